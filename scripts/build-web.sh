@@ -1,0 +1,20 @@
+#!/usr/bin/env bash
+# Builds the web app into dist/ when the sources are newer than the last build. The build allows
+# plain http to loopback hosts and points the shared-login service at the local simulator.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export KIOSK_ALLOW_LOOPBACK_HTTP="${KIOSK_ALLOW_LOOPBACK_HTTP:-1}"
+export KIOSK_SHARED_LOGIN_HOST="${KIOSK_SHARED_LOGIN_HOST:-127.0.0.1:${SIM_PORT:-8787}}"
+export KIOSK_WEBSITE_HOST="${KIOSK_WEBSITE_HOST:-127.0.0.1:${SIM_PORT:-8787}}"
+export KIOSK_STAFF_EMAIL_DOMAIN="${KIOSK_STAFF_EMAIL_DOMAIN:-brisklane.com}"
+export KIOSK_SENTRY_DSN="${KIOSK_SENTRY_DSN:-http://0123456789abcdef0123456789abcdef@127.0.0.1:${SIM_PORT:-8787}/1}"
+stamp=dist/.build-settings
+want="$KIOSK_ALLOW_LOOPBACK_HTTP|$KIOSK_SHARED_LOGIN_HOST|$KIOSK_WEBSITE_HOST|$KIOSK_STAFF_EMAIL_DOMAIN|$KIOSK_SENTRY_DSN"
+if [ -f dist/index.html ] && [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$want" ] &&
+  [ -z "$(find src assets index.ts app.config.ts package-lock.json -newer dist/index.html -print -quit)" ]; then
+  exit 0
+fi
+echo "Building the web app..."
+node scripts/build-i18n.mjs >/dev/null
+npx expo export --platform web --output-dir dist --clear >/dev/null
+echo "$want" > "$stamp"
