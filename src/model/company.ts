@@ -1,0 +1,40 @@
+import { type JsonMap, Utils } from '../shared/utils';
+
+/** A club of the signed-in site. */
+export class Company {
+  /** Clubs of the site, replaced as a whole when the list is loaded. */
+  static allClubs: Company[] = [];
+
+  constructor(
+    /** The club's own texts by message id, as the server sent them. */
+    public appStrings: unknown,
+    public appThemeData: unknown,
+    public defaultGettagDoorid: number | undefined,
+    public id: number | undefined,
+    public name: string,
+  ) {}
+
+  /** Reads a club record; throws a TypeError when "name" is not a text. */
+  static fromJson(json: unknown): Company {
+    const map = Utils.asMap(json, 'club record');
+    const name = map.name;
+    if (typeof name !== 'string') throw new TypeError('"name" must be a text');
+    return new Company(
+      map.app_strings ?? undefined,
+      map.app_theme_data ?? undefined,
+      Utils.safeInt(map.default_gettag_doorid),
+      Utils.safeInt(map.id),
+      name,
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      app_strings: this.appStrings ?? null,
+      app_theme_data: this.appThemeData ?? null,
+      default_gettag_doorid: this.defaultGettagDoorid ?? null,
+      id: this.id ?? null,
+      name: this.name,
+    };
+  }
+}

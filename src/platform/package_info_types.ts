@@ -1,0 +1,5 @@
+/** The application's package information: version name and build number. */
+export interface PackageInfo {
+  version: string;
+  buildNumber: string;
+}

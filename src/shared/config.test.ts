@@ -1,0 +1,124 @@
+import { Config, BroadcastStream } from './config';
+import { Company } from '../model/company';
+import { AudioCache } from '../platform/sound';
+import { fakeSoundFactory } from '../platform/sound_fake';
+
+jest.mock('../platform/package_info', () => ({
+  getPackageInfo: jest.fn(() => Promise.resolve({ version: '1.0.0', buildNumber: '7' })),
+}));
+
+afterEach(() => {
+  Config.reset();
+  jest.useRealTimers();
+});
+
+describe('Config.version', () => {
+  it('joins the version name and the build number with "+"', async () => {
+    await expect(Config.version).resolves.toBe('1.0.0+7');
+  });
+});
+
+describe('Config values', () => {
+  it('start unset, except the password, the connectivity and the lazy stream and cache', () => {
+    Config.host = 'club.example';
+    Config.password = 'secret';
+    Config.companyid = 3;
+    Company.allClubs = [new Company(undefined, undefined, undefined, 3, 'A')];
+    Config.reset();
+    expect([Config.host, Config.token, Config.csrfToken, Config.companyid, Config.club]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(Config.password).toBe('');
+    expect(Config.connectivityResult).toBe('none');
+    expect(Company.allClubs).toEqual([]);
+    expect(Config.doormsg).toBe(Config.doormsg);
+  });
+});
+
+describe('Config.doormsg', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  it('delivers on a later turn, in order, to every listener', () => {
+    const a: string[] = [];
+    const b: string[] = [];
+    Config.doormsg.listen((m) => a.push(m));
+    Config.doormsg.listen((m) => b.push(m));
+    Config.doormsg.add('one');
+    Config.doormsg.add('two');
+    expect(a).toEqual([]);
+    jest.runAllTimers();
+    expect(a).toEqual(['one', 'two']);
+    expect(b).toEqual(['one', 'two']);
+  });
+
+  it('buffers nothing: a message added with no listener is gone for a later one', () => {
+    Config.doormsg.add('lost');
+    const got: string[] = [];
+    Config.doormsg.listen((m) => got.push(m));
+    jest.runAllTimers();
+    expect(got).toEqual([]);
+    Config.doormsg.add('seen');
+    jest.runAllTimers();
+    expect(got).toEqual(['seen']);
+  });
+
+  it('does not deliver to a listener that left before the turn came', () => {
+    const got: string[] = [];
+    const stop = Config.doormsg.listen((m) => got.push(m));
+    expect(Config.doormsg.listenerCount).toBe(1);
+    Config.doormsg.add('late');
+    stop();
+    stop();
+    jest.runAllTimers();
+    expect(got).toEqual([]);
+    expect(Config.doormsg.listenerCount).toBe(0);
+  });
+
+  it('keeps delivering to the others when one listener throws', () => {
+    const stream = new BroadcastStream<string>();
+    const got: string[] = [];
+    stream.listen(() => {
+      throw new Error('listener fault');
+    });
+    stream.listen((m) => got.push(m));
+    stream.add('x');
+    expect(() => jest.runAllTimers()).toThrow('listener fault');
+    jest.runAllTimers();
+    expect(got).toEqual(['x']);
+  });
+
+  it('gives the same listener function subscribed twice two deliveries', () => {
+    const got: string[] = [];
+    const cb = (m: string) => got.push(m);
+    const stop = Config.doormsg.listen(cb);
+    Config.doormsg.listen(cb);
+    stop();
+    Config.doormsg.add('once');
+    jest.runAllTimers();
+    expect(got).toEqual(['once']);
+  });
+});
+
+describe('Config.audioCache', () => {
+  it('keeps one player per sound file below "assets/"', async () => {
+    const factory = fakeSoundFactory();
+    Config.audioCache = new AudioCache(factory);
+    await Config.audioCache.play('sound/swipe-success.mp3');
+    await Config.audioCache.play('sound/swipe-success.mp3');
+    await Config.audioCache.play('sound/swipe-failure.mp3');
+    expect(factory.made.map((p) => [p.assetPath, p.plays])).toEqual([
+      ['assets/sound/swipe-success.mp3', 2],
+      ['assets/sound/swipe-failure.mp3', 1],
+    ]);
+  });
+
+  it('fails the play of a sound that is not shipped', async () => {
+    await expect(new AudioCache().play('sound/none.mp3')).rejects.toThrow(
+      'No bundled sound "assets/sound/none.mp3"',
+    );
+  });
+});
