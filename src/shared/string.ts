@@ -1,0 +1,61 @@
+// Operations on a text that may be absent. Lengths and positions count UTF-16 code units.
+
+const HTML_PAIR = /<([A-Za-z][A-Za-z0-9]*)\b[^>]*>(.*?)<\/\1>/im;
+
+/** True when the text is present and not empty. */
+export function isNotNullOrEmpty(text: string | undefined | null): text is string {
+  return text !== undefined && text !== null && text.length > 0;
+}
+
+/** True when an opening and matching closing tag stand on one line, e.g. "a <b>x</B> b". */
+export function isHTML(text: string | undefined | null): boolean {
+  if (!isNotNullOrEmpty(text)) return false;
+  return HTML_PAIR.test(text);
+}
+
+/**
+ * Replaces the characters from start up to, not including, end (default: the text's length) by
+ * "*", keeping the length. Texts of 0 or 1 characters stay as they are. Positions outside the
+ * text are pulled back into it.
+ */
+export function obscureText(
+  text: string | undefined | null,
+  start: number,
+  end?: number,
+): string | undefined {
+  if (text === undefined || text === null) return undefined;
+  if (text.length <= 1) return text;
+  const clamp = (n: number) => Math.min(Math.max(Math.trunc(n) || 0, 0), text.length);
+  const from = clamp(start);
+  const to = Math.max(from, clamp(end ?? text.length));
+  return text.substring(0, from) + '*'.repeat(to - from) + text.substring(to);
+}
+
+/**
+ * Hides all but the first character of the last word, wherever that word occurs in the name:
+ * "Ab Abcd Ab" gives "A* A*cd A*".
+ */
+export function obscureName(text: string | undefined | null): string {
+  if (!isNotNullOrEmpty(text)) return '';
+  const pieces = text.split(' ');
+  const last = pieces[pieces.length - 1];
+  if (last.length <= 1) return text;
+  const hidden = obscureText(last, 1) ?? last;
+  return text.split(last).join(hidden);
+}
+
+/** Hides the middle of a number: first 4 and last 2 characters stay ("1234567" gives "1234*67"). */
+export function obscureNumber(text: string | undefined | null): string | undefined {
+  if (text === undefined || text === null) return undefined;
+  if (text.length <= 5) return text;
+  if (text.length === 6) return obscureText(text, 4);
+  return obscureText(text, 4, text.length - 2);
+}
+
+export const StringExtension = {
+  isNotNullOrEmpty,
+  isHTML,
+  obscureText,
+  obscureName,
+  obscureNumber,
+};
