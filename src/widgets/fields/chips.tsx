@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { FieldLabel, ruleStyle } from './form_input_field';
+
+export interface ChipInputFidldProps<T> {
+  label: string;
+  items: readonly T[];
+  /** Makes the chip of one item; the chip reports its own taps. */
+  chipBuilder: (item: T, index: number) => ReactNode;
+  testID?: string;
+}
+
+/** The label on its own line, then one chip per item, flowing on to further lines as needed. */
+export function ChipInputFidld<T>({ label, items, chipBuilder, testID }: ChipInputFidldProps<T>) {
+  return (
+    <View testID={testID} style={[styles.field, ruleStyle]}>
+      <View style={styles.label}>
+        <FieldLabel label={label} />
+      </View>
+      <View style={styles.chips}>
+        {items.map((item, index) => (
+          <View key={index}>{chipBuilder(item, index)}</View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { paddingVertical: 8 },
+  label: { paddingBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 8 },
+});

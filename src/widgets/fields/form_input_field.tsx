@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+/** Labels of every field. */
+export const LABEL_COLOR = 'rgba(0, 0, 0, 0.5)';
+/** The rule under every line of a form. */
+export const RULE_COLOR = 'rgba(0, 0, 0, 0.2)';
+/** Height of one line of a form. */
+export const LINE_HEIGHT = 44;
+
+export interface FormInputFieldProps {
+  label: ReactNode;
+  value: ReactNode;
+  trailing?: ReactNode;
+  /** Runs on a tap anywhere on the line; without it a tap does nothing. */
+  onTap?: () => void;
+  testID?: string;
+}
+
+/** A label as the form shows it: a plain text in grey, another element as it is. */
+export function FieldLabel({ label }: { label: ReactNode }) {
+  return typeof label === 'string' ? (
+    <Text style={styles.labelText} numberOfLines={1}>
+      {label}
+    </Text>
+  ) : (
+    <>{label}</>
+  );
+}
+
+/** One line of a form: the label on the left (at most half the width), the value on the right. */
+export function FormInputField({ label, value, trailing, onTap, testID }: FormInputFieldProps) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onTap}
+      disabled={onTap === undefined}
+      accessibilityRole={onTap === undefined ? undefined : 'button'}
+      accessibilityLabel={typeof label === 'string' ? label : undefined}
+      style={[styles.line, ruleStyle]}
+    >
+      <View style={styles.label}>
+        <FieldLabel label={label} />
+      </View>
+      <View style={styles.value}>{value}</View>
+      {trailing !== undefined && trailing !== null && <View>{trailing}</View>}
+    </Pressable>
+  );
+}
+
+export const ruleStyle = {
+  borderBottomWidth: StyleSheet.hairlineWidth,
+  borderBottomColor: RULE_COLOR,
+} as const;
+
+export const fieldStyles = StyleSheet.create({
+  labelText: { fontSize: 16, color: LABEL_COLOR },
+});
+
+const styles = StyleSheet.create({
+  line: { height: LINE_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  label: { maxWidth: '50%', paddingRight: 8 },
+  labelText: fieldStyles.labelText,
+  value: { flex: 1, alignItems: 'flex-end', justifyContent: 'center' },
+});

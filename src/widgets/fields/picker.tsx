@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { dismissKeyboard } from '../../platform/keyboard';
+import { WHEEL_HEIGHT, WheelPicker } from '../wheel';
+import { FormInputField } from './form_input_field';
+
+/** One choice of a picker: what it shows and what it stands for. */
+export class SelectOption<T> {
+  constructor(
+    readonly label: string,
+    readonly value: T,
+  ) {}
+}
+
+/** Values with an identity of their own (a class service) compare by it; others by sameness. */
+function sameValue<T>(a: T, b: T): boolean {
+  if (typeof a === 'object' && a !== null && 'equals' in a && typeof a.equals === 'function') {
+    return (a.equals as (other: unknown) => boolean)(b);
+  }
+  return Object.is(a, b);
+}
+
+/** The position of the first option holding `value`; -1 for no value or no match. */
+export function selectedIndexOf<T>(
+  options: readonly SelectOption<T>[],
+  value: T | undefined,
+): number {
+  if (value === undefined) return -1;
+  return options.findIndex((option) => sameValue(option.value, value));
+}
+
+export interface PickerInputFieldProps<T> {
+  label: string;
+  options: readonly SelectOption<T>[];
+  /** The selected value, or undefined for none. */
+  value: T | undefined;
+  enabled: boolean;
+  /** Gets the value of every option that reaches the wheel's centre while it turns. */
+  onChanged?: (value: T) => void;
+  testID?: string;
+}
+
+/**
+ * A form line showing the chosen option; a tap opens a wheel of the options at the bottom of the
+ * screen. There is no confirm button: the option last turned to the centre is the choice.
+ */
+export function PickerInputField<T>(props: PickerInputFieldProps<T>) {
+  const { label, options, value, enabled, onChanged, testID } = props;
+  const [open, setOpen] = useState(false);
+  // The row the wheel last reported, valid for as long as the screen hands the same inputs.
+  const [turned, setTurned] = useState<
+    { index: number; options: readonly SelectOption<T>[]; value: T | undefined } | undefined
+  >(undefined);
+  const fromValue = selectedIndexOf(options, value);
+  const index =
+    turned !== undefined && turned.options === options && turned.value === value
+      ? turned.index
+      : fromValue;
+  const shown = index >= 0 && index < options.length ? options[index].label : '';
+
+  return (
+    <>
+      <FormInputField
+        testID={testID}
+        label={label}
+        onTap={
+          enabled
+            ? () => {
+                dismissKeyboard();
+                setOpen(true);
+              }
+            : undefined
+        }
+        value={
+          <Text style={styles.value} numberOfLines={1}>
+            {shown}
+          </Text>
+        }
+      />
+      <Modal visible={open} transparent animationType="slide" onRequestClose={() => setOpen(false)}>
+        <View style={styles.overlay}>
+          <Pressable
+            style={styles.outside}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            testID={testID === undefined ? undefined : testID + '-outside'}
+            onPress={() => setOpen(false)}
+          />
+          <View style={styles.sheet} onTouchStart={dismissKeyboard}>
+            {open && (
+              <WheelPicker
+                testID={testID === undefined ? undefined : testID + '-wheel'}
+                labels={options.map((option) => option.label)}
+                initialIndex={index}
+                onSelectedIndexChanged={(row) => {
+                  if (row < 0 || row >= options.length) return;
+                  setTurned({ index: row, options, value });
+                  onChanged?.(options[row].value);
+                }}
+              />
+            )}
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  value: { fontSize: 16, color: 'rgba(0, 0, 0, 0.8)' },
+  overlay: { flex: 1, justifyContent: 'flex-end' },
+  outside: { flex: 1 },
+  sheet: { height: WHEEL_HEIGHT, backgroundColor: '#F9F9F9' },
+});

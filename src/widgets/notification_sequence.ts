@@ -1,0 +1,108 @@
+import type { ReactElement } from 'react';
+
+import { Config } from '../shared/config';
+import { Utils } from '../shared/utils';
+import {
+  buildAvatar,
+  buildPopupContent,
+  type MessageNotificationProps,
+  type PopupContext,
+  type PopupPicture,
+} from './notification';
+import { POPUP_SOUNDS, popupPersonIds } from './notification_content';
+
+/** How long a pop-up stays after its sound started. */
+export const POPUP_DURATION_MS = 4000;
+
+/** The shared sound player as the pop-up uses it. */
+export interface PopupSoundPlayer {
+  /** Plays a file once; resolves once playing has started. */
+  play(file: string): Promise<void>;
+  /** Makes (and keeps) the player of a file ahead of its first use. */
+  player?(file: string): unknown;
+}
+
+export interface NotificationSequenceOptions {
+  /** Names the calling screen in the log. */
+  describe: string;
+  /** Redraws the calling screen; called after every change of `current`. */
+  onChange: () => void;
+  /** The calling screen's theme for the pop-up's text styles. */
+  context?: PopupContext;
+  /** Finds the picture; the member's or staff member's record by default. */
+  loadAvatar?: (
+    memberid: number | undefined,
+    staffid: number | undefined,
+  ) => Promise<PopupPicture | undefined>;
+  /** The sound player; the process-wide `Config.audioCache` by default. */
+  audio?: PopupSoundPlayer;
+}
+
+/**
+ * The check-in pop-up of one screen: a single slot for the current pop-up, filled by each door
+ * event and emptied 4 s after that event's sound started. Events may overlap: the newest fills
+ * the slot, and every sequence empties it at its own end, whatever pop-up is in it then.
+ */
+export class NotificationSequence {
+  private popup: ReactElement<MessageNotificationProps> | undefined;
+  private disposed = false;
+  private readonly waits = new Map<ReturnType<typeof setTimeout>, () => void>();
+  private readonly audio: PopupSoundPlayer;
+
+  constructor(private readonly options: NotificationSequenceOptions) {
+    this.audio = options.audio ?? Config.audioCache;
+    // One player per sound for the process, made now so that the first pop-up is not late.
+    for (const file of POPUP_SOUNDS) this.audio.player?.(file);
+  }
+
+  /** The pop-up to draw, or undefined. */
+  get current(): ReactElement<MessageNotificationProps> | undefined {
+    return this.popup;
+  }
+
+  /**
+   * Shows the pop-up for one door message, plays its sound and removes it again. Data that is
+   * not a "doormsg" is ignored. Rejects when the picture cannot be read, a value has the wrong
+   * kind (then nothing is shown or played) or the sound fails (then the pop-up stays until a
+   * later sequence ends); the caller leaves the rejection to the handler of uncaught failures.
+   */
+  async showPopup(data: unknown): Promise<void> {
+    if (!Utils.isMap(data) || data.type !== 'doormsg') return;
+    console.log('showPopup ' + this.options.describe);
+    const { memberid, staffid } = popupPersonIds(data);
+    const picture = await (this.options.loadAvatar ?? buildAvatar)(memberid, staffid);
+    data.avatar = picture;
+    const popup = buildPopupContent(this.options.context, data);
+    this.setPopup(popup);
+    await this.audio.play(popup.props.sound);
+    await this.wait(POPUP_DURATION_MS);
+    this.setPopup(undefined);
+  }
+
+  /** Stops the pending waits; the screen is gone, so nothing is drawn any more. */
+  dispose(): void {
+    this.disposed = true;
+    for (const [timer, resolve] of this.waits) {
+      clearTimeout(timer);
+      resolve();
+    }
+    this.waits.clear();
+  }
+
+  private setPopup(popup: ReactElement<MessageNotificationProps> | undefined): void {
+    if (this.disposed) return;
+    this.popup = popup;
+    this.options.onChange();
+  }
+
+  private wait(ms: number): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.waits.delete(timer);
+        resolve();
+      }, ms);
+      this.waits.set(timer, resolve);
+    });
+  }
+}

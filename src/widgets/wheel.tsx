@@ -1,0 +1,204 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
+
+/** Height of one row of the wheel. */
+export const WHEEL_ROW_HEIGHT = 32;
+/** Height of the wheel's pop-up. */
+export const WHEEL_HEIGHT = 216;
+/** Label sizes, largest first: a label shrinks by whole points until it fits. */
+export const WHEEL_FONT_MAX = 16;
+export const WHEEL_FONT_MIN = 10;
+
+// Rows above and below leave room so that the first and last option can reach the centre.
+const EDGE_PADDING = (WHEEL_HEIGHT - WHEEL_ROW_HEIGHT) / 2;
+// How long the wheel must be still before it is put on a whole row where snapping is not native.
+const SETTLE_MS = 120;
+
+/** The row at the wheel's centre for a scroll offset, within [0, count). */
+export function centredRow(offsetY: number, count: number): number {
+  if (count <= 0) return -1;
+  const row = Math.round(offsetY / WHEEL_ROW_HEIGHT);
+  return Math.min(count - 1, Math.max(0, row));
+}
+
+/**
+ * The largest whole font size from `max` down to `min` at which a text of `naturalWidth` (at
+ * `max`) fits `available`; `min` when none does (the text is then cut with an ellipsis).
+ */
+export function fittingFontSize(
+  naturalWidth: number,
+  available: number,
+  max = WHEEL_FONT_MAX,
+  min = WHEEL_FONT_MIN,
+): number {
+  for (let size = max; size > min; size -= 1) {
+    if ((naturalWidth * size) / max <= available) return size;
+  }
+  return min;
+}
+
+export interface ShrinkTextProps {
+  children: string;
+  style?: TextStyle;
+  testID?: string;
+}
+
+/**
+ * One line of text that shrinks from 16 to 10 points to fit its width, then ends in an ellipsis.
+ * The width is measured rather than left to the platform, since the web has no font fitting.
+ */
+export function ShrinkText({ children, style, testID }: ShrinkTextProps) {
+  const [available, setAvailable] = useState<number | undefined>(undefined);
+  const [natural, setNatural] = useState<number | undefined>(undefined);
+  const size =
+    available === undefined || natural === undefined
+      ? WHEEL_FONT_MAX
+      : fittingFontSize(natural, available);
+  return (
+    <View
+      style={styles.shrinkBox}
+      onLayout={(e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width)}
+    >
+      <Text
+        testID={testID}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[style, { fontSize: size }]}
+      >
+        {children}
+      </Text>
+      {/* The label at full size on an unbounded line, only to learn its natural width. */}
+      <View style={styles.measureBox} pointerEvents="none" aria-hidden>
+        <Text
+          testID={testID === undefined ? undefined : testID + '-measure'}
+          numberOfLines={1}
+          style={[style, styles.measureText, { fontSize: WHEEL_FONT_MAX }]}
+          onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}
+        >
+          {children}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export interface WheelPickerProps {
+  labels: readonly string[];
+  /** The row shown at the centre when the wheel opens; -1 opens at the first row. */
+  initialIndex: number;
+  /** Called for every row that reaches the centre while the wheel turns, in turning order. */
+  onSelectedIndexChanged: (index: number) => void;
+  testID?: string;
+}
+
+/**
+ * A scrolling wheel of one-line labels. The centred row is worked out from the scroll offset on
+ * every scroll event, and every row passed on the way is reported, so a fast turn skips nothing.
+ */
+export function WheelPicker({
+  labels,
+  initialIndex,
+  onSelectedIndexChanged,
+  testID,
+}: WheelPickerProps) {
+  const scroller = useRef<ScrollView>(null);
+  const startRow = Math.max(0, Math.min(initialIndex, labels.length - 1));
+  // The row last at the centre; turning reports each row from here to the new one. A wheel
+  // opened without a selection sits on the first row without choosing it.
+  const centred = useRef(startRow);
+  const positioned = useRef(false);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(settle.current), []);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = e.nativeEvent.contentOffset.y;
+    const row = centredRow(y, labels.length);
+    if (row < 0) return;
+    const step = row > centred.current ? 1 : -1;
+    while (centred.current !== row) {
+      centred.current += step;
+      onSelectedIndexChanged(centred.current);
+    }
+    // Put the wheel on a whole row once it is still (the web does not snap by itself).
+    clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      const target = row * WHEEL_ROW_HEIGHT;
+      if (Math.abs(target - y) >= 1) scroller.current?.scrollTo({ y: target, animated: true });
+    }, SETTLE_MS);
+  };
+
+  return (
+    <View style={styles.wheel}>
+      <View pointerEvents="none" style={styles.centreBand} />
+      <ScrollView
+        ref={scroller}
+        testID={testID}
+        accessibilityRole="adjustable"
+        showsVerticalScrollIndicator={false}
+        scrollEventThrottle={16}
+        snapToInterval={WHEEL_ROW_HEIGHT}
+        decelerationRate="fast"
+        contentOffset={{ x: 0, y: startRow * WHEEL_ROW_HEIGHT }}
+        contentContainerStyle={styles.content}
+        onContentSizeChange={() => {
+          if (positioned.current) return;
+          positioned.current = true;
+          if (startRow > 0) {
+            scroller.current?.scrollTo({ y: startRow * WHEEL_ROW_HEIGHT, animated: false });
+          }
+        }}
+        onScroll={onScroll}
+      >
+        {labels.map((label, index) => (
+          <View key={index} style={styles.row}>
+            <ShrinkText style={styles.label}>{label}</ShrinkText>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wheel: { height: WHEEL_HEIGHT, overflow: 'hidden' },
+  content: { paddingVertical: EDGE_PADDING },
+  row: {
+    height: WHEEL_ROW_HEIGHT,
+    justifyContent: 'center',
+    alignItems: 'stretch',
+    paddingHorizontal: 16,
+  },
+  label: { color: '#000', textAlign: 'center' },
+  centreBand: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: EDGE_PADDING,
+    height: WHEEL_ROW_HEIGHT,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(0, 0, 0, 0.2)',
+    backgroundColor: 'rgba(0, 0, 0, 0.03)',
+  },
+  shrinkBox: { alignSelf: 'stretch' },
+  measureBox: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 10000,
+    opacity: 0,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  measureText: { flexShrink: 0 },
+});
