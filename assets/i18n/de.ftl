@@ -1,0 +1,100 @@
+# Deutsche Texte des Check-in-Terminals. Die IDs gelten auch für die eigenen Texte des Studios
+# („app_strings“), die diese hier je Studio ersetzen.
+
+-brand = Brisklane
+
+## Anwendung
+
+app-title = { -brand } Check-in-Terminal
+
+## Anmeldung
+
+login = Anmelden
+email = E-Mail
+password = Passwort
+authentication-code = Authentifizierungscode
+forgot-password = Passwort vergessen?
+reset-password = Passwort zurücksetzen
+back-to-login = Zurück zur Anmeldung
+reset-password-link-sent = Wir haben Ihnen einen Link zum Zurücksetzen des Passworts an Ihre E-Mail-Adresse gesendet.
+account-not-exist = Für diese E-Mail-Adresse gibt es kein Konto.
+which-gym-to-login = Bei welchem Studio möchten Sie sich anmelden?
+cancel = Abbrechen
+
+## Terminal und Check-in an der Tür
+
+checkin = Einchecken
+upcoming-classes = Nächste Kurse
+checkin-by-qr-code = Scannen Sie den QR-Code mit Ihrem Smartphone, um einzuchecken
+or-checkin-by-qr-code = Oder scannen Sie den QR-Code mit Ihrem Smartphone, um einzuchecken
+class-checkin-placeholder = Mitglied nach Namen suchen
+no-members-found = Keine Mitglieder gefunden
+
+## Check-in-Hinweis
+
+no-tasks = Keine Aufgaben
+new-tag-number = Neue Kartennummer: { $cardno }
+expired-in = Mitgliedschaft gültig bis: { $expiry }
+visits-usage =
+    { $limit ->
+        [one] { $used } von { $limit } Besuch genutzt
+       *[other] { $used } von { $limit } Besuchen genutzt
+    }
+
+## Aktualisierung
+
+update = Aktualisieren
+update-required = Aktualisierung erforderlich
+update-required-detail = Eine neuere Version der App ist verfügbar. Bitte aktualisieren Sie sie, um fortzufahren.
+
+## Nächste Kurse
+
+loading = Wird geladen…
+no-upcoming-classes = Keine anstehenden Kurse
+pull-to-refresh = Zum Aktualisieren nach unten ziehen
+release-to-refresh = Zum Aktualisieren loslassen
+refreshing = Wird aktualisiert…
+refreshed = Aktualisiert
+how-many-minutes =
+    { $minute ->
+        [one] { $minute } Minute
+       *[other] { $minute } Minuten
+    }
+
+## Check-in zum Kurs
+
+scan-me = Scannen Sie mich
+or = oder
+self-checkin = Selbst einchecken
+
+## Kursbuchung
+
+member = Mitglied
+service = Leistung
+seat-number = Platznummer
+note = Notiz
+price = Preis
+enroll-and-check-in = Buchen und einchecken
+checkout = Auschecken
+checkedout = Ausgecheckt
+member-has-no-service-for-class = Dieses Mitglied hat keine Leistung, mit der dieser Kurs gebucht werden kann.
+you-have-successfully-checked-in = Sie haben erfolgreich eingecheckt.
+you-have-successfully-checked-out = Sie haben erfolgreich ausgecheckt.
+you-have-successfully-enrolled-and-checked-in = Sie haben den Kurs erfolgreich gebucht und eingecheckt.
+
+## Fehler
+
+session-expired = Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.
+internal-error = Es ist ein interner Serverfehler aufgetreten. Bitte versuchen Sie es später erneut.
+unexpected-error = Es ist ein unerwarteter Fehler aufgetreten. Bitte versuchen Sie es erneut.
+unexpected_error = Der Server hat eine unerwartete Antwort gesendet. Bitte versuchen Sie es erneut.
+internal_error = Der Server konnte die Anfrage nicht verarbeiten. Bitte versuchen Sie es später erneut.
+timeout-no-connection = Keine Verbindung verfügbar. Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es später erneut.
+timeout-no-internet = Zeitüberschreitung der Verbindung. Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es später erneut.
+proxy-no-internet = Das verbundene Netzwerk hat keinen Internetzugang oder falsche Proxy-Einstellungen: { $cause }
+network-unreachable = Das Internet ist nicht erreichbar: { $cause }
+no-connection = Keine Verbindung verfügbar. Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es später erneut: { $cause }
+network-error = Netzwerkfehler: { $cause }
+server-error = Serverfehler: { $cause }
+site-maintenance = Das System wird gerade gewartet. Bitte versuchen Sie es später erneut.
+no_spaces_left_joined_waitlist = Leider sind in diesem Kurs keine Plätze mehr frei! Sie stehen jetzt auf der Warteliste. Bitte fragen Sie die Kursleitung, ob weitere Plätze freigegeben werden können.

@@ -1,0 +1,101 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { FluentBundle, FluentResource } from '@fluent/bundle';
+
+import { ftlSources } from './i18n_messages';
+import { ERROR_IDS, MESSAGE_IDS, STRING_IDS, SUPPORTED_LOCALES } from './strings';
+
+// One value per argument name that the code passes; distinctive, so a text can be checked for it.
+const SAMPLE_ARGS = {
+  cardno: 'CARD-4711',
+  expiry: '2031-07-09',
+  used: 3,
+  limit: 10,
+  minute: 45,
+  cause: 'Connection refused (errno 111)',
+};
+
+const ARGS_BY_ID: Readonly<Record<string, readonly string[]>> = { ...STRING_IDS, ...ERROR_IDS };
+
+// Fluent's parser skips an entry it cannot read without saying so; counting the entries that
+// the text starts shows such a loss.
+const ENTRY_START = /^-?[a-zA-Z][a-zA-Z0-9_-]*[ \t]*=/gm;
+
+function source(locale: string): string {
+  const text = ftlSources[locale];
+  if (text === undefined) throw new Error(`no message file for ${locale}`);
+  return text;
+}
+
+function bundleOf(locale: string): { bundle: FluentBundle; resource: FluentResource } {
+  const bundle = new FluentBundle(locale, { useIsolating: false });
+  const resource = new FluentResource(source(locale));
+  const errors = bundle.addResource(resource);
+  expect(errors.map(String)).toEqual([]);
+  return { bundle, resource };
+}
+
+function messageIds(resource: FluentResource): string[] {
+  return resource.body.map((entry) => entry.id).filter((id) => !id.startsWith('-'));
+}
+
+describe.each(SUPPORTED_LOCALES)('message file %s.ftl', (locale) => {
+  it('is what the generated module carries', () => {
+    const onDisk = readFileSync(join(__dirname, '../../assets/i18n', `${locale}.ftl`), 'utf8');
+    expect(source(locale)).toBe(onDisk);
+  });
+
+  it('parses completely, with every entry read', () => {
+    const { resource } = bundleOf(locale);
+    const starts = source(locale).match(ENTRY_START) ?? [];
+    expect(resource.body).toHaveLength(starts.length);
+    expect(new Set(resource.body.map((e) => e.id)).size).toBe(resource.body.length);
+  });
+
+  it('holds a message with a value for every id the code uses', () => {
+    const { bundle } = bundleOf(locale);
+    const missing = MESSAGE_IDS.filter((id) => bundle.getMessage(id)?.value == null);
+    expect(missing).toEqual([]);
+  });
+
+  it('formats every message without errors, showing each argument it is given', () => {
+    const { bundle, resource } = bundleOf(locale);
+    const problems: string[] = [];
+    for (const id of messageIds(resource)) {
+      const value = bundle.getMessage(id)?.value;
+      if (value == null) continue;
+      const errors: Error[] = [];
+      const text = bundle.formatPattern(value, SAMPLE_ARGS, errors);
+      if (errors.length > 0) problems.push(`${id}: ${errors.map(String).join(', ')}`);
+      if (text.trim() === '') problems.push(`${id}: empty`);
+      for (const name of ARGS_BY_ID[id] ?? []) {
+        const shown = String(SAMPLE_ARGS[name as keyof typeof SAMPLE_ARGS]);
+        if (!text.includes(shown)) problems.push(`${id}: does not show $${name}`);
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it('has the same messages as the English file', () => {
+    const ids = messageIds(bundleOf(locale).resource).sort();
+    const english = messageIds(bundleOf('en').resource).sort();
+    expect(ids).toEqual(english);
+  });
+});
+
+describe.each(SUPPORTED_LOCALES)('numbers in %s', (locale) => {
+  it.each([1, 2, 5, 21])('show the count %d in how-many-minutes and visits-usage', (n) => {
+    const { bundle } = bundleOf(locale);
+    const format = (id: string, args: Record<string, number>): string => {
+      const errors: Error[] = [];
+      const text = bundle.formatPattern(bundle.getMessage(id)!.value!, args, errors);
+      expect(errors).toEqual([]);
+      return text;
+    };
+    expect(format('how-many-minutes', { minute: n })).toContain(String(n));
+    const visits = format('visits-usage', { used: n, limit: n + 7 });
+    expect(visits).toContain(String(n));
+    expect(visits).toContain(String(n + 7));
+  });
+});
