@@ -1,0 +1,414 @@
+// The one record through which the kiosk sees classes: a class booking, or a member's attendee
+// booking in a class (pointing to the class booking by `parentid`).
+import { AppError } from '../shared/error';
+import { Config } from '../shared/config';
+import { HTTP } from '../shared/http';
+import { schemeFor } from '../shared/settings';
+import { classCheckinCode } from '../shared/totp';
+import { Utils } from '../shared/utils';
+import type { ClassBenefit } from './benefit';
+import {
+  anyText,
+  bool,
+  dataError,
+  expectMap,
+  idSegment,
+  int,
+  readList,
+  text,
+  type JsonMap,
+} from './json_fields';
+import { Member } from './member';
+
+const RECORD = 'Booking';
+
+/** The 37 fields of a booking; every one may be absent. */
+export interface BookingFields {
+  arrival?: string;
+  arrivaldate?: string;
+  arrivalDow?: string;
+  bgcolour?: string;
+  checkin?: string;
+  classid?: number;
+  className?: string;
+  created?: string;
+  endtime?: string;
+  equipmentid?: number;
+  id?: number;
+  image?: string;
+  maxStudents?: number;
+  memberblank?: string;
+  memberid?: number;
+  memberfile?: string;
+  memberName?: string;
+  membershipid?: number;
+  membershiptype?: string;
+  notes?: string;
+  numStudents?: number;
+  paid?: boolean;
+  parentid?: number;
+  price?: string;
+  repeatchild?: boolean;
+  resourceid?: number;
+  resourcename?: string;
+  result?: number;
+  seat?: number;
+  seatallocation?: boolean;
+  serviceid?: number;
+  staffid?: number;
+  staffname?: string;
+  staffphoto?: string;
+  starttime?: string;
+  usebenefitid?: number;
+  isWaitList?: boolean;
+}
+
+/** The fields in their declared order; `merge` walks them. */
+export const BOOKING_FIELDS: readonly (keyof BookingFields)[] = [
+  'arrival',
+  'arrivaldate',
+  'arrivalDow',
+  'bgcolour',
+  'checkin',
+  'classid',
+  'className',
+  'created',
+  'endtime',
+  'equipmentid',
+  'id',
+  'image',
+  'maxStudents',
+  'memberblank',
+  'memberid',
+  'memberfile',
+  'memberName',
+  'membershipid',
+  'membershiptype',
+  'notes',
+  'numStudents',
+  'paid',
+  'parentid',
+  'price',
+  'repeatchild',
+  'resourceid',
+  'resourcename',
+  'result',
+  'seat',
+  'seatallocation',
+  'serviceid',
+  'staffid',
+  'staffname',
+  'staffphoto',
+  'starttime',
+  'usebenefitid',
+  'isWaitList',
+];
+
+export const WAITLISTED_CODE = 'no_spaces_left_joined_waitlist';
+export const WAITLISTED_MESSAGE =
+  "Unfortunately there are no spaces left for this class! You're now in the waitlist for this class. Please check with the instructor of the class as to whether further slots can be made available.";
+
+function present(value: string | undefined): value is string {
+  return value !== undefined && value.length > 0;
+}
+
+/** A clock time, "HH:mm:ss" after normalising; an empty text counts as absent. */
+function time(map: JsonMap, key: string): string | undefined {
+  return Utils.normalizeTime(text(map, key, RECORD));
+}
+
+function readFields(map: JsonMap): BookingFields {
+  return {
+    arrival: text(map, 'arrival', RECORD),
+    arrivaldate: text(map, 'arrivaldate', RECORD),
+    arrivalDow: text(map, 'arrival_dow', RECORD),
+    bgcolour: text(map, 'bgcolour', RECORD),
+    checkin: text(map, 'checkin', RECORD),
+    classid: int(map, 'classid'),
+    className: text(map, 'class_name', RECORD),
+    created: text(map, 'created', RECORD),
+    endtime: time(map, 'endtime') ?? time(map, 'bookingendtime'),
+    equipmentid: int(map, 'equipmentid'),
+    id: int(map, 'id') ?? int(map, 'booking_id'),
+    image: text(map, 'image', RECORD),
+    maxStudents: int(map, 'max_students'),
+    memberblank: text(map, 'memberblank', RECORD),
+    memberid: int(map, 'memberid'),
+    memberfile: anyText(map, 'memberfile') ?? anyText(map, 'memberimage'),
+    memberName: text(map, 'membername', RECORD) ?? text(map, 'mname', RECORD),
+    membershipid: int(map, 'membershipid'),
+    membershiptype: text(map, 'membershiptype', RECORD) ?? text(map, 'msname', RECORD),
+    notes: text(map, 'notes', RECORD),
+    numStudents: int(map, 'num_students'),
+    paid: bool(map, 'paid'),
+    parentid: int(map, 'class_parent') ?? int(map, 'parentid'),
+    price: anyText(map, 'price'),
+    repeatchild: bool(map, 'repeatchild'),
+    resourceid: int(map, 'resourceid'),
+    resourcename: text(map, 'resourcename', RECORD),
+    result: int(map, 'result') ?? int(map, 'status'),
+    seat: int(map, 'seat'),
+    seatallocation: bool(map, 'seatallocation'),
+    serviceid: int(map, 'serviceid'),
+    staffid: int(map, 'staffid'),
+    staffname: text(map, 'staffname', RECORD),
+    staffphoto: text(map, 'staffphoto', RECORD),
+    starttime: time(map, 'starttime') ?? time(map, 'bookingstarttime'),
+    usebenefitid: int(map, 'usebenefitid'),
+    isWaitList: bool(map, 'is_wait_list') ?? false,
+  };
+}
+
+function takePresent<K extends keyof BookingFields>(
+  to: BookingFields,
+  from: BookingFields,
+  key: K,
+): void {
+  const value = from[key];
+  if (value !== undefined) to[key] = value;
+}
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** A local date and time from its parts, or a failure when they name no such moment. */
+function localDate(what: string, value: string, parts: number[]): Date {
+  const [year, month, day, hour = 0, minute = 0, second = 0] = parts;
+  const date = new Date(year, month - 1, day, hour, minute, second);
+  const valid =
+    date.getFullYear() === year &&
+    date.getMonth() === month - 1 &&
+    date.getDate() === day &&
+    hour < 24 &&
+    minute < 60 &&
+    second < 60;
+  if (!valid) throw new AppError(undefined, `The booking's ${what} is not a valid date: ${value}`);
+  return date;
+}
+
+function parseDate(value: string): Date {
+  const match = DATE.exec(value);
+  if (match === null) {
+    throw new AppError(undefined, `The booking's day does not read as yyyy-MM-dd: ${value}`);
+  }
+  return localDate('day', value, match.slice(1).map(Number));
+}
+
+function parseDateTime(what: string, value: string): Date {
+  const match = DATE_TIME.exec(value);
+  if (match === null) {
+    throw new AppError(
+      undefined,
+      `The booking's ${what} does not read as yyyy-MM-dd HH:mm:ss: ${value}`,
+    );
+  }
+  return localDate(what, value, match.slice(1).map(Number));
+}
+
+function pictureAddress(name: string | undefined): string | undefined {
+  if (!present(name)) return undefined;
+  return `${schemeFor(Config.host ?? '', 'https')}://${Config.host}/static/m-img/${name}.jpg`;
+}
+
+export class Booking implements BookingFields {
+  arrival?: string;
+  arrivaldate?: string;
+  arrivalDow?: string;
+  bgcolour?: string;
+  checkin?: string;
+  classid?: number;
+  className?: string;
+  created?: string;
+  endtime?: string;
+  equipmentid?: number;
+  id?: number;
+  image?: string;
+  maxStudents?: number;
+  memberblank?: string;
+  memberid?: number;
+  memberfile?: string;
+  memberName?: string;
+  membershipid?: number;
+  membershiptype?: string;
+  notes?: string;
+  numStudents?: number;
+  paid?: boolean;
+  parentid?: number;
+  price?: string;
+  repeatchild?: boolean;
+  resourceid?: number;
+  resourcename?: string;
+  result?: number;
+  seat?: number;
+  seatallocation?: boolean;
+  serviceid?: number;
+  staffid?: number;
+  staffname?: string;
+  staffphoto?: string;
+  starttime?: string;
+  usebenefitid?: number;
+  isWaitList?: boolean;
+
+  /** A booking with the given fields; every other one, `isWaitList` included, is absent. */
+  constructor(fields: BookingFields = {}) {
+    for (const key of BOOKING_FIELDS) takePresent(this, fields, key);
+  }
+
+  static fromJson(json: unknown): Booking {
+    return new Booking(readFields(expectMap(json, 'a booking')));
+  }
+
+  /** Takes the present values of `other`; absent ones keep this booking's. Gives this booking. */
+  merge(other: BookingFields): this {
+    for (const key of BOOKING_FIELDS) takePresent(this, other, key);
+    return this;
+  }
+
+  clone(): Booking {
+    return new Booking().merge(this);
+  }
+
+  /** On a class booking: a copy merged with `other`, whose `parentid` is this class's `id`. */
+  enrollmentBooking(other: BookingFields): Booking {
+    const copy = this.clone().merge(other);
+    copy.parentid = this.id;
+    return copy;
+  }
+
+  /** The day of the class (local midnight), or none. */
+  get arrivalDate(): Date | undefined {
+    return present(this.arrivaldate) ? parseDate(this.arrivaldate) : undefined;
+  }
+
+  get startTime(): Date | undefined {
+    return present(this.starttime)
+      ? parseDateTime('start', `${this.arrivaldate} ${this.starttime}`)
+      : undefined;
+  }
+
+  get endTime(): Date | undefined {
+    return present(this.endtime)
+      ? parseDateTime('end', `${this.arrivaldate} ${this.endtime}`)
+      : undefined;
+  }
+
+  /** End minus start in milliseconds, when both times are present. */
+  get duration(): number | undefined {
+    const start = this.startTime;
+    const end = this.endTime;
+    return start === undefined || end === undefined ? undefined : end.getTime() - start.getTime();
+  }
+
+  /** The class colour as 32-bit ARGB, or none. */
+  get bgColour(): number | undefined {
+    return present(this.bgcolour) ? Utils.parseColor(this.bgcolour) : undefined;
+  }
+
+  get staffPhoto(): string | undefined {
+    return pictureAddress(this.staffphoto);
+  }
+
+  get classImage(): string | undefined {
+    return pictureAddress(this.image);
+  }
+
+  /** The booked member, or none when the booking names no member. */
+  get member(): Member | undefined {
+    if (this.memberid === undefined) return undefined;
+    return new Member(this.memberid, {
+      fullname: this.memberName,
+      memberblank: this.memberblank,
+      memberimage: this.memberfile,
+    });
+  }
+
+  set member(member: Member | undefined) {
+    this.memberid = member?.id;
+    this.memberName = member?.fullname;
+    this.memberblank = member?.memberblank;
+    this.memberfile = member?.memberimage;
+  }
+
+  /** The class's check-in code text at this moment. */
+  get checkinQrCode(): string {
+    return classCheckinCode(this.id, this.classid);
+  }
+
+  /** The club's upcoming classes, in the server's order. */
+  static async upcomingClassBookings(): Promise<Booking[]> {
+    const body = await HTTP.get('/v1/booking/class', {});
+    return readList(body, 'the upcoming classes answer', (map) => Booking.fromJson(map));
+  }
+
+  /** On a class booking: its bookings, then its waiting list. */
+  async getAttendeeBookings(): Promise<Booking[]> {
+    const path = `/v1/booking/${idSegment(this.id, 'The class booking')}/attendee`;
+    const body = expectMap(
+      await HTTP.get(path, { orderby: 'firstname', orderdir: 'ASC' }),
+      'the attendee answer',
+    );
+    const booked = readList(body.blist, 'the attendee "blist"', (map) => Booking.fromJson(map));
+    const waiting = readList(body.wlist, 'the attendee "wlist"', (map) => {
+      // A waiting-list entry names its class by "class_parent" when it can; else it is this one.
+      const booking = Booking.fromJson({ ...map, parentid: this.id ?? null });
+      booking.isWaitList = true;
+      return booking;
+    });
+    return [...booked, ...waiting];
+  }
+
+  async getDetails(): Promise<void> {
+    const body = await HTTP.get(`/v1/booking/${idSegment(this.id, 'The booking')}`, {});
+    this.merge(Booking.fromJson(expectMap(body, 'the booking details answer')));
+  }
+
+  checkinBooking(): Promise<void> {
+    return this.changeState('checkin');
+  }
+
+  checkoutBooking(): Promise<void> {
+    return this.changeState('checkout');
+  }
+
+  private async changeState(action: 'checkin' | 'checkout'): Promise<void> {
+    const body = await HTTP.put(`/v1/booking/${idSegment(this.id, 'The booking')}`, {}, { action });
+    this.merge(Booking.fromJson(expectMap(body, `the ${action} answer`)));
+  }
+
+  /** On an attendee booking: enrols its member in the class; gives the new booking's number. */
+  async addClassEnrollment(benefit: ClassBenefit): Promise<number | undefined> {
+    const path = `/v1/booking/${idSegment(this.parentid, 'The class booking')}/attendee`;
+    const data = {
+      memberid: this.memberid ?? null,
+      seat: this.seat ?? null,
+      price: this.price ?? null,
+      benefitid: benefit.benefitid ?? null,
+      membershipid: benefit.membershipid ?? null,
+      notes: this.notes ?? null,
+      printreceipt: false,
+    };
+    console.log(`Enrollment: ${JSON.stringify(data)}`);
+    const body = expectMap(
+      await HTTP.post(path, data, { parameters: { type: 'class' } }),
+      'the enrolment answer',
+    );
+    const bookingid = body.bookingid;
+    const waitlisted = body.waitlisted;
+    // Only the two values relied on are logged: the answer may carry the member's details.
+    console.log(
+      `Enrollment answer: ${JSON.stringify({ bookingid: bookingid ?? null, waitlisted: waitlisted ?? null })}`,
+    );
+    if (waitlisted !== undefined && waitlisted !== null && Utils.safeBool(waitlisted) === true) {
+      throw new AppError(WAITLISTED_CODE, WAITLISTED_MESSAGE, {});
+    }
+    if (bookingid === undefined || bookingid === null) return undefined;
+    const number =
+      typeof bookingid === 'number' && !Number.isInteger(bookingid)
+        ? undefined
+        : Utils.safeInt(bookingid);
+    if (number === undefined) {
+      throw dataError(`the enrolment "bookingid" should be a whole number but is not`);
+    }
+    return number;
+  }
+}
