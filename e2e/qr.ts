@@ -1,0 +1,53 @@
+// Reads QR codes off the screen, as a member's phone would: a screenshot of the page or of one
+// element, decoded with jsQR.
+import type { Locator, Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+
+/** The text of the QR code in a PNG picture, or undefined when it holds no readable code. */
+export function decodeQrPng(png: Buffer): string | undefined {
+  const image = PNG.sync.read(png);
+  const pixels = new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.length);
+  const found = jsQR(pixels, image.width, image.height, { inversionAttempts: 'attemptBoth' });
+  return found?.data;
+}
+
+/**
+ * Takes a screenshot of the page or of one element and gives the text of the QR code in it.
+ * Fails with a clear error when none can be read.
+ */
+export async function readQr(target: Page | Locator): Promise<string> {
+  const shot = await target.screenshot({ animations: 'disabled', scale: 'css' });
+  const text = decodeQrPng(shot);
+  if (text === undefined) {
+    const { width, height } = PNG.sync.read(shot);
+    throw new Error(`No QR code could be read in the ${width}x${height} screenshot`);
+  }
+  return text;
+}
+
+/**
+ * Reads the QR code again and again until its text satisfies `accept` (a code that changes with
+ * time, say) or the time is up; gives the accepted text.
+ */
+export async function waitForQr(
+  target: Page | Locator,
+  accept: (text: string) => boolean,
+  { timeout = 10_000, interval = 250 } = {},
+): Promise<string> {
+  const until = Date.now() + timeout;
+  let last: string | undefined;
+  for (;;) {
+    const shot = await target.screenshot({ animations: 'disabled', scale: 'css' });
+    last = decodeQrPng(shot);
+    if (last !== undefined && accept(last)) return last;
+    if (Date.now() >= until) {
+      throw new Error(
+        last === undefined
+          ? `No QR code could be read within ${timeout} ms`
+          : `The QR code did not reach the awaited text within ${timeout} ms (last read: ${JSON.stringify(last)})`,
+      );
+    }
+    await new Promise((r) => setTimeout(r, interval));
+  }
+}

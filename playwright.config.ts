@@ -1,0 +1,43 @@
+import { defineConfig, devices } from '@playwright/test';
+
+// Browser journeys run against the web build served by the club-server simulator, in Debian's
+// Chromium: the test tools never download a browser of their own.
+const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+const args = [
+  // Door sounds play without a tap first, as on the kiosk tablet.
+  '--autoplay-policy=no-user-gesture-required',
+  // Keep the browser from talking to anything but the simulator.
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+// Chromium refuses to start its sandbox as root (containers, CI).
+if (process.getuid?.() === 0) args.push('--no-sandbox');
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  // One simulator on one fixed port (the build has its address baked in): one worker.
+  workers: 1,
+  fullyParallel: false,
+  retries: 0,
+  forbidOnly: !!process.env.CI,
+  reporter: 'list',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  outputDir: 'test-results',
+  use: {
+    ...devices['Desktop Chrome'],
+    viewport: { width: 1280, height: 800 },
+    locale: 'en-US',
+    actionTimeout: 10_000,
+    navigationTimeout: 20_000,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: { executablePath, args },
+  },
+  projects: [{ name: 'chromium' }],
+});
