@@ -63,9 +63,9 @@ how-many-minutes =
 
 ## Check-in zum Kurs
 
-scan-me = Scannen Sie mich
+scan-me = Zum Einchecken scannen
 or = oder
-self-checkin = Selbst einchecken
+self-checkin = Selbst-Check-in
 
 ## Kursbuchung
 

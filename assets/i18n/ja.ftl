@@ -38,7 +38,7 @@ expired-in = 会員資格の有効期限：{ $expiry }
 # 日本語には複数形がないため、分岐は other のみです。
 visits-usage =
     { $limit ->
-       *[other] 利用回数：{ $used } / { $limit } 回
+       *[other] 利用回数：{ $limit }回中{ $used }回
     }
 
 ## アップデート
@@ -57,7 +57,7 @@ refreshing = 更新中…
 refreshed = 更新しました
 how-many-minutes =
     { $minute ->
-       *[other] { $minute } 分
+       *[other] { $minute }分
     }
 
 ## クラスのチェックイン

@@ -176,8 +176,8 @@ describe('plural forms', () => {
     ['de', 1, '1 Minute'],
     ['de', 90, '90 Minuten'],
     ['fr', 0, '0 minute'],
-    ['ja', 1, '1 分'],
-    ['ja', 5, '5 分'],
+    ['ja', 1, '1分'],
+    ['ja', 5, '5分'],
   ])('how-many-minutes in %s with %d gives %s', async (locale, minute, text) => {
     await localizationsDelegate.load(locale);
     expect(Strings.howManyMinutes(minute)).toBe(text);
@@ -188,7 +188,7 @@ describe('plural forms', () => {
     ['en', 0, 10, '0 of 10 visits used'],
     ['fr', 1, 10, '1 visite utilisée sur 10'],
     ['fr', 3, 10, '3 visites utilisées sur 10'],
-    ['ja', 3, 10, '利用回数：3 / 10 回'],
+    ['ja', 3, 10, '利用回数：10回中3回'],
   ])('visits-usage in %s for %d of %d', async (locale, used, limit, text) => {
     await localizationsDelegate.load(locale);
     expect(Strings.visitsUsage(used, limit)).toBe(text);
