@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 
-import { getPackageInfo } from './package_info';
+// The native contract is reached through Config.version (in Jest it resolves to the native file).
 import { getPackageInfo as getWebPackageInfo } from './package_info.web';
 import { Config } from '../shared/config';
 
@@ -30,7 +30,6 @@ describe('package information', () => {
     app.nativeApplicationVersion = '1.0.0';
     app.nativeBuildVersion = '7';
     appConfig({ version: '9.9.9', android: { versionCode: 1 } });
-    await expect(getPackageInfo()).resolves.toEqual({ version: '1.0.0', buildNumber: '7' });
     await expect(Config.version).resolves.toBe('1.0.0+7');
   });
 
@@ -42,8 +41,7 @@ describe('package information', () => {
   ])('takes the app config %j where no package is installed', async (config, expected) => {
     appConfig(config);
     const web = await getWebPackageInfo();
-    const native = await getPackageInfo();
     expect(`${web.version}+${web.buildNumber}`).toBe(expected);
-    expect(native).toEqual(web);
+    await expect(Config.version).resolves.toBe(expected);
   });
 });
