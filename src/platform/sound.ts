@@ -1,6 +1,6 @@
 import type { AudioPlayer } from 'expo-audio';
 
-import { SOUND_ASSETS } from './sound_assets';
+import { soundAsset } from '../assets/sounds';
 
 /** One loaded sound that can be played again and again. */
 export interface SoundPlayer {
@@ -15,7 +15,7 @@ export type SoundPlayerFactory = (assetPath: string) => SoundPlayer;
 
 /** Players of expo-audio over the bundled sound files. */
 export const createBundledSoundPlayer: SoundPlayerFactory = (assetPath) => {
-  const asset = SOUND_ASSETS[assetPath];
+  const asset = soundAsset(assetPath);
   if (asset === undefined) throw new Error(`No bundled sound "${assetPath}"`);
   // expo-audio is loaded on first play: importing it needs the native audio module, which
   // plain JavaScript runs (tests, Node) do not have.

@@ -122,3 +122,13 @@ describe('Config.audioCache', () => {
     );
   });
 });
+
+describe('the bundled sound players', () => {
+  it('exist for the three door sounds and for nothing else', () => {
+    const cache = new AudioCache();
+    for (const file of ['swipe-success', 'swipe-failure', 'swipe-newcard']) {
+      expect(() => cache.player(`sound/${file}.mp3`)).not.toThrow();
+    }
+    expect(() => cache.player('sound/swipe.mp3')).toThrow('No bundled sound');
+  });
+});
