@@ -13,19 +13,21 @@ export interface SoundPlayer {
 /** Makes the player for one asset path ("assets/sound/x.mp3"); throws when there is no such sound. */
 export type SoundPlayerFactory = (assetPath: string) => SoundPlayer;
 
+// expo-audio is loaded on first play: loading it needs the native audio module, which plain
+// JavaScript runs (tests, Node) do not have. A plain require keeps it in the main bundle.
+function loadExpoAudio(): typeof import('expo-audio') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on demand, see above
+  return require('expo-audio') as typeof import('expo-audio');
+}
+
 /** Players of expo-audio over the bundled sound files. */
 export const createBundledSoundPlayer: SoundPlayerFactory = (assetPath) => {
   const asset = soundAsset(assetPath);
   if (asset === undefined) throw new Error(`No bundled sound "${assetPath}"`);
-  // expo-audio is loaded on first play: importing it needs the native audio module, which
-  // plain JavaScript runs (tests, Node) do not have.
   let player: AudioPlayer | undefined;
   return {
     async play() {
-      if (player === undefined) {
-        const { createAudioPlayer } = await import('expo-audio');
-        player ??= createAudioPlayer(asset);
-      }
+      player ??= loadExpoAudio().createAudioPlayer(asset);
       await player.seekTo(0);
       player.play();
     },
