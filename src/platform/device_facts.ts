@@ -56,7 +56,6 @@ async function iosInfo(): Promise<IosDeviceFacts> {
       isPhysicalDevice: ExpoDevice.isDevice,
       utsname: {
         sysname: 'Darwin',
-        version: orUndefined(ExpoDevice.osBuildId),
         machine: typeof modelId === 'string' ? modelId : undefined,
       },
     };
