@@ -1,0 +1,17 @@
+import { Linking } from 'react-native';
+
+import { isLaunchableUrl } from './url_launcher.shared';
+
+export { isLaunchableUrl };
+
+/** Opens a web address in the platform's browser, with its default presentation. */
+export async function launchUrl(url: string): Promise<boolean> {
+  if (!isLaunchableUrl(url)) return false;
+  try {
+    await Linking.openURL(url.trim());
+    return true;
+  } catch (e) {
+    console.log(`Could not open ${url}: ${String(e)}`);
+    return false;
+  }
+}

@@ -1,0 +1,270 @@
+// Modal dialogs above every page: one host at the root draws them over a dimmed barrier. Each open
+// dialog counts as covering the pages below it (see page visibility).
+import { MaterialIcons } from '@expo/vector-icons';
+import { type ComponentProps, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../theme';
+
+type Close<T> = (result?: T) => void;
+
+interface OpenDialog {
+  readonly id: number;
+  readonly label: string;
+  readonly dismissible: boolean;
+  readonly content: ReactNode;
+  readonly dismiss: () => void;
+}
+
+export interface DialogOptions {
+  /** What a screen reader calls the dialog (its title). */
+  label: string;
+  /** Whether a tap on the barrier outside the dialog closes it without a result (default true). */
+  barrierDismissible?: boolean;
+}
+
+class DialogStore {
+  private dialogs: readonly OpenDialog[] = [];
+  private hosts = 0;
+  private seq = 0;
+  private readonly listeners = new Set<() => void>();
+
+  /**
+   * Opens a dialog built by `build`, which is given the function that closes it. Completes with the
+   * result passed to that function, or undefined when the dialog was dismissed (or no host exists).
+   */
+  show<T>(build: (close: Close<T>) => ReactNode, options: DialogOptions): Promise<T | undefined> {
+    if (this.hosts === 0) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const id = ++this.seq;
+      let closed = false;
+      const close: Close<T> = (result) => {
+        if (closed) return;
+        closed = true;
+        this.dialogs = this.dialogs.filter((d) => d.id !== id);
+        this.emit();
+        resolve(result);
+      };
+      this.dialogs = [
+        ...this.dialogs,
+        {
+          id,
+          label: options.label,
+          dismissible: options.barrierDismissible ?? true,
+          content: build(close),
+          dismiss: () => close(undefined),
+        },
+      ];
+      this.emit();
+    });
+  }
+
+  get openCount(): number {
+    return this.dialogs.length;
+  }
+
+  /** Closes every dialog without a result. */
+  dismissAll(): void {
+    for (const d of [...this.dialogs]) d.dismiss();
+  }
+
+  readonly getDialogs = (): readonly OpenDialog[] => this.dialogs;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  attachHost(): () => void {
+    this.hosts++;
+    return () => {
+      this.hosts--;
+      if (this.hosts === 0) this.dismissAll();
+    };
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const Dialogs = new DialogStore();
+
+/** Opens a modal dialog; see `Dialogs.show`. */
+export function showDialog<T>(
+  build: (close: Close<T>) => ReactNode,
+  options: DialogOptions,
+): Promise<T | undefined> {
+  return Dialogs.show(build, options);
+}
+
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(Dialogs.subscribe, Dialogs.getDialogs);
+  useEffect(() => Dialogs.attachHost(), []);
+  return (
+    <>
+      {dialogs.map((d) => (
+        <View key={d.id} style={[StyleSheet.absoluteFill, styles.layer]}>
+          <Pressable
+            testID="dialog-barrier"
+            accessible={false}
+            style={[StyleSheet.absoluteFill, styles.barrier]}
+            onPress={d.dismissible ? d.dismiss : undefined}
+          />
+          <View role="dialog" aria-modal accessibilityLabel={d.label} style={styles.dialog}>
+            {d.content}
+          </View>
+        </View>
+      ))}
+    </>
+  );
+}
+
+export function DialogTitle({ children }: { children: string }) {
+  return (
+    <Text role="heading" style={styles.title}>
+      {children}
+    </Text>
+  );
+}
+
+/** A dialog of choices: a title and a column of rows (`DialogItem`). */
+export function SimpleDialog({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.simple}>
+      <DialogTitle>{title}</DialogTitle>
+      <ScrollView style={styles.rows} contentContainerStyle={styles.rowsContent}>
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+export interface DialogAction {
+  label: string;
+  onPress: () => void;
+}
+
+/** A dialog with a title, a message and buttons along its bottom right. */
+export function AlertDialog({
+  title,
+  content,
+  actions,
+}: {
+  title: string;
+  content: string;
+  actions: DialogAction[];
+}) {
+  return (
+    <View style={styles.alert}>
+      <DialogTitle>{title}</DialogTitle>
+      <Text style={styles.content}>{content}</Text>
+      <View style={styles.actions}>
+        {actions.map((a) => (
+          <Pressable
+            key={a.label}
+            accessibilityRole="button"
+            accessibilityLabel={a.label}
+            onPress={a.onPress}
+            android_ripple={{ color: AppTheme.primaryColorLight }}
+            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+          >
+            <Text style={styles.actionText}>{a.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** One row of a choice dialog: an icon in its colour, then up to three lines of text. */
+export class DialogItem {
+  constructor(
+    readonly icon: IconName,
+    readonly color: string,
+    readonly text: string,
+    readonly onPressed: () => void,
+  ) {}
+}
+
+export function DialogItemView({ item }: { item: DialogItem }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item.text}
+      onPress={item.onPressed}
+      android_ripple={{ color: AppTheme.splashColor }}
+      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={item.icon} size={32} color={item.color} />
+      <Text numberOfLines={3} style={styles.itemText}>
+        {item.text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { alignItems: 'center', justifyContent: 'center' },
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  dialog: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    minWidth: 280,
+    maxWidth: 560,
+    maxHeight: '90%',
+    marginHorizontal: 40,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 24,
+  },
+  title: {
+    fontSize: 20,
+    fontWeight: '500',
+    color: 'rgba(0, 0, 0, 0.87)',
+    paddingHorizontal: 24,
+    paddingTop: 24,
+  },
+  simple: { paddingBottom: 16, flexShrink: 1 },
+  rows: { flexGrow: 0 },
+  rowsContent: { paddingTop: 12 },
+  alert: { paddingBottom: 8 },
+  content: {
+    fontSize: 16,
+    lineHeight: 22,
+    color: 'rgba(0, 0, 0, 0.6)',
+    paddingHorizontal: 24,
+    paddingTop: 20,
+    paddingBottom: 24,
+  },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
+  action: {
+    minWidth: 64,
+    height: 36,
+    paddingHorizontal: 8,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 4,
+  },
+  actionText: {
+    color: AppTheme.primaryColor,
+    fontSize: 14,
+    fontWeight: '500',
+    letterSpacing: 1.25,
+    textTransform: 'uppercase',
+  },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  itemText: { marginLeft: 5, maxWidth: 176, fontSize: 16, color: 'rgba(0, 0, 0, 0.87)' },
+  pressed: { backgroundColor: 'rgba(38, 57, 78, 0.12)' },
+});

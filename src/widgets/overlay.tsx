@@ -1,0 +1,119 @@
+// One layer above every page that shows keyed items for a time, fading them in and out. A new item
+// with the key of one still shown replaces it at once; items with other keys stack on top.
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+
+/** Length of the fade in and of the fade out. */
+export const OVERLAY_FADE_MS = 250;
+
+export interface OverlayItem {
+  readonly id: number;
+  readonly key: string;
+  readonly content: ReactNode;
+  /** Set when the item's time has run out and it is fading away. */
+  readonly leaving: boolean;
+}
+
+class OverlayStore {
+  private items: readonly OverlayItem[] = [];
+  private hosts = 0;
+  private seq = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>[]>();
+
+  /** Shows `content` under `key` for `durationMs`; false when no host is mounted (nothing shown). */
+  show(key: string, content: ReactNode, durationMs: number): boolean {
+    if (this.hosts === 0) return false;
+    for (const old of this.items) {
+      if (old.key === key) this.clearTimers(old.id);
+    }
+    const id = ++this.seq;
+    this.items = [...this.items.filter((i) => i.key !== key), { id, key, content, leaving: false }];
+    this.timers.set(id, [
+      setTimeout(() => this.update(id, (i) => ({ ...i, leaving: true })), durationMs),
+      setTimeout(() => this.remove(id), durationMs + OVERLAY_FADE_MS),
+    ]);
+    this.emit();
+    return true;
+  }
+
+  /** Removes every item at once (tests, and a host that goes away). */
+  clear(): void {
+    for (const id of this.timers.keys()) this.clearTimers(id);
+    this.items = [];
+    this.emit();
+  }
+
+  readonly getItems = (): readonly OverlayItem[] => this.items;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  attachHost(): () => void {
+    this.hosts++;
+    return () => {
+      this.hosts--;
+      if (this.hosts === 0) this.clear();
+    };
+  }
+
+  private remove(id: number): void {
+    this.clearTimers(id);
+    this.items = this.items.filter((i) => i.id !== id);
+    this.emit();
+  }
+
+  private update(id: number, change: (item: OverlayItem) => OverlayItem): void {
+    this.items = this.items.map((i) => (i.id === id ? change(i) : i));
+    this.emit();
+  }
+
+  private clearTimers(id: number): void {
+    this.timers.get(id)?.forEach(clearTimeout);
+    this.timers.delete(id);
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const Overlay = new OverlayStore();
+
+function OverlayEntry({ item }: { item: OverlayItem }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: item.leaving ? 0 : 1,
+      duration: OVERLAY_FADE_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [item.leaving, opacity]);
+  return (
+    <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity }]}>
+      {item.content}
+    </Animated.View>
+  );
+}
+
+/** The root's overlay layer: its children fill the screen and the items stand above them. */
+export function OverlayHost({ children }: { children?: ReactNode }) {
+  useEffect(() => Overlay.attachHost(), []);
+  const items = useSyncExternalStore(Overlay.subscribe, Overlay.getItems);
+  return (
+    <View style={styles.root}>
+      {children}
+      <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+        {items.map((item) => (
+          <OverlayEntry key={item.id} item={item} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
