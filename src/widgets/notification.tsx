@@ -66,11 +66,21 @@ export function MessageNotification(props: MessageNotificationProps) {
         <View style={styles.column}>
           {title !== undefined && (
             <>
-              <Text style={[defaultTitleStyle, props.titleStyle]}>{title}</Text>
+              <Text
+                testID="message-notification-title"
+                style={[defaultTitleStyle, props.titleStyle]}
+              >
+                {title}
+              </Text>
               <View testID="message-notification-gap" style={styles.gap} />
             </>
           )}
-          <Text style={[defaultMessageStyle, props.messageStyle]}>{message}</Text>
+          <Text
+            testID="message-notification-message"
+            style={[defaultMessageStyle, props.messageStyle]}
+          >
+            {message}
+          </Text>
         </View>
       </View>
     </View>

@@ -65,6 +65,7 @@ export function ShrinkText({ children, style, testID }: ShrinkTextProps) {
       : fittingFontSize(natural, available);
   return (
     <View
+      testID={testID === undefined ? undefined : testID + '-box'}
       style={styles.shrinkBox}
       onLayout={(e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width)}
     >

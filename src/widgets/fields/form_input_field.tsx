@@ -36,7 +36,7 @@ export function FormInputField({ label, value, trailing, onTap, testID }: FormIn
       onPress={onTap}
       disabled={onTap === undefined}
       accessibilityRole={onTap === undefined ? undefined : 'button'}
-      accessibilityLabel={typeof label === 'string' ? label : undefined}
+      accessibilityLabel={onTap !== undefined && typeof label === 'string' ? label : undefined}
       style={[styles.line, ruleStyle]}
     >
       <View style={styles.label}>

@@ -73,7 +73,11 @@ export function PickerInputField<T>(props: PickerInputFieldProps<T>) {
             : undefined
         }
         value={
-          <Text style={styles.value} numberOfLines={1}>
+          <Text
+            testID={testID === undefined ? undefined : testID + '-value'}
+            style={styles.value}
+            numberOfLines={1}
+          >
             {shown}
           </Text>
         }

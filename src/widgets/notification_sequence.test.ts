@@ -1,0 +1,224 @@
+import { networkImage } from '../model/stock_images';
+import { AudioCache } from '../platform/sound';
+import { fakeSoundFactory } from '../platform/sound_fake';
+import type { JsonMap } from '../shared/utils';
+import type { PopupPicture } from './notification';
+import { NotificationSequence, type PopupSoundPlayer } from './notification_sequence';
+
+const SUCCESS = 'sound/swipe-success.mp3';
+const FAILURE = 'sound/swipe-failure.mp3';
+
+/** Resolves after `ms` of fake time; at once (no timer) for 0. */
+function later(ms: number): Promise<void> {
+  return ms === 0 ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A sound player that takes `startMs` to start playing, and may fail. */
+class SlowPlayer implements PopupSoundPlayer {
+  played: { file: string; at: number }[] = [];
+  failNext: Error | undefined;
+
+  constructor(private readonly startMs = 0) {}
+
+  async play(file: string): Promise<void> {
+    const failure = this.failNext;
+    this.failNext = undefined;
+    await later(this.startMs);
+    if (failure !== undefined) throw failure;
+    this.played.push({ file, at: Date.now() });
+  }
+}
+
+function memberEvent(memberid: number, name: string, state = 1): JsonMap {
+  return { type: 'doormsg', response: { memberid, m_name: name, state, message: 'Hi' } };
+}
+
+function setup(options: { avatarMs?: number; soundMs?: number } = {}) {
+  const audio = new SlowPlayer(options.soundMs ?? 0);
+  const redraws: (string | undefined)[] = [];
+  const loadAvatar = jest.fn(async (memberid: number | undefined) => {
+    await later(options.avatarMs ?? 0);
+    return memberid === undefined ? undefined : networkImage(`https://x/${memberid}`);
+  });
+  const sequence: NotificationSequence = new NotificationSequence({
+    describe: 'DoorCheckinWidget',
+    audio,
+    loadAvatar,
+    onChange: () => redraws.push(sequence.current?.props.title),
+  });
+  return { sequence, audio, redraws, loadAvatar };
+}
+
+function shownTitle(sequence: NotificationSequence): string | undefined {
+  return sequence.current?.props.title;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_000_000 });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('NotificationSequence', () => {
+  it.each([
+    ['nothing', undefined],
+    ['null', null],
+    ['another type', { type: 'reply_message', response: { memberid: 1, state: 1 } }],
+    ['no type', { response: { memberid: 1, state: 1 } }],
+    ['a list', [{ type: 'doormsg' }]],
+  ])('ignores %s: no pop-up, no sound, no request', async (_what, data) => {
+    const { sequence, audio, redraws, loadAvatar } = setup();
+    await sequence.showPopup(data);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(loadAvatar).not.toHaveBeenCalled();
+    expect(audio.played).toEqual([]);
+    expect(redraws).toEqual([]);
+    expect(console.log).not.toHaveBeenCalled();
+  });
+
+  it('shows the pop-up with its picture, plays its sound, and removes it 4 s after the sound started', async () => {
+    const { sequence, audio, redraws, loadAvatar } = setup({ avatarMs: 200, soundMs: 300 });
+    const data: JsonMap = {
+      type: 'doormsg',
+      response: { memberid: 57, staffid: null, m_name: 'Ann Lee', state: 1 },
+    };
+    const done = sequence.showPopup(data);
+
+    expect(console.log).toHaveBeenCalledWith('showPopup DoorCheckinWidget');
+    expect(loadAvatar).toHaveBeenCalledWith(57, undefined);
+    expect(sequence.current).toBeUndefined();
+
+    await jest.advanceTimersByTimeAsync(200);
+    expect(shownTitle(sequence)).toBe('Ann Lee');
+    expect(sequence.current?.props.avatar).toEqual(networkImage('https://x/57'));
+    expect(data.avatar).toEqual(networkImage('https://x/57'));
+
+    await jest.advanceTimersByTimeAsync(300);
+    expect(audio.played).toEqual([{ file: SUCCESS, at: 1_000_500 }]);
+
+    await jest.advanceTimersByTimeAsync(3999);
+    expect(shownTitle(sequence)).toBe('Ann Lee');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(sequence.current).toBeUndefined();
+    await done;
+    expect(redraws).toEqual(['Ann Lee', undefined]);
+  });
+
+  it('lets a newer event replace the pop-up, which the older sequence then removes early', async () => {
+    const { sequence, audio, redraws } = setup();
+    const first = sequence.showPopup(memberEvent(1, 'First'));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(shownTitle(sequence)).toBe('First');
+
+    const second = sequence.showPopup(memberEvent(2, 'Second', 5));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(shownTitle(sequence)).toBe('Second');
+
+    // The first sequence ends 4 s after its own sound: it clears the second's pop-up.
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(sequence.current).toBeUndefined();
+
+    await jest.advanceTimersByTimeAsync(1000);
+    await Promise.all([first, second]);
+    expect(sequence.current).toBeUndefined();
+    expect(redraws).toEqual(['First', 'Second', undefined, undefined]);
+    expect(audio.played.map((p) => p.file)).toEqual([SUCCESS, FAILURE]);
+  });
+
+  it('shows the pop-up whose picture arrives last when pictures arrive out of order', async () => {
+    const audio = new SlowPlayer();
+    const loadAvatar = jest.fn(
+      (memberid: number | undefined) =>
+        new Promise<PopupPicture | undefined>((resolve) =>
+          setTimeout(() => resolve(undefined), memberid === 1 ? 500 : 100),
+        ),
+    );
+    const sequence = new NotificationSequence({
+      describe: 'ClassCheckinPage',
+      audio,
+      loadAvatar,
+      onChange: () => {},
+    });
+    void sequence.showPopup(memberEvent(1, 'Slow'));
+    void sequence.showPopup(memberEvent(2, 'Fast'));
+    await jest.advanceTimersByTimeAsync(100);
+    expect(shownTitle(sequence)).toBe('Fast');
+    await jest.advanceTimersByTimeAsync(400);
+    expect(shownTitle(sequence)).toBe('Slow');
+  });
+
+  it('shows nothing and plays nothing when the picture cannot be read', async () => {
+    const { sequence, audio, redraws, loadAvatar } = setup();
+    loadAvatar.mockRejectedValueOnce(new Error('member details failed'));
+    await expect(sequence.showPopup(memberEvent(1, 'Ann'))).rejects.toThrow(
+      'member details failed',
+    );
+    expect(audio.played).toEqual([]);
+    expect(redraws).toEqual([]);
+  });
+
+  it.each([
+    ['a text id', { type: 'doormsg', response: { memberid: '57', state: 1 } }],
+    ['a text state', { type: 'doormsg', response: { memberid: 57, state: '1' } }],
+  ])('shows nothing and plays nothing for %s', async (_what, data) => {
+    const { sequence, audio, redraws } = setup();
+    await expect(sequence.showPopup(data)).rejects.toThrow(TypeError);
+    expect(audio.played).toEqual([]);
+    expect(redraws).toEqual([]);
+  });
+
+  it('keeps a pop-up whose sound failed until a later sequence ends', async () => {
+    const { sequence, audio } = setup();
+    audio.failNext = new Error('no audio device');
+    await expect(sequence.showPopup(memberEvent(1, 'Silent'))).rejects.toThrow('no audio device');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(shownTitle(sequence)).toBe('Silent');
+
+    const later = sequence.showPopup(memberEvent(2, 'Later'));
+    await jest.advanceTimersByTimeAsync(4000);
+    await later;
+    expect(sequence.current).toBeUndefined();
+  });
+
+  it('stops its timers on dispose and draws nothing more', async () => {
+    const { sequence, redraws } = setup({ avatarMs: 100 });
+    const shown = sequence.showPopup(memberEvent(1, 'Shown'));
+    await jest.advanceTimersByTimeAsync(100);
+    const pending = sequence.showPopup(memberEvent(2, 'Pending'));
+    expect(redraws).toEqual(['Shown']);
+
+    sequence.dispose();
+    await shown;
+    expect(jest.getTimerCount()).toBe(1); // only the second picture's read is still on its way
+    await jest.advanceTimersByTimeAsync(100);
+    await pending;
+    expect(jest.getTimerCount()).toBe(0);
+    expect(redraws).toEqual(['Shown']);
+  });
+
+  it('makes one player per pop-up sound as it is created, and plays through them', async () => {
+    const factory = fakeSoundFactory();
+    const cache = new AudioCache(factory);
+    const sequence = new NotificationSequence({
+      describe: 'DoorCheckinWidget',
+      audio: cache,
+      loadAvatar: () => Promise.resolve(undefined),
+      onChange: () => {},
+    });
+    expect(factory.made.map((p) => p.assetPath).sort()).toEqual([
+      'assets/sound/swipe-failure.mp3',
+      'assets/sound/swipe-newcard.mp3',
+      'assets/sound/swipe-success.mp3',
+    ]);
+
+    const first = sequence.showPopup(memberEvent(1, 'A'));
+    const second = sequence.showPopup(memberEvent(2, 'B'));
+    await jest.advanceTimersByTimeAsync(4000);
+    await Promise.all([first, second]);
+    expect(factory.made).toHaveLength(3);
+    expect(factory.made.find((p) => p.assetPath.endsWith('swipe-success.mp3'))?.plays).toBe(2);
+  });
+});
