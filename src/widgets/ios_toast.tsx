@@ -28,6 +28,8 @@ export function IosStyleToast({ children, accessibilityLabel }: IosStyleToastPro
     >
       <View
         style={styles.box}
+        // One element for screen readers: the toast is announced as a whole.
+        accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
         accessibilityLabel={accessibilityLabel}
