@@ -56,7 +56,6 @@ export function MessageNotification(props: MessageNotificationProps) {
     <View
       testID="message-notification"
       accessibilityRole="alert"
-      pointerEvents="none"
       style={[styles.card, { backgroundColor: argbToCss(color) }]}
     >
       <View style={styles.row}>
@@ -140,11 +139,9 @@ const styles = StyleSheet.create({
     margin: 0,
     padding: 5,
     borderRadius: 4,
-    elevation: 1,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 1,
-    shadowOffset: { width: 0, height: 1 },
+    // The pop-up does not react to touch.
+    pointerEvents: 'none',
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   column: {

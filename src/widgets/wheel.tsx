@@ -78,7 +78,7 @@ export function ShrinkText({ children, style, testID }: ShrinkTextProps) {
         {children}
       </Text>
       {/* The label at full size on an unbounded line, only to learn its natural width. */}
-      <View style={styles.measureBox} pointerEvents="none" aria-hidden>
+      <View style={styles.measureBox} aria-hidden>
         <Text
           testID={testID === undefined ? undefined : testID + '-measure'}
           numberOfLines={1}
@@ -140,7 +140,7 @@ export function WheelPicker({
 
   return (
     <View style={styles.wheel}>
-      <View pointerEvents="none" style={styles.centreBand} />
+      <View style={styles.centreBand} />
       <ScrollView
         ref={scroller}
         testID={testID}
@@ -181,6 +181,7 @@ const styles = StyleSheet.create({
   },
   label: { color: '#000', textAlign: 'center' },
   centreBand: {
+    pointerEvents: 'none',
     position: 'absolute',
     left: 0,
     right: 0,
@@ -193,6 +194,7 @@ const styles = StyleSheet.create({
   },
   shrinkBox: { alignSelf: 'stretch' },
   measureBox: {
+    pointerEvents: 'none',
     position: 'absolute',
     left: 0,
     top: 0,

@@ -76,7 +76,6 @@ export function TextInputField(props: TextInputFieldProps) {
           value={text}
           editable={props.enabled}
           keyboardType={props.keyboardType ?? 'default'}
-          numberOfLines={1}
           style={styles.line}
           onChangeText={(next) => {
             controller.setText(next);
