@@ -1,0 +1,22 @@
+// The one place every failure that nothing else caught is handed to. Start-up installs the
+// report step as its handler; until then failures are only printed.
+
+type Handler = (error: unknown) => void;
+
+let handler: Handler | undefined;
+
+export const GuardedZone = {
+  setHandler(next: Handler | undefined): void {
+    handler = next;
+  },
+
+  /** Passes an uncaught failure on, as if nothing had caught it. Never throws. */
+  handle(error: unknown): void {
+    try {
+      if (handler) handler(error);
+      else console.log(`Uncaught error: ${String(error)}`);
+    } catch (e) {
+      console.log(`Error handler failed: ${String(e)}`);
+    }
+  },
+};

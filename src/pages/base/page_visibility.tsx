@@ -1,0 +1,95 @@
+// "Is my page on top?": a page is on top while it is the top page of the root stack and no
+// dialog covers it. Every screen inside a page (both tabs of the kiosk page, too) shares its
+// page's answer.
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+
+import { type PageNavigator } from '../../routes';
+import { Dialogs } from '../../widgets/dialog';
+
+export class PageVisibility {
+  private focused: boolean;
+  private last: boolean;
+  private readonly listeners = new Set<() => void>();
+  private unsubscribeDialogs: (() => void) | undefined;
+
+  constructor(focused = true) {
+    this.focused = focused;
+    this.last = this.onTop;
+  }
+
+  /** True while the page is the top page and no dialog is open. */
+  get onTop(): boolean {
+    return this.focused && Dialogs.openCount === 0;
+  }
+
+  /** Set by the page's frame when the page stack changes. */
+  setFocused(focused: boolean): void {
+    this.focused = focused;
+    this.changed();
+  }
+
+  /** Calls `listener` whenever `onTop` changes; gives the function that stops it. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    this.unsubscribeDialogs ??= Dialogs.subscribe(() => this.changed());
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) {
+        this.unsubscribeDialogs?.();
+        this.unsubscribeDialogs = undefined;
+      }
+    };
+  };
+
+  readonly getSnapshot = (): boolean => this.onTop;
+
+  private changed(): void {
+    const now = this.onTop;
+    if (now === this.last) return;
+    this.last = now;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** What a screen knows of its page: the page stack to change pages on and whether it is on top. */
+export interface ScreenContextValue {
+  navigation: PageNavigator | undefined;
+  page: PageVisibility;
+}
+
+const outsideAnyPage: ScreenContextValue = { navigation: undefined, page: new PageVisibility() };
+
+export const ScreenContext = createContext<ScreenContextValue>(outsideAnyPage);
+
+export function useScreenContext(): ScreenContextValue {
+  return useContext(ScreenContext);
+}
+
+export function usePageVisibility(): PageVisibility {
+  return useContext(ScreenContext).page;
+}
+
+/** Redraws the caller whenever its page comes on top or goes under. */
+export function usePageOnTop(): boolean {
+  const page = usePageVisibility();
+  return useSyncExternalStore(page.subscribe, page.getSnapshot);
+}
+
+/** Wraps one page of the root stack, telling the screens inside it whether the page is on top. */
+export function PageFrame({ children }: { children: ReactNode }) {
+  const navigation = useNavigation();
+  const focused = useIsFocused();
+  const [page] = useState(() => new PageVisibility(focused));
+  useEffect(() => page.setFocused(focused), [page, focused]);
+  const value = useMemo(() => ({ navigation, page }), [navigation, page]);
+  return <ScreenContext.Provider value={value}>{children}</ScreenContext.Provider>;
+}
