@@ -1,0 +1,365 @@
+// The door check-in screen: the chosen door's rotating check-in QR code, the member search with
+// check-in at the door, and the pop-up of every door event over the header.
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { type Door } from '../../model/door';
+import { type Member } from '../../model/member';
+import { obscureName, obscureNumber } from '../../shared/string';
+import { Strings } from '../../shared/strings';
+import { CircleAvatar } from '../../widgets/fields/avatar';
+import { useScreenState } from '../base/use_screen_state';
+import { DoorCheckinState } from './door_checkin_state';
+
+export { DoorCheckinState } from './door_checkin_state';
+
+const HEADER_COLOR = 'rgba(48, 37, 55, 0.94)'; // 0xF0302537
+const TOOLBAR_HEIGHT = 56;
+const CHECK_GREEN = '#4CAF50';
+const QR_SIZE = 320;
+const QR_MARGIN = 20;
+
+export interface DoorCheckinWidgetProps {
+  /** Tests only: makes the screen's state with fakes. */
+  createState?: () => DoorCheckinState;
+}
+
+/** The door check-in screen, the first tab of the kiosk page. */
+export function DoorCheckinWidget({ createState }: DoorCheckinWidgetProps = {}) {
+  const state = useScreenState(createState ?? (() => new DoorCheckinState()));
+  return (
+    <ScrollView
+      style={styles.page}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      testID="door-checkin"
+    >
+      {buildAppBar(state)}
+      {buildSliverList(state)}
+    </ScrollView>
+  );
+}
+
+/** The header: title, door choice, the check mark or spinner, and the current pop-up over it. */
+export function buildAppBar(state: DoorCheckinState) {
+  const height = state.headerHeight;
+  const popup = state.currentPopup;
+  return (
+    <View style={[styles.header, { height }]} testID="door-checkin-header">
+      <View style={styles.background}>
+        <View style={styles.statusBox}>
+          {state.busy ? (
+            <ActivityIndicator
+              size="large"
+              color={CHECK_GREEN}
+              style={styles.spinner}
+              testID="checkin-busy"
+            />
+          ) : (
+            <MaterialIcons
+              name="check-circle"
+              size={80}
+              color={CHECK_GREEN}
+              testID="checkin-idle"
+            />
+          )}
+        </View>
+        <HeaderShade />
+      </View>
+      <View style={[styles.toolbar, { height: Math.min(TOOLBAR_HEIGHT, height) }]}>
+        <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+          {Strings.checkin}
+        </Text>
+        <View style={styles.dropdownSlot}>{buildDoorDropdown(state)}</View>
+      </View>
+      {popup !== undefined && (
+        <View style={styles.popup} testID="door-checkin-popup">
+          {popup}
+        </View>
+      )}
+    </View>
+  );
+}
+
+// 38 % black at the top fading to nothing at 30 % of the height, so the title stays readable.
+function HeaderShade() {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Svg width="100%" height="100%">
+        <Defs>
+          <LinearGradient id="door-checkin-shade" x1="0" y1="0" x2="0" y2="0.3">
+            <Stop offset="0" stopColor="#000000" stopOpacity={0.38} />
+            <Stop offset="1" stopColor="#000000" stopOpacity={0} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill="url(#door-checkin-shade)" />
+      </Svg>
+    </View>
+  );
+}
+
+/** The door choice: the doors by name, the chosen one shown. */
+export function buildDoorDropdown(state: DoorCheckinState) {
+  return <DoorDropdown state={state} doors={state.doors} chosen={state.chosenDoor} />;
+}
+
+function DoorDropdown({
+  state,
+  doors,
+  chosen,
+}: {
+  state: DoorCheckinState;
+  doors: Door[];
+  chosen: Door | undefined;
+}) {
+  const [open, setOpen] = useState(false);
+  if (doors.length === 0) return null;
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Door: ${chosen?.name ?? ''}`}
+        onPress={() => setOpen(true)}
+        style={styles.dropdownButton}
+        testID="door-dropdown"
+      >
+        <Text style={styles.dropdownText} numberOfLines={1}>
+          {chosen?.name ?? ''}
+        </Text>
+        <MaterialIcons name="arrow-drop-down" size={24} color="#FFFFFF" />
+      </Pressable>
+      <Modal transparent visible={open} animationType="none" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.menuBarrier} onPress={() => setOpen(false)}>
+          <View style={styles.menu} accessibilityRole="menu">
+            {doors.map((door, index) => (
+              <Pressable
+                key={`${door.id ?? 'none'}-${index}`}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: door === chosen }}
+                style={styles.menuItem}
+                onPress={() => {
+                  setOpen(false);
+                  state.chooseDoor(door);
+                }}
+              >
+                <Text style={[styles.dropdownText, door === chosen && styles.menuChosen]}>
+                  {door.name}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+/** The body: the member search when allowed and, unless the search has the focus, the code. */
+export function buildSliverList(state: DoorCheckinState) {
+  const search = state.searchEnabled;
+  return (
+    <View style={styles.body}>
+      <View style={styles.gap10} />
+      {search && buildSearch(state)}
+      {state.showsCode && (
+        <>
+          <View style={styles.gap10} />
+          <Text style={styles.codeLine}>
+            {search ? Strings.orCheckinByQrCode : Strings.checkinByQrCode}
+          </Text>
+          <View style={styles.gap5} />
+          <CodeArea key={state.codeAreaKey} code={state.codeText} />
+        </>
+      )}
+    </View>
+  );
+}
+
+// Redrawn only when the code text changes, not at each redraw of the screen.
+const CodeArea = memo(function CodeArea({ code }: { code: string }) {
+  return (
+    <View
+      style={styles.codeArea}
+      testID="checkin-qr-code"
+      accessibilityRole="image"
+      accessibilityLabel="Check-in QR code"
+    >
+      {code === '' ? (
+        <ActivityIndicator size="large" />
+      ) : (
+        <QRCode
+          value={code}
+          size={QR_SIZE}
+          quietZone={QR_MARGIN}
+          ecl="L"
+          color="#000000"
+          backgroundColor="transparent"
+        />
+      )}
+    </View>
+  );
+});
+
+// On the web a press on a suggestion would first take the focus from the field, which grows the
+// header and moves the row away before the press ends; keeping the focus keeps the row in place.
+const keepFieldFocus = {
+  onMouseDown: (e: { preventDefault(): void }) => e.preventDefault(),
+} as object;
+
+/** The member search field with its suggestions. */
+export function buildSearch(state: DoorCheckinState) {
+  return <MemberSearch state={state} />;
+}
+
+function MemberSearch({ state }: { state: DoorCheckinState }) {
+  const input = useRef<TextInput>(null);
+  const focus = state.searchFocus;
+  useEffect(() => focus.attachInput(() => input.current?.blur()), [focus]);
+  const suggestions = state.suggestions;
+  return (
+    <View>
+      <View style={styles.field}>
+        <MaterialIcons name="person" size={28} color="#D3D3D3" />
+        <TextInput
+          ref={input}
+          accessibilityLabel={Strings.classCheckinPlaceholder}
+          placeholder={Strings.classCheckinPlaceholder}
+          value={state.searchText.text}
+          onChangeText={(text) => state.onSearchChanged(text)}
+          onFocus={() => state.searchFocus.setFocused(true)}
+          onBlur={() => state.searchFocus.setFocused(false)}
+          autoCorrect={false}
+          autoComplete="off"
+          spellCheck={false}
+          clearButtonMode="never"
+          numberOfLines={1}
+          style={styles.fieldInput}
+        />
+      </View>
+      {state.suggestionsBox.opened && (
+        <View style={styles.suggestions} testID="member-suggestions" {...keepFieldFocus}>
+          {suggestions === undefined ? (
+            <ActivityIndicator size="small" style={styles.suggestionsBusy} />
+          ) : suggestions.length === 0 ? (
+            <Text style={styles.noMembers} numberOfLines={1}>
+              {Strings.noMembersFound}
+            </Text>
+          ) : (
+            suggestions.map((member, index) => (
+              <View key={`${member.id ?? 'none'}-${index}`}>
+                {index > 0 && <View style={styles.separator} />}
+                <MemberRow member={member} onPress={() => state.chooseMember(member)} />
+              </View>
+            ))
+          )}
+        </View>
+      )}
+    </View>
+  );
+}
+
+function MemberRow({ member, onPress }: { member: Member; onPress: () => void }) {
+  const name = obscureName(member.fullname);
+  const phone = obscureNumber(member.phone);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${name} #${member.id ?? ''}`}
+      style={styles.row}
+      onPress={onPress}
+    >
+      <CircleAvatar
+        image={member.avatarImage}
+        size={60}
+        backgroundColor="rgba(255, 255, 255, 0.7)"
+      />
+      <View style={styles.rowText}>
+        <Text style={styles.rowName}>{name}</Text>
+        <Text style={styles.rowLine}>{`#${member.id ?? ''}`}</Text>
+        {phone !== undefined && <Text style={styles.rowLine}>{phone}</Text>}
+        <Text style={styles.rowLine}>{member.membershiptype ?? ''}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { backgroundColor: HEADER_COLOR, overflow: 'hidden' },
+  background: { ...StyleSheet.absoluteFill },
+  statusBox: {
+    position: 'absolute',
+    left: 5,
+    right: 5,
+    top: 10,
+    height: 200,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // A large indicator is about 40 across: doubled, a radius of 40.
+  spinner: { transform: [{ scale: 2 }] },
+  toolbar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  title: { fontSize: 30, color: '#FFFFFF', fontWeight: '500', textAlign: 'center' },
+  dropdownSlot: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
+  dropdownButton: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  dropdownText: { color: '#FFFFFF', fontSize: 16 },
+  menuBarrier: { flex: 1 },
+  menu: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    minWidth: 180,
+    backgroundColor: HEADER_COLOR,
+    borderRadius: 4,
+    paddingVertical: 4,
+  },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
+  menuChosen: { fontWeight: '700' },
+  popup: { ...StyleSheet.absoluteFill },
+  body: { margin: 10, minHeight: 320 },
+  gap10: { height: 10 },
+  gap5: { height: 5 },
+  codeLine: { fontSize: 16, textAlign: 'center', color: 'rgba(0, 0, 0, 0.87)' },
+  codeArea: {
+    width: QR_SIZE,
+    height: QR_SIZE,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 15,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#9E9E9E',
+    paddingHorizontal: 10,
+  },
+  fieldInput: { flex: 1, fontSize: 16, paddingVertical: 12, paddingHorizontal: 8 },
+  suggestions: { backgroundColor: '#FFFFFF', marginTop: 4, borderRadius: 4 },
+  suggestionsBusy: { margin: 12 },
+  noMembers: { fontSize: 20, color: '#000000', textAlign: 'center', paddingVertical: 12 },
+  separator: { height: 0.5, backgroundColor: '#E0E0E0' },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  rowText: { marginLeft: 12, flex: 1, alignItems: 'flex-start' },
+  rowName: { fontSize: 16, color: '#000000' },
+  rowLine: { fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
+});

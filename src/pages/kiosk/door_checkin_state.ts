@@ -1,0 +1,340 @@
+// The state of the door check-in screen: the doors and the code shown for the chosen one, the
+// member search, the check-in at the door and the pop-ups of the door events.
+import type { ReactElement } from 'react';
+
+import { Door } from '../../model/door';
+import { Member } from '../../model/member';
+import { wakeLock as platformWakeLock, type WakeLock } from '../../platform/wake_lock';
+import { type BroadcastStream, Config, type Unsubscribe } from '../../shared/config';
+import { Utils } from '../../shared/utils';
+import { TextEditingController } from '../../widgets/fields/text_fields';
+import { type MessageNotificationProps } from '../../widgets/notification';
+import {
+  NotificationSequence,
+  type NotificationSequenceOptions,
+} from '../../widgets/notification_sequence';
+import { GuardedZone } from '../base/guarded_zone';
+import { StateWithToast } from '../base/state_with_toast';
+
+/** Member searches wait this long after the last key. */
+export const SEARCH_DELAY_MS = 500;
+/** How often the code of the chosen door is made again. */
+export const CODE_REFRESH_MS = 1000;
+/** Heights of the header: expanded, and while the search field has the focus. */
+export const HEADER_EXPANDED_HEIGHT = 280;
+export const HEADER_FOCUSED_HEIGHT = 30;
+
+/** Opens and closes the search's suggestion list. */
+export class SuggestionsBoxController {
+  private isOpen = false;
+
+  constructor(private readonly changed: () => void) {}
+
+  get opened(): boolean {
+    return this.isOpen;
+  }
+
+  open(): void {
+    if (this.isOpen) return;
+    this.isOpen = true;
+    this.changed();
+  }
+
+  close(): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.changed();
+  }
+}
+
+/**
+ * Whether the search field has the input focus. The field reports its focus here; the screen
+ * takes the focus away through `unfocus`, which the field hands to its input.
+ */
+export class FocusNode {
+  private focused = false;
+  private readonly listeners = new Set<() => void>();
+  private blurInput: (() => void) | undefined;
+
+  get hasFocus(): boolean {
+    return this.focused;
+  }
+
+  /** Called by the field when its input gains or loses the focus. */
+  setFocused(focused: boolean): void {
+    if (focused === this.focused) return;
+    this.focused = focused;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** The field hands over how to take the focus from its input; gives the function that undoes it. */
+  attachInput(blur: () => void): Unsubscribe {
+    this.blurInput = blur;
+    return () => {
+      if (this.blurInput === blur) this.blurInput = undefined;
+    };
+  }
+
+  unfocus(): void {
+    this.blurInput?.();
+    this.setFocused(false);
+  }
+
+  addListener(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** What the screen reaches outside itself; each defaults to the real thing. */
+export interface DoorCheckinDeps {
+  fetchDoors?: (companyid: number | undefined) => Promise<Door[]>;
+  findMembers?: (keyword: string) => Promise<Member[]>;
+  wakeLock?: WakeLock;
+  doormsg?: BroadcastStream<string>;
+  /** Where failures that the screen does not catch go. */
+  uncaught?: (error: unknown) => void;
+  /** The pop-up's picture and sound. */
+  popup?: Pick<NotificationSequenceOptions, 'loadAvatar' | 'audio' | 'context'>;
+}
+
+let codeAreaKeys = 0;
+
+export class DoorCheckinState extends StateWithToast {
+  /** What is typed in the member search. */
+  readonly searchText = new TextEditingController();
+  readonly suggestionsBox = new SuggestionsBoxController(() => this.setState());
+  readonly searchFocus = new FocusNode();
+  /** The check-in pop-ups of this screen, with the one shown in the header. */
+  private readonly popups: NotificationSequence;
+  /** Identifies the QR code area. */
+  readonly codeAreaKey = `door-code-${++codeAreaKeys}`;
+  /** The club's doors that have a name, in the server's order. */
+  doors: Door[] = [];
+  chosenDoor: Door | undefined;
+  /** The check-in code text shown as a QR code. */
+  codeText = '';
+  private refreshTimer: ReturnType<typeof setInterval> | undefined;
+  /** A check-in request is running. */
+  busy = false;
+  private doorMessageSubscription: Unsubscribe | undefined;
+
+  /** The last search result; undefined before the first one. */
+  suggestions: Member[] | undefined;
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  private searchNumber = 0;
+  private focusSubscription: Unsubscribe | undefined;
+  /** The door whose failing code was last reported, so a bad door is not reported every second. */
+  private reportedCodeFailure: Door | undefined;
+  private readonly deps: DoorCheckinDeps;
+
+  constructor(deps: DoorCheckinDeps = {}) {
+    super();
+    this.deps = deps;
+    this.popups = new NotificationSequence({
+      describe: 'DoorCheckinWidget',
+      onChange: () => this.setState(),
+      ...deps.popup,
+    });
+  }
+
+  /** The pop-up shown over the header, or undefined. */
+  get currentPopup(): ReactElement<MessageNotificationProps> | undefined {
+    return this.popups.current;
+  }
+
+  /** The member search is offered unless the club's settings turn it off. */
+  get searchEnabled(): boolean {
+    return Config.setting?.enableCheckinText ?? true;
+  }
+
+  get headerHeight(): number {
+    return this.searchFocus.hasFocus ? HEADER_FOCUSED_HEIGHT : HEADER_EXPANDED_HEIGHT;
+  }
+
+  /** The code area is left out while the search has the focus, for the suggestions and keyboard. */
+  get showsCode(): boolean {
+    return !this.searchFocus.hasFocus;
+  }
+
+  /** Whether this screen's page is on top; a screen outside any page counts as on top. */
+  get visible(): boolean {
+    return this.page.onTop;
+  }
+
+  override initState(): void {
+    const fetchDoors = this.deps.fetchDoors ?? ((id) => Door.fetchAll(id));
+    fetchDoors(Config.companyid).then(
+      (doors) => this.doorsArrived(doors),
+      (error: unknown) => this.uncaught(error),
+    );
+    this.refreshTimer = setInterval(() => this.refreshCode(), CODE_REFRESH_MS);
+    this.focusSubscription = this.searchFocus.addListener(() => {
+      console.log(String(this.searchFocus.hasFocus));
+      this.setState();
+    });
+    // The kiosk stands at the door all day: its display must not dim or lock.
+    (this.deps.wakeLock ?? platformWakeLock)
+      .keepAwake()
+      .catch((e: unknown) => console.log(`Could not keep the display on: ${String(e)}`));
+    this.doorMessageSubscription = (this.deps.doormsg ?? Config.doormsg).listen((frame) =>
+      this.onDoorMessage(frame),
+    );
+  }
+
+  override dispose(): void {
+    console.log('[dispose]');
+    clearInterval(this.refreshTimer);
+    this.refreshTimer = undefined;
+    this.doorMessageSubscription?.();
+    this.doorMessageSubscription = undefined;
+    this.focusSubscription?.();
+    this.focusSubscription = undefined;
+    clearTimeout(this.searchTimer);
+    this.searchNumber++;
+    this.popups.dispose();
+  }
+
+  /** Chooses the door whose code is shown. */
+  chooseDoor(door: Door): void {
+    this.setState(() => {
+      this.chosenDoor = door;
+      this.reportedCodeFailure = undefined;
+      this.showCodeOf(door);
+    });
+  }
+
+  /** The member search's text changed: search for it once typing has paused. */
+  onSearchChanged(text: string): void {
+    this.searchText.setText(text);
+    this.suggestionsBox.open();
+    clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => this.search(text), SEARCH_DELAY_MS);
+    this.setState();
+  }
+
+  /** A member was chosen among the suggestions. */
+  chooseMember(member: Member): void {
+    clearTimeout(this.searchTimer);
+    this.searchNumber++;
+    this.searchText.setText('');
+    this.suggestionsBox.close();
+    // The check-in's pop-up is shown in the header, which the focused field keeps small.
+    this.searchFocus.unfocus();
+    this.setState();
+    void this.checkin(member);
+  }
+
+  /** Checks a member in at the chosen door and shows the server's answer as a pop-up. */
+  async checkin(member: Member): Promise<void> {
+    this.setState(() => {
+      this.busy = true;
+    });
+    try {
+      const answer = await member.checkin(this.chosenDoor?.id);
+      if (answer !== undefined) {
+        answer.type = 'doormsg';
+        this.showPopup(answer).catch((e: unknown) => this.uncaught(e));
+      }
+    } catch (error) {
+      if (this.mounted) this.handleError(error);
+      else console.log(`Check-in failed after the screen closed: ${String(error)}`);
+    } finally {
+      this.setState(() => {
+        this.busy = false;
+      });
+    }
+  }
+
+  /** Shows the pop-up of one door message in the header; anything but a "doormsg" is ignored. */
+  showPopup(data: unknown): Promise<void> {
+    return this.popups.showPopup(data);
+  }
+
+  private uncaught(error: unknown): void {
+    (this.deps.uncaught ?? GuardedZone.handle)(error);
+  }
+
+  private doorsArrived(all: Door[]): void {
+    const named = all.filter((door) => door.name !== undefined);
+    this.setState(() => {
+      this.doors = named;
+      if (named.length === 0) return;
+      const defaultId = Config.club?.defaultGettagDoorid;
+      const preferred =
+        defaultId === undefined ? undefined : named.find((door) => door.id === defaultId);
+      this.chosenDoor = preferred ?? named[0];
+      this.showCodeOf(this.chosenDoor);
+    });
+  }
+
+  /** The door's code now, or undefined when it cannot be made (reported once per door). */
+  private codeOf(door: Door): string | undefined {
+    try {
+      const code = door.checkinQrCode;
+      this.reportedCodeFailure = undefined;
+      return code;
+    } catch (error) {
+      if (this.reportedCodeFailure !== door) {
+        this.reportedCodeFailure = door;
+        this.uncaught(error);
+      }
+      return undefined;
+    }
+  }
+
+  /** Sets the code text to the door's code now; a code that cannot be made keeps the old text. */
+  private showCodeOf(door: Door): void {
+    const code = this.codeOf(door);
+    if (code === undefined) return;
+    console.log(code);
+    this.codeText = code;
+  }
+
+  private refreshCode(): void {
+    if (!this.visible) return;
+    const door = this.chosenDoor;
+    if (door === undefined) return;
+    // Made every second but drawn only when it changed: once a minute.
+    const code = this.codeOf(door);
+    if (code === undefined || code === this.codeText) return;
+    console.log('New QR is ' + code);
+    this.setState(() => {
+      this.codeText = code;
+    });
+  }
+
+  private search(keyword: string): void {
+    const mine = ++this.searchNumber;
+    const find = this.deps.findMembers ?? ((k: string) => Member.find(k));
+    find(keyword).then(
+      (members) => {
+        if (mine !== this.searchNumber) return;
+        this.setState(() => {
+          this.suggestions = members;
+        });
+      },
+      (error: unknown) => {
+        if (mine !== this.searchNumber) return;
+        this.setState(() => {
+          this.suggestions = [];
+        });
+        if (this.mounted) this.handleError(error);
+      },
+    );
+  }
+
+  private onDoorMessage(frame: string): void {
+    const visible = this.visible;
+    console.log(`Door checkin visible: ${visible}`);
+    if (!visible) return;
+    let data: unknown;
+    try {
+      data = Utils.asMap(JSON.parse(frame), 'A door message');
+    } catch (error) {
+      this.uncaught(error);
+      return;
+    }
+    this.showPopup(data).catch((e: unknown) => this.uncaught(e));
+  }
+}
