@@ -5,47 +5,47 @@ import { expect, test as base, type ConsoleMessage, type Page } from '@playwrigh
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { DEFAULT_DEMO_PASSWORD, startSimulator } from '../simulator/src/server';
+import { DEMO_ACCOUNTS } from '../simulator/src/scenarios';
+
 const root = join(__dirname, '..');
 
 /** The port of the simulator; the web build points its shared-login host and DSN at it. */
 export const SIM_PORT = Number(process.env.SIM_PORT || 8787);
+
+/** The password of every demo staff account. */
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
+
+/** The demo staff accounts by their role in the journeys. */
+export const accounts = {
+  oneSite: account('desk@riverside.example.com'),
+  severalSites: account('manager@clubs.example.com'),
+  twoFactor: account('secure@harbour.example.com'),
+  staffDomain: account('ops@brisklane.com'),
+};
+
+function account(email: string): string {
+  if (!DEMO_ACCOUNTS.some((a) => a.email === email)) {
+    throw new Error(`The simulator has no demo account ${email} any more`);
+  }
+  return email;
+}
 
 /** The running simulator as the journeys see it. */
 export interface Sim {
   /** Origin of the simulator, which also serves the kiosk ("http://127.0.0.1:8787"). */
   readonly url: string;
   readonly port: number;
-  /** Calls one of the simulator's test controls under "/_sim/" and gives its JSON answer. */
-  control(path: string, body?: unknown): Promise<unknown>;
+  /** POSTs to one of the simulator's test controls under "/_sim/" and gives its JSON answer. */
+  post(control: string, body?: unknown): Promise<unknown>;
+  /** GETs a test control ("reports", "qr?doorid=1") and gives its JSON answer. */
+  get(control: string): Promise<unknown>;
+  /** DELETEs what a test control holds ("requests", "fault"). */
+  delete(control: string): Promise<unknown>;
   /** Puts the simulator back to a named scenario: data, sessions, sockets, switches. */
   reset(scenario?: string): Promise<void>;
-}
-
-interface RunningSimulator {
-  url: string;
-  port: number;
-  close(): Promise<void> | void;
-}
-
-type StartSimulator = (options: {
-  port: number;
-  host?: string;
-  scenario?: string;
-  web?: string;
-}) => Promise<RunningSimulator>;
-
-async function loadSimulator(): Promise<StartSimulator> {
-  const file = join(root, 'simulator', 'src', 'server.ts');
-  if (!existsSync(file)) {
-    throw new Error(`The browser journeys need the club-server simulator (${file}).`);
-  }
-  const mod: unknown = await import(file);
-  const start =
-    typeof mod === 'object' && mod !== null && 'startSimulator' in mod
-      ? mod.startSimulator
-      : undefined;
-  if (typeof start !== 'function') throw new Error(`${file} does not export startSimulator`);
-  return start as StartSimulator;
+  /** The simulator's log lines since the last reset. */
+  readonly log: readonly string[];
 }
 
 function checkWebBuild(): string {
@@ -54,6 +54,17 @@ function checkWebBuild(): string {
     throw new Error('No web build in dist/: run `bash scripts/build-web.sh` first.');
   }
   return web;
+}
+
+async function simRequest(base: string, method: string, control: string, body?: unknown) {
+  const res = await fetch(`${base}/_sim/${control.replace(/^\/+/, '')}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`simulator ${method} ${control}: ${res.status} ${text}`);
+  return text === '' ? undefined : (JSON.parse(text) as unknown);
 }
 
 /** A console error or page error that a test expects, by a part of its text or a pattern. */
@@ -114,43 +125,56 @@ export const test = base.extend<
   sim: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const web = checkWebBuild();
-      const startSimulator = await loadSimulator();
+      const log: string[] = [];
       const running = await startSimulator({
-        port: SIM_PORT,
         host: '127.0.0.1',
+        port: SIM_PORT,
         scenario: 'demo',
-        web,
+        web: checkWebBuild(),
+        log: (line) => {
+          log.push(line);
+        },
+      }).catch((err: unknown) => {
+        if (err instanceof Error && 'code' in err && err.code === 'EADDRINUSE') {
+          throw new Error(
+            `Port ${SIM_PORT} is taken (is \`npm start\` running?). Stop it, or set SIM_PORT ` +
+              'for both the web build and the tests.',
+          );
+        }
+        throw err;
       });
       const url = running.url.replace(/\/$/, '');
-      const control = async (path: string, body?: unknown): Promise<unknown> => {
-        const res = await fetch(`${url}/_sim/${path.replace(/^\/+/, '')}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body ?? {}),
-        });
-        const text = await res.text();
-        if (!res.ok) throw new Error(`simulator control ${path}: ${res.status} ${text}`);
-        return text === '' ? undefined : (JSON.parse(text) as unknown);
-      };
       const sim: Sim = {
         url,
         port: running.port,
-        control,
+        post: (control, body) => simRequest(url, 'POST', control, body ?? {}),
+        get: (control) => simRequest(url, 'GET', control),
+        delete: (control) => simRequest(url, 'DELETE', control),
         reset: async (scenario = 'demo') => {
-          await control('reset', { scenario });
+          await simRequest(url, 'POST', 'reset', { scenario });
+          log.length = 0;
         },
+        log,
       };
-      await provide(sim);
-      await running.close();
+      try {
+        await provide(sim);
+      } finally {
+        await running.close();
+      }
     },
     { scope: 'worker', timeout: 60_000 },
   ],
 
   _simReset: [
-    async ({ sim, scenario }, provide) => {
+    async ({ sim, scenario }, provide, testInfo) => {
       await sim.reset(scenario);
       await provide();
+      if (testInfo.status !== testInfo.expectedStatus && sim.log.length > 0) {
+        await testInfo.attach('simulator log', {
+          body: sim.log.join('\n'),
+          contentType: 'text/plain',
+        });
+      }
     },
     { auto: true },
   ],
