@@ -1,4 +1,4 @@
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { WebSocket } from 'ws';
 import { startSimulator, type RunningSimulator, type SimulatorOptions } from '../src/server';
@@ -36,9 +36,8 @@ export function call(
     headers['Content-Type'] ??= 'application/json; charset=utf-8';
   }
   if (body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(body));
-  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
-    const req = send(url, { method, headers, ca: options.ca }, (res) => {
+    const onAnswer = (res: IncomingMessage) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -60,7 +59,11 @@ export function call(
         });
       });
       res.on('error', reject);
-    });
+    };
+    const req =
+      url.protocol === 'https:'
+        ? httpsRequest(url.href, { method, headers, ca: options.ca }, onAnswer)
+        : httpRequest(url.href, { method, headers }, onAnswer);
     req.on('error', reject);
     req.end(body);
   });
@@ -209,7 +212,7 @@ export class Channel {
 }
 
 /** Starts a simulator on a free port for one test file. */
-export function useSimulator(options: SimulatorOptions = {}): { sim: () => RunningSimulator } {
+export function startedSimulator(options: SimulatorOptions = {}): { sim: () => RunningSimulator } {
   let running: RunningSimulator | undefined;
   beforeAll(async () => {
     running = await startSimulator({ port: 0, log: () => undefined, ...options });

@@ -1,7 +1,7 @@
 import { startSimulator, type RunningSimulator } from '../src/server';
-import { Kiosk, call, header, obj, useSimulator } from './client';
+import { Kiosk, call, header, obj, startedSimulator } from './client';
 
-const { sim } = useSimulator();
+const { sim } = startedSimulator();
 
 async function signedIn(): Promise<Kiosk> {
   const kiosk = new Kiosk(sim().url);

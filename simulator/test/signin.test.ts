@@ -1,6 +1,6 @@
-import { Kiosk, PASSWORD, call, header, list, multipart, obj, useSimulator } from './client';
+import { Kiosk, PASSWORD, call, header, list, multipart, obj, startedSimulator } from './client';
 
-const { sim } = useSimulator();
+const { sim } = startedSimulator();
 
 async function lookup(fields: Record<string, string>) {
   const form = multipart(fields);

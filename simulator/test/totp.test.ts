@@ -73,7 +73,11 @@ describe('check-in code text', () => {
     expect(text.startsWith('brisklane://checkin/')).toBe(true);
     const inner = Buffer.from(text.slice('brisklane://checkin/'.length), 'base64').toString('utf8');
     expect(inner).toMatch(/^door\/12\/token\/\d{6}$/);
-    expect(parseCheckinText(text)).toEqual({ kind: 'door', id: 12, code: totp(Buffer.alloc(0), 60, ms) });
+    expect(parseCheckinText(text)).toEqual({
+      kind: 'door',
+      id: 12,
+      code: totp(Buffer.alloc(0), 60, ms),
+    });
     expect(parseCheckinText(checkinText('class', 5001, classSecret(31), ms))?.kind).toBe('class');
   });
 
@@ -81,8 +85,14 @@ describe('check-in code text', () => {
   it.each([
     ['another prefix', 'brisklane://checkout/' + b64('door/1/token/123456')],
     ['no Base64', 'brisklane://checkin/door/1/token/123456'],
-    ['Base64 without padding', 'brisklane://checkin/' + b64('door/1/token/123456').replace(/=+$/, '')],
-    ['URL-safe alphabet', 'brisklane://checkin/' + Buffer.from('class/1/token/123456?>>').toString('base64url')],
+    [
+      'Base64 without padding',
+      'brisklane://checkin/' + b64('door/1/token/123456').replace(/=+$/, ''),
+    ],
+    [
+      'URL-safe alphabet',
+      'brisklane://checkin/' + Buffer.from('class/1/token/123456?>>').toString('base64url'),
+    ],
     ['five digits', 'brisklane://checkin/' + b64('door/1/token/12345')],
     ['unknown kind', 'brisklane://checkin/' + b64('gym/1/token/123456')],
     ['leading zero', 'brisklane://checkin/' + b64('door/01/token/123456')],
