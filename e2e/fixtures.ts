@@ -268,3 +268,51 @@ export async function recordSounds(page: Page) {
 export async function playedSounds(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window.__playedSounds ?? [])]);
 }
+
+/** The login page's texts that `signIn` looks for; English unless a test says otherwise. */
+export interface LoginTexts {
+  email: string;
+  password: string;
+  code: string;
+  login: string;
+}
+
+export const englishLogin: LoginTexts = {
+  email: 'Email',
+  password: 'Password',
+  code: 'Authentication code',
+  login: 'Log in',
+};
+
+/** The current two-factor code of a demo account, as the staff member's phone shows it. */
+export async function currentCode(sim: Sim, email: string): Promise<string> {
+  const answer = await sim.get(`totp?email=${encodeURIComponent(email)}`);
+  const code =
+    typeof answer === 'object' && answer !== null && 'code' in answer ? answer.code : undefined;
+  if (typeof code !== 'string') throw new Error('the simulator gave no two-factor code');
+  return code;
+}
+
+/**
+ * Fills the login form and taps the main button. With `code`, waits for the code field (which
+ * appears once the server asks for it) and fills it too, then taps again.
+ */
+export async function signIn(
+  page: Page,
+  {
+    email,
+    password = DEMO_PASSWORD,
+    code,
+    texts = englishLogin,
+  }: { email: string; password?: string; code?: () => Promise<string>; texts?: LoginTexts },
+) {
+  await fillField(page, texts.email, email);
+  await fillField(page, texts.password, password);
+  await tapButton(page, texts.login);
+  if (code !== undefined) {
+    const field = page.getByLabel(texts.code, { exact: true });
+    await expect(field).toBeVisible();
+    await field.fill(await code());
+    await tapButton(page, texts.login);
+  }
+}
