@@ -1,0 +1,188 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { Door } from '../../model/door';
+import { Member } from '../../model/member';
+import { Setting } from '../../model/setting';
+import { AudioCache } from '../../platform/sound';
+import { fakeSoundFactory } from '../../platform/sound_fake';
+import { FakeWakeLock } from '../../platform/wake_lock_fake';
+import { BroadcastStream, Config } from '../../shared/config';
+import { FluentLocalizations } from '../../shared/strings';
+import type { JsonMap } from '../../shared/utils';
+import { DoorCheckinWidget } from './door_checkin';
+import { DoorCheckinState, type DoorCheckinDeps } from './door_checkin_state';
+
+const front = new Door(7, '3132333435363738393031323334353637383930', 'Front');
+const side = new Door(8, 'abcdef', 'Side');
+
+const ann = new Member(57, {
+  fullname: 'Ann Marie Lee',
+  phonecell: '0412345678',
+  membershiptype: 'Gold',
+  memberblank: undefined,
+});
+const bo = new Member(58, { fullname: 'Bo Ek', memberblank: undefined });
+
+let stream: BroadcastStream<string>;
+
+function show(deps: DoorCheckinDeps = {}) {
+  let state: DoorCheckinState | undefined;
+  const createState = () => {
+    state = new DoorCheckinState({
+      fetchDoors: () => Promise.resolve([front, side]),
+      findMembers: () => Promise.resolve([ann, bo]),
+      wakeLock: new FakeWakeLock(),
+      doormsg: stream,
+      uncaught: jest.fn(),
+      popup: { loadAvatar: () => Promise.resolve(undefined) },
+      ...deps,
+    });
+    return state;
+  };
+  render(<DoorCheckinWidget createState={createState} />);
+  return () => state!;
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const searchField = () => screen.getByPlaceholderText('Search members by name');
+const headerHeight = () =>
+  StyleSheet.flatten(screen.getByTestId('door-checkin-header').props.style).height;
+
+beforeAll(async () => {
+  await FluentLocalizations.ofLocale('en').load();
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  Config.reset();
+  Config.audioCache = new AudioCache(fakeSoundFactory());
+  stream = new BroadcastStream<string>();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('DoorCheckinWidget', () => {
+  it('draws the chosen door code as a 320 QR code with a 20 margin at level L', async () => {
+    const state = show();
+    await advance(0);
+    const qr = screen.UNSAFE_getByType(QRCode);
+    expect(qr.props).toMatchObject({ size: 320, quietZone: 20, ecl: 'L' });
+    expect(qr.props.value).toBe(state().codeText);
+    expect(qr.props.value).toBe(front.checkinQrCode);
+    expect(screen.getByText('Check in')).toBeTruthy();
+  });
+
+  it.each([
+    { setting: undefined, search: true, line: 'Or scan the QR code with your phone to check in' },
+    { setting: true, search: true, line: 'Or scan the QR code with your phone to check in' },
+    { setting: false, search: false, line: 'Scan the QR code with your phone to check in' },
+  ])('with the search setting $setting', async ({ setting, search, line }) => {
+    if (setting !== undefined) Config.setting = new Setting(setting);
+    show();
+    await advance(0);
+    expect(screen.queryAllByPlaceholderText('Search members by name')).toHaveLength(search ? 1 : 0);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('shrinks the header and hides the code while the search has the focus', async () => {
+    show();
+    await advance(0);
+    expect(headerHeight()).toBe(280);
+    fireEvent(searchField(), 'focus');
+    expect(headerHeight()).toBe(30);
+    expect(screen.queryByTestId('checkin-qr-code')).toBeNull();
+    fireEvent(searchField(), 'blur');
+    expect(headerHeight()).toBe(280);
+    expect(screen.getByTestId('checkin-qr-code')).toBeTruthy();
+  });
+
+  it('lists the members found with obscured names and numbers', async () => {
+    show();
+    await advance(0);
+    fireEvent.changeText(searchField(), 'an');
+    // Before the first answer the list shows that it is busy.
+    expect(screen.getByTestId('member-suggestions')).toBeTruthy();
+    expect(screen.queryByText('A*n Marie L**')).toBeNull();
+    await advance(500);
+    expect(screen.getByText('Ann Marie L**')).toBeTruthy();
+    expect(screen.getByText('#57')).toBeTruthy();
+    expect(screen.getByText('0412****78')).toBeTruthy();
+    expect(screen.getByText('Gold')).toBeTruthy();
+    expect(screen.getByText('Bo E*')).toBeTruthy();
+    expect(screen.queryByText('0412345678')).toBeNull();
+    expect(screen.queryByText('Ann Marie Lee')).toBeNull();
+  });
+
+  it('says so when nobody is found', async () => {
+    show({ findMembers: () => Promise.resolve([]) });
+    await advance(0);
+    fireEvent.changeText(searchField(), 'zz');
+    await advance(500);
+    expect(screen.getByText('No members found')).toBeTruthy();
+  });
+
+  it('checks a chosen member in at the chosen door and shows the answer over the header', async () => {
+    let answer: (v: JsonMap) => void = () => {};
+    const checkin = jest
+      .spyOn(ann, 'checkin')
+      .mockReturnValue(new Promise<JsonMap | undefined>((r) => (answer = r)));
+    show();
+    await advance(0);
+    fireEvent.press(screen.getByTestId('door-dropdown'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Side' }));
+    fireEvent.changeText(searchField(), 'ann');
+    await advance(500);
+    fireEvent.press(screen.getByRole('button', { name: 'Ann Marie L** #57' }));
+
+    expect(checkin).toHaveBeenCalledWith(8);
+    expect(searchField().props.value).toBe('');
+    expect(screen.queryByTestId('member-suggestions')).toBeNull();
+    expect(screen.getByTestId('checkin-busy')).toBeTruthy();
+
+    await act(async () => {
+      answer({ response: { memberid: 57, state: 1, m_name: 'Ann Lee', message: 'Welcome' } });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByTestId('checkin-idle')).toBeTruthy();
+    expect(screen.getByTestId('door-checkin-popup')).toBeTruthy();
+    expect(screen.getByTestId('message-notification-title').props.children).toBe('Ann Lee');
+    await advance(4000);
+    expect(screen.queryByTestId('door-checkin-popup')).toBeNull();
+  });
+
+  it('shows a door event in a red card for a refusal', async () => {
+    show();
+    await advance(0);
+    await act(async () => {
+      stream.add(
+        JSON.stringify({
+          type: 'doormsg',
+          response: { memberid: 57, state: 5, m_name: 'Ann Lee', denied_reason: 'Expired' },
+        }),
+      );
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    const card = screen.getByTestId('message-notification');
+    expect(StyleSheet.flatten(card.props.style).backgroundColor).toBe('rgb(244, 67, 54)');
+    expect(screen.getByTestId('message-notification-message').props.children).toBe(
+      'Expired\n\nNo tasks',
+    );
+  });
+
+  it('stops at unmount', async () => {
+    const logs: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((line: unknown) => logs.push(String(line)));
+    show();
+    await advance(0);
+    expect(stream.listenerCount).toBe(1);
+    screen.unmount();
+    expect(logs).toContain('[dispose]');
+    expect(stream.listenerCount).toBe(0);
+  });
+});
