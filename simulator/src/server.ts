@@ -321,7 +321,10 @@ class SimulatorServer {
       send(res, reply, method === 'HEAD');
     } catch (error) {
       if (error instanceof HttpError) {
-        const headers: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};
+        const headers = {
+          ...error.headers,
+          ...(error.status === 413 ? { Connection: 'close' } : {}),
+        };
         send(res, { status: error.status, body: errorBody(error), headers });
       } else {
         sim.config.log(
@@ -369,7 +372,7 @@ class SimulatorServer {
         send(res, { status: 204, headers: { Allow: allow } });
         return;
       }
-      throw new HttpError(405, 'method_not_allowed', `Use ${allow}`, { allow });
+      throw new HttpError(405, 'method_not_allowed', `Use ${allow}`, { allow }, { Allow: allow });
     }
     if ((method === 'GET' || method === 'HEAD') && url.pathname.startsWith('/static/')) {
       const file = await staticPicture(sim.config.staticDir, url.pathname.slice('/static/'.length));
