@@ -221,4 +221,24 @@ describe('NotificationSequence', () => {
     expect(factory.made).toHaveLength(3);
     expect(factory.made.find((p) => p.assetPath.endsWith('swipe-success.mp3'))?.plays).toBe(2);
   });
+
+  it('still shows pop-ups when a sound is missing; only that pop-up fails to play', async () => {
+    const cache = new AudioCache((path) => {
+      if (path.endsWith('swipe-failure.mp3')) throw new Error(`No bundled sound "${path}"`);
+      return fakeSoundFactory()(path);
+    });
+    const sequence = new NotificationSequence({
+      describe: 'DoorCheckinWidget',
+      audio: cache,
+      loadAvatar: () => Promise.resolve(undefined),
+      onChange: () => {},
+    });
+
+    await expect(sequence.showPopup(memberEvent(1, 'Refused', 5))).rejects.toThrow('No bundled');
+    expect(shownTitle(sequence)).toBe('Refused');
+    const admitted = sequence.showPopup(memberEvent(2, 'Admitted'));
+    await jest.advanceTimersByTimeAsync(4000);
+    await admitted;
+    expect(sequence.current).toBeUndefined();
+  });
 });

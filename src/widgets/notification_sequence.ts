@@ -52,7 +52,13 @@ export class NotificationSequence {
   constructor(private readonly options: NotificationSequenceOptions) {
     this.audio = options.audio ?? Config.audioCache;
     // One player per sound for the process, made now so that the first pop-up is not late.
-    for (const file of POPUP_SOUNDS) this.audio.player?.(file);
+    for (const file of POPUP_SOUNDS) {
+      try {
+        this.audio.player?.(file);
+      } catch {
+        // A sound that cannot be had fails its own pop-up's playing, not the screen.
+      }
+    }
   }
 
   /** The pop-up to draw, or undefined. */
