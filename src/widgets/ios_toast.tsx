@@ -1,7 +1,7 @@
-// The look of a toast: a dark rounded box, centred on the screen inside its safe area.
-import { type ReactNode, useContext } from 'react';
+// The look of a toast: a dark rounded box with white text. The overlay host centres it on the
+// screen inside the safe area.
+import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 export interface IosStyleToastProps {
   /** The toast's content column. */
@@ -11,37 +11,22 @@ export interface IosStyleToastProps {
 }
 
 export function IosStyleToast({ children, accessibilityLabel }: IosStyleToastProps) {
-  // Without a safe-area provider (tests, an embedding) there simply are no insets.
-  const insets = useContext(SafeAreaInsetsContext);
   return (
     <View
       pointerEvents="none"
-      style={[
-        styles.frame,
-        insets && {
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
+      style={styles.box}
+      // One element for screen readers: the toast is announced as a whole.
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      accessibilityLabel={accessibilityLabel}
     >
-      <View
-        style={styles.box}
-        // One element for screen readers: the toast is announced as a whole.
-        accessible
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-        accessibilityLabel={accessibilityLabel}
-      >
-        {children}
-      </View>
+      {children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   box: {
     margin: 16,
     paddingHorizontal: 16,

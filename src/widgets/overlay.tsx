@@ -1,7 +1,9 @@
 // One layer above every page that shows keyed items for a time, fading them in and out. A new item
-// with the key of one still shown replaces it at once; items with other keys stack on top.
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+// with the key of one still shown replaces it at once; items with other keys stack on top, in a
+// centred column with the newest first, so that two messages never hide each other.
+import { type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 /** Length of the fade in and of the fade out. */
 export const OVERLAY_FADE_MS = 250;
@@ -94,7 +96,7 @@ function OverlayEntry({ item }: { item: OverlayItem }) {
     return () => animation.stop();
   }, [item.leaving, opacity]);
   return (
-    <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity }]}>
+    <Animated.View pointerEvents="none" style={{ opacity }}>
       {item.content}
     </Animated.View>
   );
@@ -104,11 +106,25 @@ function OverlayEntry({ item }: { item: OverlayItem }) {
 export function OverlayHost({ children }: { children?: ReactNode }) {
   useEffect(() => Overlay.attachHost(), []);
   const items = useSyncExternalStore(Overlay.subscribe, Overlay.getItems);
+  // Without a safe-area provider (tests, an embedding) there simply are no insets.
+  const insets = useContext(SafeAreaInsetsContext);
   return (
     <View style={styles.root}>
       {children}
-      <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-        {items.map((item) => (
+      <View
+        pointerEvents="box-none"
+        style={[
+          StyleSheet.absoluteFill,
+          styles.layer,
+          insets && {
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
+        {[...items].reverse().map((item) => (
           <OverlayEntry key={item.id} item={item} />
         ))}
       </View>
@@ -116,4 +132,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  layer: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});

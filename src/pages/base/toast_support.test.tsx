@@ -28,11 +28,11 @@ describe('toasts', () => {
     expect(screen.queryByText('Server error')).toBeNull();
   });
 
-  it('stacks toasts with other texts, the newer on top', () => {
+  it('stacks toasts with other texts, the newer first', () => {
     act(() => ToastSupport.showWarning('first'));
     act(() => ToastSupport.showInformation('second'));
     const alerts = screen.getAllByRole('alert');
-    expect(alerts.map((a) => a.props.accessibilityLabel)).toEqual(['first', 'second']);
+    expect(alerts.map((a) => a.props.accessibilityLabel)).toEqual(['second', 'first']);
     // The shorter information toast goes first, the warning stays its own time.
     advance(2000 + OVERLAY_FADE_MS);
     expect(screen.queryByText('second')).toBeNull();
