@@ -66,7 +66,8 @@ export function memberJson(m: Row): Record<string, unknown> {
     firstname: str(m.firstname),
     surname: str(m.surname),
     fullname: fullName(m),
-    memberfile: str(m.memberfile),
+    // Some club servers name the photo "memberimage" instead of "memberfile".
+    [m.photo_key === 'memberimage' ? 'memberimage' : 'memberfile']: str(m.memberfile),
     memberblank: str(m.memberblank),
     membershiptype: str(m.membershiptype),
     phonecell: str(m.phonecell),

@@ -17,7 +17,7 @@ CREATE TABLE IF NOT EXISTS staff_sites (
   can_sign_in INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (staff_id, site_id));
 CREATE TABLE IF NOT EXISTS members (
   id INTEGER PRIMARY KEY, site_id INTEGER NOT NULL, firstname TEXT, surname TEXT, email TEXT,
-  memberfile TEXT, memberblank TEXT, membershiptype TEXT, ms_expiry TEXT,
+  memberfile TEXT, photo_key TEXT NOT NULL DEFAULT 'memberfile', memberblank TEXT, membershiptype TEXT, ms_expiry TEXT,
   phonecell TEXT, phonehome TEXT, phonework TEXT, status TEXT NOT NULL DEFAULT 'active',
   cardno TEXT, limitconc INTEGER, usedconc INTEGER NOT NULL DEFAULT 0,
   task_description TEXT, task_warn INTEGER NOT NULL DEFAULT 0,

@@ -122,7 +122,14 @@ function seedAccounts(db: DB, options: SeedOptions): void {
       avatar: 'images/f_o_01.svg',
     },
     { id: 5, firstname: 'Leo', surname: 'Coach', avatar: 'images/m_y_02.svg' },
-    { id: 6, firstname: 'Mia', surname: 'Trainer', avatar: 'uploads/p502.jpg', photo: 's6' },
+    {
+      id: 6,
+      firstname: 'Mia',
+      surname: 'Trainer',
+      avatar: 'uploads/p502.jpg',
+      photo: 's6',
+      push_types: JSON.stringify(['doormsg']),
+    },
   ];
   for (const s of staff) insert(db, 'staff', s);
   const access: [number, number, string | null, number][] = [
@@ -264,7 +271,14 @@ const MEMBERS: MemberSeed[] = [
     phonework: '0161 496 0012',
   },
   { id: 2001, site_id: 11, firstname: 'Omar', surname: 'Haddad', memberblank: 'm_y_01.svg' },
-  { id: 2002, site_id: 11, firstname: 'Paula', surname: 'Rossi', memberfile: 'p2002' },
+  {
+    id: 2002,
+    site_id: 11,
+    firstname: 'Paula',
+    surname: 'Rossi',
+    memberfile: 'p2002',
+    photo_key: 'memberimage',
+  },
   { id: 3001, site_id: 12, firstname: 'Quinn', surname: 'Baker', memberblank: 'm_y_02.svg' },
   { id: 4001, site_id: 2, firstname: 'Rita', surname: 'Hale', memberblank: 'f_y_01.svg' },
 ];

@@ -159,6 +159,14 @@ describe('members', () => {
     expect(ben).toMatchObject({ memberfile: null, memberblank: 'm_y_02.svg', phonecell: '' });
     expect((await kiosk.get('/v1/member/2001')).status).toBe(404);
   });
+
+  it('names the photo "memberimage" on a site that does so', async () => {
+    const harbour = new Kiosk(sim().url);
+    await harbour.signIn('manager@clubs.example.com', 11);
+    const paula = obj(ok(await harbour.get('/v1/member/2002')));
+    expect(paula.memberimage).toBe('p2002');
+    expect('memberfile' in paula).toBe(false);
+  });
 });
 
 describe('doors and visits', () => {
@@ -265,6 +273,10 @@ describe('staff', () => {
       fullname: 'text?',
     });
     expect(staff.avatar).toBe(avatar);
+    const types = staff.push_notification_types;
+    expect(
+      types === null || (Array.isArray(types) && types.every((t) => typeof t === 'string')),
+    ).toBe(true);
   });
 
   it('serves the uploaded avatar under /static/', async () => {

@@ -1,0 +1,75 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startSimulator } from '../src/server';
+import { Kiosk, call, list, obj } from './client';
+
+const ROOT = join(__dirname, '..', '..');
+
+describe('the simulator process', () => {
+  it('prints its address and the demo accounts, but no two-factor code', async () => {
+    const child = spawn(
+      process.execPath,
+      [
+        join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+        'simulator/src/main.ts',
+        '--port',
+        '0',
+      ],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    try {
+      let out = '';
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no start banner: ${out}`)), 20_000);
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString('utf8');
+          if (out.includes('Test controls')) {
+            clearTimeout(timer);
+            resolve();
+          }
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${String(code)}: ${out}`)));
+      });
+      const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
+      expect(url).toBeDefined();
+      for (const email of [
+        'desk@riverside.example.com',
+        'manager@clubs.example.com',
+        'secure@harbour.example.com',
+        'ops@brisklane.com',
+      ]) {
+        expect(out).toContain(email);
+      }
+      const code = obj(
+        (await call(url ?? '', 'GET', '/_sim/totp?email=secure%40harbour.example.com')).json,
+      ).code;
+      expect(out).toContain('/_sim/totp?email=');
+      expect(out).not.toContain(String(code));
+    } finally {
+      child.kill('SIGTERM');
+    }
+  }, 30_000);
+
+  it('keeps its state in a database file across restarts', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'sim-db-')), 'sim.sqlite');
+    const first = await startSimulator({ port: 0, db: file, log: () => undefined });
+    const kiosk = new Kiosk(first.url);
+    await kiosk.signIn('desk@riverside.example.com', 10);
+    await kiosk.request('POST', '/v1/visit/', {
+      json: { doorid: 101, memberid: 1001, membershipid: null, override: false },
+    });
+    await first.close();
+    const second = await startSimulator({ port: 0, db: file, log: () => undefined });
+    try {
+      const visits = list((await call(second.url, 'GET', '/_sim/visits')).json).map(obj);
+      expect(visits.map((v) => v.memberid)).toEqual([1001]);
+    } finally {
+      await second.close();
+    }
+  });
+});
