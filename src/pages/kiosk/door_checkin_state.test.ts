@@ -282,6 +282,21 @@ describe('door messages', () => {
     expect(played(h)).toEqual([]);
   });
 
+  it('keeps a pop-up whose sound fails until a later pop-up ends, and reports the failure', async () => {
+    const h = await start();
+    const broken = new Error('no audio device');
+    for (const player of h.sounds.made) player.failWith = broken;
+    h.stream.add(frame(admitted));
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(h.uncaught).toHaveBeenCalledWith(broken);
+    expect(h.state.currentPopup?.props.title).toBe('Ann Lee');
+
+    for (const player of h.sounds.made) player.failWith = undefined;
+    h.stream.add(frame({ ...admitted, m_name: 'Bo Ek' }));
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(h.state.currentPopup).toBeUndefined();
+  });
+
   it('lets a second event replace the first, and the first one end removes it early', async () => {
     const h = await start();
     h.stream.add(frame(admitted));
