@@ -1,0 +1,121 @@
+import type {
+  BaseTransportOptions,
+  Breadcrumb,
+  Event,
+  TransportMakeRequestResponse,
+  TransportRequest,
+} from '@sentry/core';
+import { createTransport } from '@sentry/core';
+import * as Sentry from '@sentry/react-native';
+
+import { send } from './http_transport';
+
+/** What the kiosk needs of the error-report client. */
+export interface ReportClient {
+  /** Sends one event built from `error`; resolves when the service accepted it. */
+  report(error: unknown, details: ReportDetails): Promise<void>;
+  /** Sends what is still queued and stops the client (tests). */
+  close(): Promise<void>;
+}
+
+export interface ReportDetails {
+  release: string;
+  tags: Record<string, string>;
+  extra: Record<string, string>;
+  breadcrumb: Breadcrumb;
+  user: { id: string };
+}
+
+export interface ReportClientOptions {
+  dsn: string;
+  /** Scrubs an event before it leaves; undefined drops it. */
+  beforeSend: (event: Event) => Event | null;
+  beforeBreadcrumb: (breadcrumb: Breadcrumb) => Breadcrumb | null;
+}
+
+// The envelope goes through our own HTTP transport, so it obeys the same platform rules
+// (expo/fetch on devices, the browser's fetch on the web, node:http in tests).
+function kioskTransport(options: BaseTransportOptions) {
+  return createTransport(options, async (request: TransportRequest) => {
+    const body =
+      typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body);
+    const response = await send({
+      method: 'POST',
+      url: options.url,
+      headers: [['Content-Type', 'application/x-sentry-envelope']],
+      body: { kind: 'json', text: body },
+      sendTimeoutMs: 10000,
+      receiveTimeoutMs: 10000,
+      maxRedirects: 0,
+    });
+    const header = (name: string): string | null =>
+      response.headers.find(([key]) => key === name)?.[1] ?? null;
+    const result: TransportMakeRequestResponse = {
+      statusCode: response.status,
+      headers: {
+        'x-sentry-rate-limits': header('x-sentry-rate-limits'),
+        'retry-after': header('retry-after'),
+      },
+    };
+    if (response.status < 200 || response.status > 299) {
+      throw new Error(`Error report refused with status ${response.status}`);
+    }
+    return result;
+  });
+}
+
+/**
+ * The Sentry client of the kiosk: no integrations (so none of its global handlers, the app has its
+ * own), no native SDK, no default PII, every event and breadcrumb scrubbed before it is sent.
+ */
+export function createReportClient(options: ReportClientOptions): ReportClient {
+  const client = new Sentry.ReactNativeClient({
+    dsn: options.dsn,
+    enableNative: false,
+    autoInitializeNativeSdk: false,
+    enableAutoSessionTracking: false,
+    sendDefaultPii: false,
+    integrations: [],
+    defaultIntegrations: false,
+    transport: kioskTransport,
+    stackParser: Sentry.getClient()?.getOptions().stackParser ?? (() => []),
+    beforeSend: (event) => options.beforeSend(event) as typeof event | null,
+    beforeBreadcrumb: options.beforeBreadcrumb,
+  } as ConstructorParameters<typeof Sentry.ReactNativeClient>[0]);
+  client.init();
+
+  return {
+    async report(error, details) {
+      const scope = new Sentry.Scope();
+      scope.setClient(client);
+      const event = await client.eventFromException(error);
+      event.level = 'error';
+      event.release = details.release;
+      event.tags = { ...details.tags };
+      event.extra = { ...details.extra };
+      event.breadcrumbs = [details.breadcrumb];
+      event.user = details.user;
+      let status: number | undefined;
+      const off = client.on(
+        'afterSendEvent',
+        (_event: Event, response: TransportMakeRequestResponse) => {
+          status = response.statusCode;
+        },
+      );
+      try {
+        client.captureEvent(event, { originalException: error }, scope);
+        await client.flush(15000);
+        // The hook runs once the send promise settles, just after the queue empties.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      } finally {
+        off();
+      }
+      if (status === undefined || status < 200 || status > 299) {
+        throw new Error(`Error report not accepted (status ${String(status)})`);
+      }
+    },
+    async close() {
+      await client.close();
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import type { KioskSocket, SocketFrame, SocketHandlers } from './websocket_types';
+
+/** The constructor's shape shared by React Native's and the browser's WebSocket. */
+export interface BrowserLikeSocket {
+  binaryType: string;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  close(): void;
+}
+
+function frameOf(data: unknown): SocketFrame {
+  if (typeof data === 'string') return { kind: 'text', text: data };
+  if (data instanceof ArrayBuffer) return { kind: 'binary', size: data.byteLength };
+  if (typeof Blob !== 'undefined' && data instanceof Blob)
+    return { kind: 'binary', size: data.size };
+  return { kind: 'binary', size: 0 };
+}
+
+/** Wires a WebSocket of the browser's shape to our handlers. */
+export function wireSocket(socket: BrowserLikeSocket, handlers: SocketHandlers): KioskSocket {
+  let done = false;
+  socket.binaryType = 'arraybuffer';
+  socket.onmessage = (event) => handlers.onData(frameOf(event.data));
+  socket.onerror = (event) => {
+    const message = (event as { message?: unknown } | null)?.message;
+    handlers.onError(new Error(typeof message === 'string' ? message : 'WebSocket error'));
+  };
+  socket.onclose = () => {
+    if (done) return;
+    done = true;
+    handlers.onDone();
+  };
+  return { close: () => socket.close() };
+}

@@ -1,0 +1,297 @@
+import type { Breadcrumb, Event } from '@sentry/core';
+
+import { createReportClient, type ReportClient } from '../platform/error_reporter';
+import { HttpClientError } from '../platform/http_types';
+import { Config } from './config';
+import { Device } from './device';
+import { redactKnown, redactValue } from './redact';
+import { Settings } from './settings';
+import { Strings } from './strings';
+
+export type ErrorArgs = Record<string, unknown>;
+
+/** Any text form of a value, without ever throwing. */
+function textOf(value: unknown): string {
+  if (value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  try {
+    if (value instanceof Error) return value.toString();
+    if (typeof value === 'object' && value !== null) {
+      const json = JSON.stringify(value);
+      if (json !== undefined) return json;
+    }
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
+/** The one failure type of the kiosk: a code that is also a message id, and an English fallback. */
+export class AppError extends Error {
+  /** No construction fills it; kept for the text form. */
+  stackTrace: string | undefined;
+
+  constructor(
+    readonly code: string | undefined,
+    message: string,
+    readonly args: ErrorArgs = {},
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = new.target.name;
+  }
+
+  /** The text to show to the user: the localised text of the code, else the message. */
+  getMessage(): string {
+    console.log(`Code: ${String(this.code)}`);
+    console.log(`Message: ${this.message}`);
+    if (this.code === undefined) return this.message;
+    const text = Strings.translate(this.code, this.args);
+    return text.startsWith('!') ? this.message : text;
+  }
+
+  override toString(): string {
+    return `${this.message} ${this.stackTrace ?? 'null'}`;
+  }
+
+  /** Any failure as an AppError; never throws. */
+  static wrap(error: unknown): AppError {
+    if (error instanceof AppError) return error;
+    if (error instanceof HttpClientError) {
+      if (error.isTimeout) {
+        return Config.connectivityResult === 'none'
+          ? new AppError(
+              'timeout-no-connection',
+              'No connection available, please check your internet connectivity and try again later',
+              {},
+              error.inner,
+            )
+          : new AppError(
+              'timeout-no-internet',
+              'Connection timed out, please check your internet connectivity and try again later',
+              {},
+              error.inner,
+            );
+      }
+      if (error.inner === undefined || error.inner === null) {
+        return new AppError('unexpected-error', error.message);
+      }
+      return AppError.wrapException(error.inner);
+    }
+    return AppError.wrapException(error);
+  }
+
+  /** A failure that is not an AppError, chosen by its text. */
+  static wrapException(error: unknown): AppError {
+    let text = textOf(error);
+    if (text.includes('uri =')) {
+      for (const marker of [': , uri =', ', uri =', 'uri =']) {
+        const at = text.indexOf(marker);
+        if (at >= 0) {
+          text = text.slice(0, at);
+          break;
+        }
+      }
+    }
+    const none = Config.connectivityResult === 'none';
+    let code: string;
+    let message: string;
+    if (
+      text.includes('CERTIFICATE_VERIFY_FAILED') ||
+      text.includes('Handshake error in client') ||
+      text.includes('self signed certificate')
+    ) {
+      code = 'proxy-no-internet';
+      message =
+        'The network you connected to has no Internet connection, or has incorrect proxy settings: ';
+    } else if (text.includes('Network is unreachable')) {
+      code = 'network-unreachable';
+      message = 'Internet network connection is unreachable: ';
+    } else if (
+      (text.includes('Failed host lookup') ||
+        text.includes('No address associated with hostname')) &&
+      none
+    ) {
+      code = 'no-connection';
+      message =
+        'No connection available, please check your internet connectivity and try again later: ';
+    } else if (none) {
+      code = 'network-error';
+      message = 'Network error: ';
+    } else {
+      code = 'server-error';
+      message = 'Server error: ';
+    }
+    return new AppError(code, message + text, { cause: text }, error);
+  }
+
+  /** Throws the error that an error response's body stands for. */
+  static of(body: unknown): never {
+    console.log(`Server error ${textOf(body)}`);
+    if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+      const map = body as Record<string, unknown>;
+      const rawArgs = map.args;
+      const args =
+        typeof rawArgs === 'object' && rawArgs !== null && !Array.isArray(rawArgs)
+          ? (rawArgs as ErrorArgs)
+          : {};
+      if (map.code === 'update_required') {
+        throw new UpdateRequiredError(
+          'update-required-detail',
+          'There is a newer version of the app available, please update to continue.',
+          {},
+        );
+      }
+      const code = map.code;
+      const message = map.message;
+      throw new AppError(
+        typeof code === 'string'
+          ? code
+          : code === undefined || code === null
+            ? undefined
+            : textOf(code),
+        typeof message === 'string'
+          ? message
+          : message === undefined || message === null
+            ? ''
+            : textOf(message),
+        args,
+      );
+    }
+    if (typeof body === 'string') throw new AppError('internal-error', body, {});
+    throw new AppError(
+      'unexpected-error',
+      body === undefined || body === null ? 'Unexpected error' : textOf(body),
+      {},
+    );
+  }
+
+  /**
+   * A server answer of the wrong shape or a value of the wrong kind, named in the message so the
+   * toast says what was wrong. Code absent: the message is the text shown.
+   */
+  static invalidAnswer(what: string, cause?: unknown): AppError {
+    return new AppError(undefined, `Unexpected answer from the server: ${what}`, {}, cause);
+  }
+
+  /** Runs a reader of server data; a TypeError or RangeError from it becomes `invalidAnswer`. */
+  static readAnswer<T>(read: () => T): T {
+    try {
+      return read();
+    } catch (error) {
+      if (error instanceof TypeError || error instanceof RangeError) {
+        throw AppError.invalidAnswer(error.message, error);
+      }
+      throw error;
+    }
+  }
+
+  private static _sentry: Promise<ReportClient | undefined> | undefined;
+
+  /** The error-report client, made on first use and kept; undefined when no DSN is built in. */
+  static get sentry(): Promise<ReportClient | undefined> {
+    // Made in the same step that finds it missing, so every report shares the one client.
+    AppError._sentry ??= Promise.resolve().then(() => {
+      const dsn = Settings.get().sentryDsn;
+      if (dsn === '') return undefined;
+      return createReportClient({
+        dsn,
+        beforeSend: (event) => scrubEvent(event),
+        beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
+      });
+    });
+    return AppError._sentry;
+  }
+
+  /** Tests only: closes and forgets the report client. */
+  static async resetSentry(): Promise<void> {
+    const client = await AppError._sentry;
+    AppError._sentry = undefined;
+    await client?.close();
+  }
+
+  /** Sends one failure that nothing caught; quiet kinds are only noted. */
+  static async reportError(error: unknown): Promise<void> {
+    if (error instanceof QuietError) {
+      console.log(`Quiet error not reported: ${error.code ?? error.name}`);
+      return;
+    }
+    console.log(`Caught error: ${redactKnown(textOf(error), sessionSecrets())}`);
+    console.log('Reporting to Sentry...');
+    const device = await Device.getDeviceInfoStr();
+    const version = await Config.version;
+    const host = Config.host;
+    let data: Record<string, string> | undefined;
+    if (error instanceof AppError) {
+      data = { message: error.getMessage() };
+      if (error.cause !== undefined) data.cause = textOf(error.cause);
+    }
+    const breadcrumb: Breadcrumb = {
+      message: 'Logging exception to Sentry',
+      category: 'debug',
+      level: 'debug',
+      timestamp: Date.now() / 1000,
+      data,
+    };
+    const client = await AppError.sentry;
+    if (client === undefined) {
+      console.log('No error-report service configured');
+      return;
+    }
+    await client.report(error, {
+      release: version,
+      tags: { device: String(device), version, host: String(host) },
+      extra: { host: String(host) },
+      breadcrumb,
+      // The site, not a person, identifies the kiosk to the service.
+      user: { id: Config.companyid === undefined ? 'null' : `site-${Config.companyid}` },
+    });
+  }
+}
+
+/** Never reported: the screens handle these themselves. */
+export class QuietError extends AppError {}
+export class UpdateRequiredError extends QuietError {}
+export class SiteMaintenanceError extends QuietError {}
+export class BadCredentialError extends QuietError {}
+
+function sessionSecrets(): (string | undefined)[] {
+  return [Config.token, Config.csrfToken, Config.authToken, Config.password];
+}
+
+function scrubText(value: unknown): unknown {
+  if (typeof value !== 'string') return redactValue(value);
+  return redactKnown(value, sessionSecrets());
+}
+
+function scrubDeep(value: unknown): unknown {
+  const cleaned = redactValue(value);
+  if (typeof cleaned === 'string') return scrubText(cleaned);
+  if (typeof cleaned !== 'object' || cleaned === null) return cleaned;
+  if (Array.isArray(cleaned)) return cleaned.map(scrubDeep);
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(cleaned)) out[key] = scrubDeep(v);
+  return out;
+}
+
+// Fields of an event that carry no secret and whose shape the service relies on.
+const KEPT = new Set(['event_id', 'timestamp', 'platform', 'level', 'release', 'sdk', 'type']);
+
+export function scrubEvent(event: Event): Event {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(event)) {
+    out[key] = KEPT.has(key) ? value : scrubDeep(value);
+  }
+  const request = out.request as Record<string, unknown> | undefined;
+  if (request !== undefined) {
+    delete request.cookies;
+    delete request.headers;
+    delete request.query_string;
+    delete request.data;
+  }
+  return out as Event;
+}
+
+export function scrubBreadcrumb(breadcrumb: Breadcrumb): Breadcrumb {
+  return scrubDeep(breadcrumb) as Breadcrumb;
+}
