@@ -170,8 +170,8 @@ export function currentTotp(ctx: Ctx): Reply {
 }
 
 export function currentQr(ctx: Ctx): Reply {
-  const doorId = queryInt(ctx.query, 'door', false);
-  const classId = queryInt(ctx.query, 'class', false);
+  const doorId = queryInt(ctx.query, 'door', false) ?? queryInt(ctx.query, 'doorid', false);
+  const classId = queryInt(ctx.query, 'class', false) ?? queryInt(ctx.query, 'bookingid', false);
   if (doorId !== undefined) {
     const door = row(ctx.sim.db, 'SELECT * FROM doors WHERE id = ?', doorId);
     if (door === undefined) throw notFound('door');

@@ -151,7 +151,7 @@ describe('a member scanning a check-in code', () => {
   });
 
   it('gives a staff event for a staff member at the door', async () => {
-    const qr = obj((await call(sim().url, 'GET', '/_sim/qr?door=101')).json).text;
+    const qr = obj((await call(sim().url, 'GET', '/_sim/qr?doorid=101')).json).text;
     const { body } = await scan({ staffid: 5, qr });
     expect(body.accepted).toBe(true);
     expect(obj(body.message).response).toMatchObject({
