@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { MyApp } from './app';
+import { Routes } from './routes';
+import { FluentLocalizations } from './shared/strings';
+import { OverlayHost } from './widgets/overlay';
+
+// The tab screens are counted stand-ins: what is tested here is the kiosk page around them.
+const mockMounts: Record<string, number> = {};
+function mockCountingScreen(name: string) {
+  return function Counted() {
+    useEffect(() => {
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    }, []);
+    return <Text>{`${name} screen`}</Text>;
+  };
+}
+jest.mock('./pages/kiosk/door_checkin', () => ({
+  DoorCheckinWidget: mockCountingScreen('checkin'),
+}));
+jest.mock('./pages/kiosk/placeholder_tabs', () => ({
+  UpcomingClassesPlaceholder: mockCountingScreen('classes'),
+}));
+
+let mockDeviceLanguages = ['en-US'];
+jest.mock('expo-localization', () => ({
+  useLocales: () => mockDeviceLanguages.map((languageTag) => ({ languageTag })),
+  getLocales: () => mockDeviceLanguages.map((languageTag) => ({ languageTag })),
+}));
+
+const stackNames = () => Routes.navigatorKey.getRootState().routes.map((r) => r.name);
+
+async function renderApp() {
+  render(
+    <OverlayHost>
+      <MyApp />
+    </OverlayHost>,
+  );
+  // The device's locale loads asynchronously before the first page shows.
+  await screen.findAllByRole('button');
+}
+
+beforeEach(() => {
+  FluentLocalizations.reset();
+  for (const k of Object.keys(mockMounts)) delete mockMounts[k];
+  mockDeviceLanguages = ['en-US'];
+});
+
+describe('MyApp', () => {
+  it.each([
+    [['de-DE', 'en-US'], 'Anmelden'],
+    [['it-IT'], 'Log in'],
+    [['pt-BR', 'es-MX'], 'Iniciar sesión'],
+  ])(
+    'with device languages %j shows the login page in the matching language',
+    async (langs, login) => {
+      mockDeviceLanguages = langs;
+      await renderApp();
+      expect(screen.getByRole('button', { name: login })).toBeTruthy();
+      expect(stackNames()).toEqual(['home']);
+    },
+  );
+
+  it('leaves the first page and one new login page after gotoPage("login") from the kiosk page', async () => {
+    await renderApp();
+    act(() => Routes.replaceAll(undefined, 'kiosk'));
+    expect(stackNames()).toEqual(['kiosk']);
+    act(() => Routes.gotoPage(undefined, 'maintenance'));
+    act(() => Routes.gotoPage(undefined, 'login'));
+    expect(stackNames()).toEqual(['kiosk', 'login']);
+    // The kiosk page below was kept, not made anew.
+    expect(mockMounts.checkin).toBe(1);
+  });
+
+  it('shows the check-in tab first and keeps each tab screen alive once made', async () => {
+    await renderApp();
+    act(() => Routes.replaceAll(undefined, 'kiosk'));
+    expect(await screen.findByText('checkin screen')).toBeTruthy();
+    expect(mockMounts).toEqual({ checkin: 1 });
+    // Tests run as iOS, where the tab bar's items are buttons (tabs on Android and the web).
+    const tab = (name: string) => screen.getByRole('button', { name });
+    fireEvent.press(tab('Upcoming classes'));
+    expect(await screen.findByText('classes screen')).toBeTruthy();
+    fireEvent.press(tab('Check in'));
+    fireEvent.press(tab('Upcoming classes'));
+    expect(mockMounts).toEqual({ checkin: 1, classes: 1 });
+  });
+});

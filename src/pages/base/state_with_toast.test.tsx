@@ -1,0 +1,154 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, Text } from 'react-native';
+
+import { type RootParamList, Routes } from '../../routes';
+import {
+  AppError,
+  BadCredentialError,
+  SiteMaintenanceError,
+  UpdateRequiredError,
+} from '../../shared/error';
+import { FluentLocalizations } from '../../shared/strings';
+import { Dialogs, DialogHost } from '../../widgets/dialog';
+import { Overlay, OverlayHost } from '../../widgets/overlay';
+import { PageFrame } from './page_visibility';
+import { StateWithToast } from './state_with_toast';
+import { useScreenState } from './use_screen_state';
+
+class ProbeState extends StateWithToast {
+  count = 0;
+  readonly bump = () => this.setState(() => this.count++);
+}
+
+let probe: ProbeState | undefined;
+
+function ProbeScreen() {
+  const state = useScreenState(() => new ProbeState());
+  probe = state;
+  return <Text>{`count ${state.count}`}</Text>;
+}
+
+const Stack = createNativeStackNavigator<RootParamList>();
+const stackNames = () => Routes.navigatorKey.getRootState().routes.map((r) => r.name);
+
+function Harness({ withProbe = true }: { withProbe?: boolean }) {
+  return (
+    <OverlayHost>
+      <NavigationContainer ref={Routes.navigatorKey}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="home">
+            {() => <PageFrame>{withProbe ? <ProbeScreen /> : <Text>empty</Text>}</PageFrame>}
+          </Stack.Screen>
+          <Stack.Screen name="login">{() => <Text>login page</Text>}</Stack.Screen>
+          <Stack.Screen name="maintenance">{() => <Text>maintenance page</Text>}</Stack.Screen>
+          <Stack.Screen name="kiosk">{() => <Text>kiosk page</Text>}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+    </OverlayHost>
+  );
+}
+
+beforeAll(async () => {
+  FluentLocalizations.reset();
+  await FluentLocalizations.ofLocale('en').load();
+});
+
+beforeEach(() => {
+  probe = undefined;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  act(() => {
+    Overlay.clear();
+    Dialogs.dismissAll();
+  });
+  jest.restoreAllMocks();
+});
+
+describe('handleError', () => {
+  it('goes to a new login page above the first page after an expired session', async () => {
+    render(<Harness />);
+    act(() => probe!.handleError(new BadCredentialError('session-expired', 'Session expired')));
+    expect(await screen.findByText('login page')).toBeTruthy();
+    expect(stackNames()).toEqual(['home', 'login']);
+    expect(Overlay.getItems()).toHaveLength(0);
+  });
+
+  it('goes to the maintenance page when the site is under maintenance', async () => {
+    render(<Harness />);
+    act(() => probe!.handleError(new SiteMaintenanceError('site-maintenance', 'Maintenance')));
+    expect(await screen.findByText('maintenance page')).toBeTruthy();
+    expect(stackNames()).toEqual(['home', 'maintenance']);
+  });
+
+  it('opens the update prompt, without a toast, whose action opens the store page', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    render(<Harness />);
+    act(() => probe!.handleError(new UpdateRequiredError('update-required-detail', 'Newer')));
+    expect(screen.getByText('Update required')).toBeTruthy();
+    expect(
+      screen.getByText('There is a newer version of the app available, please update to continue.'),
+    ).toBeTruthy();
+    expect(Overlay.getItems()).toHaveLength(0);
+    // The page under the prompt is covered while it is open.
+    expect(probe!.pageOnTop).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await act(async () => undefined);
+    expect(open).toHaveBeenCalledWith(
+      expect.stringMatching(/^itms-apps:\/\/apps\.apple\.com\/app\/id\d+$/),
+    );
+    expect(screen.queryByText('Update required')).toBeNull();
+    expect(probe!.pageOnTop).toBe(true);
+  });
+
+  it.each([
+    [
+      'a localised code',
+      new AppError('network-error', 'Network error: x', { cause: 'x' }),
+      'Network error: x',
+    ],
+    [
+      'a code without text',
+      new AppError('no-such-code', 'The server said no'),
+      'The server said no',
+    ],
+    ['no code', new AppError(undefined, 'Plain message'), 'Plain message'],
+    [
+      'neither code text nor message',
+      new AppError('no-such-code', ''),
+      'An unexpected error occurred. Please try again.',
+    ],
+    ['any other failure', new TypeError('boom'), 'Network error: TypeError: boom'],
+  ])('shows %s as an error toast', async (_name, error, text) => {
+    render(<Harness />);
+    act(() => probe!.handleError(error));
+    expect(screen.getByRole('alert').props.accessibilityLabel).toBe(text);
+    // The icon font loads on first use.
+    expect(await screen.findByTestId('toast-error')).toBeTruthy();
+    expect(stackNames()).toEqual(['home']);
+  });
+});
+
+describe('guarded state update', () => {
+  it('redraws while the screen is shown', () => {
+    render(<Harness />);
+    act(() => probe!.bump());
+    expect(screen.getByText('count 1')).toBeTruthy();
+  });
+
+  it('neither runs the change nor redraws after the screen was removed', () => {
+    const { rerender } = render(<Harness />);
+    const state = probe!;
+    rerender(<Harness withProbe={false} />);
+    expect(state.mounted).toBe(false);
+    const change = jest.fn();
+    act(() => state.setState(change));
+    act(() => state.bump());
+    expect(change).not.toHaveBeenCalled();
+    expect(state.count).toBe(0);
+  });
+});
