@@ -27,7 +27,7 @@ export function kindOf(value: unknown): string {
 
 /** The failure of a server answer or value that is not of the expected kind. */
 export function dataError(message: string): AppError {
-  return new AppError(undefined, `Unexpected data from the server: ${message}`);
+  return AppError.invalidAnswer(message);
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {
