@@ -30,7 +30,7 @@ jest.mock('expo-localization', () => ({
   getLocales: () => mockDeviceLanguages.map((languageTag) => ({ languageTag })),
 }));
 
-const stackNames = () => Routes.navigatorKey.getRootState().routes.map((r) => r.name);
+const stackNames = () => Routes.navigatorKey.getRootState()?.routes.map((r) => r.name);
 
 async function renderApp() {
   render(

@@ -1,10 +1,43 @@
-import { Text, View } from 'react-native';
+// Start-up: the failure hooks, the one handler for everything that nothing else caught, and the
+// root of the display (the overlay host with the application inside it).
+import { type ComponentType } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-// Placeholder root until the application shell lands.
-export default function App() {
+import { MyApp, setStartPage } from './app';
+import { GuardedZone } from './pages/base';
+import { LoginPage } from './pages/login';
+import { installGlobalErrorHandlers } from './platform/global_errors';
+import { AppError } from './shared/error';
+import { OverlayHost } from './widgets/overlay';
+
+/** Hands one uncaught failure to the error report; a failing report is printed, not reported. */
+export function reportUncaught(error: unknown): void {
+  AppError.reportError(error).catch((e: unknown) => {
+    console.log(`Error report failed: ${String(e)}`);
+  });
+}
+
+function Root() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Brisklane Kiosk</Text>
-    </View>
+    <SafeAreaProvider>
+      <OverlayHost>
+        <MyApp />
+      </OverlayHost>
+    </SafeAreaProvider>
   );
 }
+
+let started = false;
+
+/** Installs the failure hooks, sets the first page and gives the root to mount. */
+export function main(): ComponentType {
+  if (!started) {
+    started = true;
+    GuardedZone.setHandler(reportUncaught);
+    installGlobalErrorHandlers((error) => GuardedZone.handle(error));
+    setStartPage(LoginPage);
+  }
+  return Root;
+}
+
+export default main();

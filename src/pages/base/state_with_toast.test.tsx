@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Linking, Text } from 'react-native';
 
 import { type RootParamList, Routes } from '../../routes';
@@ -22,21 +23,24 @@ class ProbeState extends StateWithToast {
   readonly bump = () => this.setState(() => this.count++);
 }
 
-let probe: ProbeState | undefined;
+const shown: { probe?: ProbeState } = {};
 
 function ProbeScreen() {
   const state = useScreenState(() => new ProbeState());
-  probe = state;
+  useEffect(() => {
+    shown.probe = state;
+  }, [state]);
   return <Text>{`count ${state.count}`}</Text>;
 }
 
 const Stack = createNativeStackNavigator<RootParamList>();
-const stackNames = () => Routes.navigatorKey.getRootState().routes.map((r) => r.name);
+const navigatorKey = Routes.navigatorKey;
+const stackNames = () => Routes.navigatorKey.getRootState()?.routes.map((r) => r.name);
 
 function Harness({ withProbe = true }: { withProbe?: boolean }) {
   return (
     <OverlayHost>
-      <NavigationContainer ref={Routes.navigatorKey}>
+      <NavigationContainer ref={navigatorKey}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="home">
             {() => <PageFrame>{withProbe ? <ProbeScreen /> : <Text>empty</Text>}</PageFrame>}
@@ -57,7 +61,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  probe = undefined;
+  shown.probe = undefined;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -72,7 +76,9 @@ afterEach(() => {
 describe('handleError', () => {
   it('goes to a new login page above the first page after an expired session', async () => {
     render(<Harness />);
-    act(() => probe!.handleError(new BadCredentialError('session-expired', 'Session expired')));
+    act(() =>
+      shown.probe!.handleError(new BadCredentialError('session-expired', 'Session expired')),
+    );
     expect(await screen.findByText('login page')).toBeTruthy();
     expect(stackNames()).toEqual(['home', 'login']);
     expect(Overlay.getItems()).toHaveLength(0);
@@ -80,7 +86,9 @@ describe('handleError', () => {
 
   it('goes to the maintenance page when the site is under maintenance', async () => {
     render(<Harness />);
-    act(() => probe!.handleError(new SiteMaintenanceError('site-maintenance', 'Maintenance')));
+    act(() =>
+      shown.probe!.handleError(new SiteMaintenanceError('site-maintenance', 'Maintenance')),
+    );
     expect(await screen.findByText('maintenance page')).toBeTruthy();
     expect(stackNames()).toEqual(['home', 'maintenance']);
   });
@@ -88,21 +96,21 @@ describe('handleError', () => {
   it('opens the update prompt, without a toast, whose action opens the store page', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     render(<Harness />);
-    act(() => probe!.handleError(new UpdateRequiredError('update-required-detail', 'Newer')));
+    act(() => shown.probe!.handleError(new UpdateRequiredError('update-required-detail', 'Newer')));
     expect(screen.getByText('Update required')).toBeTruthy();
     expect(
       screen.getByText('There is a newer version of the app available, please update to continue.'),
     ).toBeTruthy();
     expect(Overlay.getItems()).toHaveLength(0);
     // The page under the prompt is covered while it is open.
-    expect(probe!.pageOnTop).toBe(false);
+    expect(shown.probe!.pageOnTop).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     await act(async () => undefined);
     expect(open).toHaveBeenCalledWith(
       expect.stringMatching(/^itms-apps:\/\/apps\.apple\.com\/app\/id\d+$/),
     );
     expect(screen.queryByText('Update required')).toBeNull();
-    expect(probe!.pageOnTop).toBe(true);
+    expect(shown.probe!.pageOnTop).toBe(true);
   });
 
   it.each([
@@ -125,7 +133,7 @@ describe('handleError', () => {
     ['any other failure', new TypeError('boom'), 'Network error: TypeError: boom'],
   ])('shows %s as an error toast', async (_name, error, text) => {
     render(<Harness />);
-    act(() => probe!.handleError(error));
+    act(() => shown.probe!.handleError(error));
     expect(screen.getByRole('alert').props.accessibilityLabel).toBe(text);
     // The icon font loads on first use.
     expect(await screen.findByTestId('toast-error')).toBeTruthy();
@@ -136,13 +144,13 @@ describe('handleError', () => {
 describe('guarded state update', () => {
   it('redraws while the screen is shown', () => {
     render(<Harness />);
-    act(() => probe!.bump());
+    act(() => shown.probe!.bump());
     expect(screen.getByText('count 1')).toBeTruthy();
   });
 
   it('neither runs the change nor redraws after the screen was removed', () => {
     const { rerender } = render(<Harness />);
-    const state = probe!;
+    const state = shown.probe!;
     rerender(<Harness withProbe={false} />);
     expect(state.mounted).toBe(false);
     const change = jest.fn();

@@ -1,0 +1,140 @@
+// The root of the display: the theme, the languages and the page stack with its named pages.
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useLocales } from 'expo-localization';
+import { type ComponentType, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { PageFrame, PartBoundary } from './pages/base';
+import { KioskPage } from './pages/kiosk/kiosk';
+import { LoginPage } from './pages/login';
+import { MaintenancePage } from './pages/maintenance';
+import { type PageName, type RootParamList, Routes } from './routes';
+import {
+  FluentLocalizations,
+  localizationsDelegate,
+  loadDeviceLocale,
+  SUPPORTED_LOCALES,
+  Strings,
+} from './shared/strings';
+import { AppTheme } from './theme';
+import { DialogHost } from './widgets/dialog';
+
+/** The first page of the application; start-up sets it before the root is mounted. */
+export let startPage: ComponentType = LoginPage;
+
+export function setStartPage(page: ComponentType): void {
+  startPage = page;
+}
+
+/** The pages that can be opened by name, besides the first page. */
+export const namedPages: Readonly<Record<Exclude<PageName, 'home'>, ComponentType>> = {
+  login: LoginPage,
+  maintenance: MaintenancePage,
+  kiosk: KioskPage,
+};
+
+export class MyAppState {
+  /** No language is forced: the device's languages decide. */
+  readonly locale = '';
+  readonly theme = AppTheme;
+  readonly supportedLocales = SUPPORTED_LOCALES;
+  readonly delegate = localizationsDelegate;
+
+  static get navigatorKey() {
+    return Routes.navigatorKey;
+  }
+
+  get title(): string {
+    return Strings.appTitle;
+  }
+
+  readonly navigationTheme: Theme = {
+    ...DefaultTheme,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: AppTheme.primaryColor,
+      background: AppTheme.backgroundColor,
+      card: '#FFFFFF',
+      text: 'rgba(0, 0, 0, 0.87)',
+      border: 'rgba(0, 0, 0, 0.12)',
+      notification: AppTheme.accentColor,
+    },
+  };
+}
+
+const Stack = createNativeStackNavigator<RootParamList>();
+const navigatorKey = MyAppState.navigatorKey;
+
+/** One page of the stack: it learns whether it is on top, and a failure to build it stays in it. */
+function asPage(Page: ComponentType): ComponentType {
+  function Framed() {
+    return (
+      <PageFrame>
+        <PartBoundary>
+          <Page />
+        </PartBoundary>
+      </PageFrame>
+    );
+  }
+  Framed.displayName = `Page(${Page.displayName ?? Page.name})`;
+  return Framed;
+}
+
+/** Loads the locale that the device's languages choose, again whenever they change. */
+function useDeviceLocale(forced: string): boolean {
+  const tags = useLocales()
+    .map((l) => l.languageTag)
+    .join(',');
+  const [loaded, setLoaded] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    const preferred = forced !== '' ? [forced] : tags.split(',').filter((t) => t !== '');
+    void loadDeviceLocale(preferred).then(() => {
+      if (live) setLoaded(tags);
+    });
+    return () => {
+      live = false;
+    };
+  }, [forced, tags]);
+  // Redraw the root when a load completes, so its texts (the title) follow.
+  useSyncExternalStore(FluentLocalizations.subscribe, () => FluentLocalizations.currentLocale);
+  return loaded !== undefined;
+}
+
+export function MyApp() {
+  const [state] = useState(() => new MyAppState());
+  const ready = useDeviceLocale(state.locale);
+  const pages = useMemo(
+    () => ({
+      home: asPage(startPage),
+      login: asPage(namedPages.login),
+      maintenance: asPage(namedPages.maintenance),
+      kiosk: asPage(namedPages.kiosk),
+    }),
+    [],
+  );
+  if (!ready) return <View style={styles.blank} />;
+  return (
+    <View style={styles.root}>
+      <NavigationContainer
+        ref={navigatorKey}
+        theme={state.navigationTheme}
+        documentTitle={{ formatter: () => state.title }}
+      >
+        <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="home" component={pages.home} />
+          <Stack.Screen name="login" component={pages.login} />
+          <Stack.Screen name="maintenance" component={pages.maintenance} />
+          <Stack.Screen name="kiosk" component={pages.kiosk} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,229 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { MyApp } from '../app';
+import { Entry } from '../model/entry';
+import { Routes } from '../routes';
+import { Config } from '../shared/config';
+import { AppError } from '../shared/error';
+import { HTTP } from '../shared/http';
+import { Settings } from '../shared/settings';
+import { FluentLocalizations } from '../shared/strings';
+import { Dialogs } from '../widgets/dialog';
+import { Overlay, OverlayHost } from '../widgets/overlay';
+
+// The kiosk page's tabs are not what is tested here.
+jest.mock('./kiosk/door_checkin', () => ({ DoorCheckinWidget: () => null }));
+jest.mock('expo-localization', () => ({
+  useLocales: () => [{ languageTag: 'en-US' }],
+  getLocales: () => [{ languageTag: 'en-US' }],
+}));
+
+const north = new Entry(11, 'North Club', 'north.example.com');
+const south = new Entry(12, 'South Club', 'south.example.com');
+
+let getEntries: jest.SpyInstance;
+let login: jest.SpyInstance;
+let forgot: jest.SpyInstance;
+let postLogin: jest.SpyInstance;
+
+const stackNames = () => Routes.navigatorKey.getRootState()?.routes.map((r) => r.name);
+const button = (name: string) => screen.getByRole('button', { name });
+const field = (label: string) => screen.getByLabelText(label);
+const toastTexts = () => Overlay.getItems().map((i) => i.key);
+
+async function renderLogin() {
+  render(
+    <OverlayHost>
+      <MyApp />
+    </OverlayHost>,
+  );
+  await screen.findByRole('button', { name: 'Log in' });
+}
+
+async function signIn(email = 'desk@club.test', password = 'secret') {
+  fireEvent.changeText(field('Email'), email);
+  fireEvent.changeText(field('Password'), password);
+  fireEvent.press(button('Log in'));
+  await act(async () => undefined);
+}
+
+/** A promise and the functions that settle it, for requests that stay under way. */
+function pending<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  FluentLocalizations.reset();
+  Config.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  getEntries = jest.spyOn(HTTP, 'getEntries').mockResolvedValue([north]);
+  login = jest.spyOn(HTTP, 'login').mockResolvedValue('GRANTED');
+  forgot = jest.spyOn(HTTP, 'forgot').mockResolvedValue(undefined);
+  postLogin = jest.spyOn(Config, 'postLogin').mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  act(() => {
+    Overlay.clear();
+    Dialogs.dismissAll();
+  });
+  jest.restoreAllMocks();
+});
+
+describe('signing in', () => {
+  it('signs in to the only site without a dialog and leaves only the kiosk page', async () => {
+    await renderLogin();
+    await signIn();
+    expect(getEntries).toHaveBeenCalledWith('desk@club.test', 'secret');
+    expect(Dialogs.openCount).toBe(0);
+    expect(login).toHaveBeenCalledWith(11, 'north.example.com', {
+      email: 'desk@club.test',
+      password: 'secret',
+      code: '',
+      remember: true,
+    });
+    expect(postLogin).toHaveBeenCalled();
+    await waitFor(() => expect(stackNames()).toEqual(['kiosk']));
+  });
+
+  it('lets the user choose among several sites; cancel leaves the page idle with no site', async () => {
+    getEntries.mockResolvedValue([north, south]);
+    await renderLogin();
+    await signIn();
+    expect(screen.getByText('Which club do you want to log in to?')).toBeTruthy();
+    fireEvent.press(button('Cancel'));
+    await act(async () => undefined);
+    expect(login).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('busy-barrier')).toBeNull();
+
+    // No site was kept: the next press looks the account up again.
+    fireEvent.press(button('Log in'));
+    await act(async () => undefined);
+    expect(getEntries).toHaveBeenCalledTimes(2);
+    fireEvent.press(button('South Club'));
+    await act(async () => undefined);
+    expect(login).toHaveBeenCalledWith(12, 'south.example.com', expect.anything());
+    await waitFor(() => expect(stackNames()).toEqual(['kiosk']));
+  });
+
+  it('asks for the code after "NEEDS AUTHENTICATION" and signs in with it without a new lookup', async () => {
+    login.mockResolvedValueOnce('NEEDS AUTHENTICATION');
+    await renderLogin();
+    await signIn();
+    expect(stackNames()).toEqual(['home']);
+    fireEvent.changeText(field('Authentication code'), '123456');
+    fireEvent.press(button('Log in'));
+    await act(async () => undefined);
+    expect(getEntries).toHaveBeenCalledTimes(1);
+    expect(login).toHaveBeenLastCalledWith(11, 'north.example.com', {
+      email: 'desk@club.test',
+      password: 'secret',
+      code: '123456',
+      remember: true,
+    });
+    await waitFor(() => expect(stackNames()).toEqual(['kiosk']));
+  });
+
+  it.each([
+    [
+      'no site',
+      () => getEntries.mockResolvedValue([]),
+      'There is no account for this email address.',
+    ],
+    ['another status', () => login.mockResolvedValue('SUCCESS'), 'SUCCESS'],
+    [
+      'a failed lookup',
+      () => getEntries.mockRejectedValue(new AppError('bad_password', 'Wrong password')),
+      'Wrong password',
+    ],
+    [
+      'a failed sign-in',
+      () => login.mockRejectedValue(new AppError(undefined, 'Account locked')),
+      'Account locked',
+    ],
+    [
+      'failed post-sign-in steps',
+      () => postLogin.mockRejectedValue(new AppError(undefined, 'No clubs')),
+      'No clubs',
+    ],
+  ])('shows %s as a toast and stays idle on the page', async (_name, arrange, text) => {
+    arrange();
+    await renderLogin();
+    await signIn();
+    expect(toastTexts()).toEqual([text]);
+    expect(screen.queryByTestId('busy-barrier')).toBeNull();
+    expect(stackNames()).toEqual(['home']);
+  });
+
+  it('covers the page while a request is under way and starts no second one', async () => {
+    const lookup = pending<Entry[]>();
+    getEntries.mockReturnValue(lookup.promise);
+    await renderLogin();
+    await signIn();
+    expect(screen.getByTestId('busy-barrier')).toBeTruthy();
+    fireEvent(field('Password'), 'submitEditing');
+    expect(getEntries).toHaveBeenCalledTimes(1);
+    await act(async () => lookup.resolve([north]));
+    await waitFor(() => expect(stackNames()).toEqual(['kiosk']));
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it('fills in the e-mail and password of the last sign-in', async () => {
+    Config.email = 'last@club.test';
+    Config.password = 'kept';
+    await renderLogin();
+    expect(field('Email').props.value).toBe('last@club.test');
+    expect(field('Password').props.value).toBe('kept');
+  });
+});
+
+describe('reset mode', () => {
+  it('hides the password, sends the reset and shows the information for 2 s', async () => {
+    jest.useFakeTimers();
+    await renderLogin();
+    fireEvent.changeText(field('Email'), 'desk@club.test');
+    fireEvent.press(button('Forgot password?'));
+    expect(screen.queryByLabelText('Password')).toBeNull();
+    fireEvent.press(button('Reset password'));
+    await act(async () => undefined);
+    expect(forgot).toHaveBeenCalledWith('desk@club.test');
+    expect(getEntries).not.toHaveBeenCalled();
+    const sent = 'We have sent a link to reset your password to your email address.';
+    expect(toastTexts()).toEqual([sent]);
+    act(() => jest.advanceTimersByTime(2500));
+    expect(toastTexts()).toEqual([]);
+    // Back to sign-in mode; the e-mail is kept.
+    fireEvent.press(button('Back to login'));
+    expect(field('Email').props.value).toBe('desk@club.test');
+    expect(screen.getByLabelText('Password')).toBeTruthy();
+    jest.useRealTimers();
+  });
+
+  it('shows a failed reset request and stays in reset mode', async () => {
+    forgot.mockRejectedValue(new AppError('internal_error', 'Server error'));
+    await renderLogin();
+    fireEvent.press(button('Forgot password?'));
+    fireEvent.press(button('Reset password'));
+    await act(async () => undefined);
+    expect(toastTexts()).toEqual([
+      'The server could not handle the request. Please try again later.',
+    ]);
+    expect(button('Reset password')).toBeTruthy();
+  });
+});
+
+it('opens the terms page on the website host', async () => {
+  Settings.override({ websiteHost: 'www.club-operator.test' });
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  await renderLogin();
+  fireEvent.press(screen.getByRole('link', { name: 'terms and conditions' }));
+  expect(open).toHaveBeenCalledWith('https://www.club-operator.test/terms');
+  Settings.reset();
+});

@@ -1,0 +1,71 @@
+// Shown when the site reports maintenance: the message, and the way back to the login page.
+import { MaterialIcons } from '@expo/vector-icons';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type PageNavigator, Routes } from '../routes';
+import { Strings } from '../shared/strings';
+import { AppTheme } from '../theme';
+
+/** Back to a login page: the one below when the stack starts with it, else a new one. */
+export function backToLogin(navigation: PageNavigator): void {
+  const state = navigation.getState?.();
+  const first = state?.routes[0]?.name;
+  if (first === 'home' || first === 'login') {
+    navigation.dispatch(StackActions.popToTop());
+  } else {
+    Routes.gotoPage(navigation, 'login');
+  }
+}
+
+export function MaintenancePage() {
+  const navigation = useNavigation();
+  const label = Strings.backToLogin;
+  return (
+    <View style={styles.page}>
+      <MaterialIcons name="engineering" size={72} color={AppTheme.primaryColor} />
+      <Text style={styles.message} accessibilityRole="header">
+        {Strings.translate('site-maintenance')}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={() => backToLogin(navigation)}
+        android_ripple={{ color: AppTheme.splashColor }}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  message: {
+    marginTop: 24,
+    marginBottom: 32,
+    maxWidth: 520,
+    fontSize: 20,
+    lineHeight: 28,
+    textAlign: 'center',
+    color: 'rgba(0, 0, 0, 0.87)',
+  },
+  button: {
+    minHeight: 44,
+    minWidth: AppTheme.button.minWidth,
+    paddingHorizontal: 64,
+    borderRadius: 5,
+    backgroundColor: AppTheme.primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: AppTheme.accentColor },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+});
