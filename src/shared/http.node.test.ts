@@ -1,0 +1,515 @@
+import '../../test/node_platform';
+import {
+  FakeSession,
+  LoopbackServer,
+  cookieOf,
+  headerOrder,
+  sessionCookie,
+} from '../../test/loopback_server';
+import { Company } from '../model/company';
+import { Config } from './config';
+import { AppError, BadCredentialError, SiteMaintenanceError, UpdateRequiredError } from './error';
+import { HTTP } from './http';
+import { Settings } from './settings';
+
+let server: LoopbackServer;
+let session: FakeSession;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  Config.reset();
+  Settings.override({
+    allowLoopbackHttp: true,
+    sharedLoginHost: server.host,
+    staffEmailDomain: 'brisklane.com',
+  });
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  server.clearRecords();
+  session = new FakeSession(server);
+  session.guarded('GET', '/v1/setting/config', () => ({ body: { ENABLE_CHECKIN_TEXT: 'f' } }));
+  session.guarded('GET', '/v1/echo', () => ({ body: { ok: true } }));
+  expect(
+    await HTTP.login(7, server.host, {
+      email: 'a@b.c',
+      password: 'pw-secret',
+      code: '',
+      remember: true,
+    }),
+  ).toBe('GRANTED');
+  server.clearRecords();
+  session.signIns.length = 0;
+});
+afterEach(() => {
+  log.mockRestore();
+  Settings.reset();
+});
+
+describe('requests through the pipeline', () => {
+  it('sends the headers in their order with the session values', async () => {
+    await HTTP.get('/v1/echo', {});
+    const [request] = server.requestsTo('/v1/echo');
+    const ours = [
+      'cookie',
+      'accept',
+      'accept-encoding',
+      'referer',
+      'user-agent',
+      'x-requested-with',
+      'x-version',
+      'x-bl-app',
+      'x_csrf_token',
+    ];
+    expect(headerOrder(request).filter((name) => ours.includes(name))).toEqual(ours);
+    expect(request.headers).toMatchObject({
+      cookie: 'sid=session-secret-1',
+      accept: '*/*',
+      'accept-encoding': 'gzip, deflate, br',
+      referer: 'app',
+      'user-agent': HTTP.userAgent,
+      'x-requested-with': 'XMLHttpRequest',
+      'x-version': await Config.version,
+      'x-bl-app': 'kiosk',
+      x_csrf_token: 'csrf-1',
+    });
+    expect(request.headers['x-version']).toMatch(/^[^+]+\+[^+]+$/);
+  });
+
+  it.each([
+    ['a number as its text', { id: 5 }, 'id=5'],
+    [
+      'blanks as "+" and other signs encoded',
+      { keyword: 'Ann Lee & co/ü' },
+      'keyword=Ann+Lee+%26+co%2F%C3%BC',
+    ],
+    ['an absent value as the key alone', { a: 1, b: undefined, c: null, d: 'x' }, 'a=1&b&c&d=x'],
+    ['flags and the map order', { z: true, a: false }, 'z=true&a=false'],
+  ])('writes a get query with %s', async (_, params, query) => {
+    await HTTP.get('/v1/echo', params);
+    expect(server.requestsTo('/v1/echo')[0].query).toBe(query);
+  });
+
+  it('sends put and post bodies as JSON and their parameters as the query', async () => {
+    session.guarded('PUT', '/v1/booking/9', () => ({ body: { done: 1 } }));
+    session.guarded('POST', '/v1/visit/', (request) => ({
+      body: JSON.parse(request.body) as unknown,
+    }));
+    await expect(HTTP.put('/v1/booking/9', {}, { action: 'check in' })).resolves.toEqual({
+      done: 1,
+    });
+    await expect(
+      HTTP.post('/v1/visit/', { memberid: 3, doorid: 4 }, { parameters: { type: 'class' } }),
+    ).resolves.toEqual({
+      memberid: 3,
+      doorid: 4,
+    });
+    const [put] = server.requestsTo('/v1/booking/9');
+    const [post] = server.requestsTo('/v1/visit/');
+    expect([put.query, put.body, put.headers['content-type']]).toEqual([
+      'action=check+in',
+      '{}',
+      'application/json; charset=utf-8',
+    ]);
+    expect([post.query, post.body]).toEqual(['type=class', '{"memberid":3,"doorid":4}']);
+    expect(log).toHaveBeenCalledWith('POST: /v1/visit/: {"type":"class"}');
+  });
+
+  it('takes the CSRF token from every 2xx and sends none after an answer without one', async () => {
+    server.route('GET', '/v1/plain', () => ({ body: [1, 2] }));
+    await HTTP.get('/v1/echo', {});
+    expect(Config.csrfToken).toBe('csrf-2');
+    await expect(HTTP.get('/v1/plain', {})).resolves.toEqual([1, 2]);
+    expect(Config.csrfToken).toBeUndefined();
+    await HTTP.get('/v1/plain', {});
+    expect(server.requestsTo('/v1/plain')[1].headers).not.toHaveProperty('x_csrf_token');
+  });
+
+  it('gives a text body for an answer that is not JSON', async () => {
+    server.route('GET', '/v1/text', () => ({ body: 'hello' }));
+    await expect(HTTP.get('/v1/text', {})).resolves.toBe('hello');
+  });
+
+  it('does not follow a 302 and fails through the error body', async () => {
+    server.route('GET', '/v1/moved', () => ({
+      status: 302,
+      headers: [['Location', '/v1/echo']],
+      body: 'Found',
+    }));
+    await expect(HTTP.get('/v1/moved', {})).rejects.toMatchObject({
+      code: 'internal-error',
+      message: 'Found',
+    });
+    expect(server.requestsTo('/v1/echo')).toHaveLength(0);
+  });
+});
+
+describe('the error table of the pipeline', () => {
+  it.each([
+    [
+      'a 422 map body',
+      422,
+      { code: 'bad-thing', message: 'Bad thing', args: { n: 2 } },
+      AppError,
+      { code: 'bad-thing', message: 'Bad thing', args: { n: 2 } },
+    ],
+    [
+      'args that are not a map',
+      400,
+      { code: 'x', message: 'y', args: [1] },
+      AppError,
+      { code: 'x', message: 'y', args: {} },
+    ],
+    [
+      'update_required with args',
+      400,
+      { code: 'update_required', message: 'old', args: { a: 1 } },
+      UpdateRequiredError,
+      { code: 'update-required-detail', args: {} },
+    ],
+    [
+      'an HTML page',
+      500,
+      '<html>down</html>',
+      AppError,
+      { code: 'internal-error', message: '<html>down</html>' },
+    ],
+    ['a list body', 503, [1], AppError, { code: 'unexpected-error', message: '[1]' }],
+    [
+      'no body',
+      500,
+      undefined,
+      AppError,
+      { code: 'unexpected-error', message: 'Unexpected error' },
+    ],
+  ])('fails for %s', async (_, status, body, kind, fields) => {
+    server.route('GET', '/v1/fail', () => ({ status, body }));
+    const failure = HTTP.get('/v1/fail', {});
+    await expect(failure).rejects.toBeInstanceOf(kind);
+    await expect(failure).rejects.toMatchObject(fields);
+    expect(server.requestsTo('/v1/fail')).toHaveLength(1);
+  });
+
+  it('fails a receive time-out once, without repeating it, as "timeout-no-connection"', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      server.route('GET', '/v1/slow', () => ({ body: {}, delayMs: 300 }));
+      const failure = HTTP.get('/v1/slow', {});
+      const seen = expect(failure).rejects.toMatchObject({ code: 'timeout-no-connection' });
+      while (server.requestsTo('/v1/slow').length === 0) await new Promise((r) => setImmediate(r));
+      jest.advanceTimersByTime(10001);
+      await seen;
+      expect(Config.connectivityResult).toBe('none');
+      expect(server.requestsTo('/v1/slow')).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('fails a refused connection with the wrapped platform failure', async () => {
+    const closed = await LoopbackServer.start();
+    const host = closed.host;
+    await closed.close();
+    Config.host = host;
+    const failure = HTTP.get('/v1/echo', {});
+    await expect(failure).rejects.toMatchObject({ code: 'network-error' });
+    await expect(failure).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
+
+describe('session renewal', () => {
+  it('renews with the stored auth_token, reloads the settings and replays the call', async () => {
+    session.expire();
+    await expect(HTTP.get('/v1/echo', {})).resolves.toEqual({ ok: true });
+    expect(session.signIns).toEqual([{ auth_token: 'renew-secret-0', companyid: 7 }]);
+    const echoes = server.requestsTo('/v1/echo');
+    expect(echoes.map((r) => cookieOf(r, 'sid'))).toEqual(['session-secret-1', 'session-secret-2']);
+    expect(server.requestsTo('/v1/setting/config')).toHaveLength(1);
+    expect(Config.setting?.enableCheckinText).toBe(false);
+    expect([Config.authToken, Config.email, Config.password]).toEqual([
+      'renew-secret-0',
+      'a@b.c',
+      'pw-secret',
+    ]);
+  });
+
+  it('fails with "session-expired" on the last attempt without signing in', async () => {
+    session.guarded('GET', '/v1/never', () => ({ status: 401, body: {} }));
+    // Every attempt meets 401: two renewals, then the third attempt has no retry left.
+    const failure = HTTP.get('/v1/never', {});
+    await expect(failure).rejects.toBeInstanceOf(BadCredentialError);
+    await expect(failure).rejects.toMatchObject({
+      code: 'session-expired',
+      message: 'Session expired, please login',
+    });
+    expect(server.requestsTo('/v1/never')).toHaveLength(3);
+    expect(session.signIns).toHaveLength(2);
+    expect(log).toHaveBeenCalledWith('Session expired and no retry...');
+  });
+
+  it.each([1, 0])('with retries %i makes one attempt and no sign-in', async (retries) => {
+    session.expire();
+    await expect(HTTP.get('/v1/echo', {}, { retries })).rejects.toMatchObject({
+      code: 'session-expired',
+    });
+    expect(session.signIns).toHaveLength(0);
+  });
+
+  it('fails with "session-expired" when the renewal is not granted', async () => {
+    session.expire();
+    session.authToken = 'rotated';
+    await expect(HTTP.get('/v1/echo', {})).rejects.toBeInstanceOf(BadCredentialError);
+    expect(session.signIns).toHaveLength(1);
+  });
+
+  it('fails with the sign-in error when the renewal meets maintenance', async () => {
+    session.expire();
+    server.route('POST', '/v1/staff/me', () => ({ status: 423, body: {} }));
+    await expect(HTTP.get('/v1/echo', {})).rejects.toBeInstanceOf(SiteMaintenanceError);
+  });
+
+  it('joins 20 calls that meet one expiry into one sign-in, and all succeed', async () => {
+    session.expire();
+    session.signInDelayMs = 50;
+    const calls = Array.from({ length: 20 }, (_, i) => HTTP.get('/v1/echo', { i }));
+    await expect(Promise.all(calls)).resolves.toEqual(Array(20).fill({ ok: true }));
+    expect(session.signIns).toHaveLength(1);
+    expect(server.requestsTo('/v1/setting/config')).toHaveLength(1);
+  });
+
+  it('makes a call that starts during a sign-in wait for it and use the new cookie', async () => {
+    session.signInDelayMs = 50;
+    const signIn = HTTP.login(7, server.host, { email: 'a@b.c', password: 'pw-secret' });
+    expect(Config.token).toBeUndefined();
+    const call = HTTP.get('/v1/echo', {});
+    await signIn;
+    await expect(call).resolves.toEqual({ ok: true });
+    expect(server.requestsTo('/v1/echo').map((r) => cookieOf(r, 'sid'))).toEqual([
+      'session-secret-2',
+    ]);
+  });
+});
+
+describe('sign-in', () => {
+  const granted =
+    (cookies: string[], body: unknown = { status: 'GRANTED', auth_token: 'renew-new' }) =>
+    () => ({
+      body,
+      headers: [
+        ...cookies.map((c): [string, string] => ['Set-Cookie', c]),
+        ['X_csrf_token', 'csrf-login'] as [string, string],
+      ],
+    });
+
+  beforeEach(() => {
+    Config.reset();
+  });
+
+  it('sends the body keys in their order and stores the session', async () => {
+    server.route('POST', '/v1/staff/me', granted([sessionCookie('kiosk', 'v1')]));
+    await expect(
+      HTTP.login(3, server.host, { email: 'e@x.y', password: 'p', code: '123456', remember: true }),
+    ).resolves.toBe('GRANTED');
+    const [request] = server.requestsTo('/v1/staff/me');
+    expect(request.body).toBe(
+      '{"companyid":3,"email":"e@x.y","password":"p","code":"123456","remember":true}',
+    );
+    expect(request.headers).not.toHaveProperty('cookie');
+    expect(
+      headerOrder(request).filter((h) => ['accept', 'accept-encoding', 'user-agent'].includes(h)),
+    ).toEqual(['accept', 'accept-encoding', 'user-agent']);
+    expect([
+      Config.cookieName,
+      Config.token,
+      Config.host,
+      Config.companyid,
+      Config.csrfToken,
+      Config.authToken,
+    ]).toEqual(['kiosk', 'v1', server.host, 3, 'csrf-login', 'renew-new']);
+  });
+
+  it.each([
+    ['attributes after ";"', 'sess=abc123; Path=/; HttpOnly', 'sess', 'abc123'],
+    ['a name with a digit', 'sess1d=abc; Path=/', 'd', 'abc'],
+    ['a name with an underscore', 'kiosk_sid=xyz; Secure', 'sid', 'xyz'],
+    ['an Expires date with a comma', sessionCookie('SID', 'q'), 'SID', 'q'],
+  ])('reads a Set-Cookie with %s', async (_, cookie, name, value) => {
+    server.route('POST', '/v1/staff/me', granted([cookie]));
+    await HTTP.login(3, server.host, { email: 'e', password: 'p' });
+    expect([Config.cookieName, Config.token]).toEqual([name, value]);
+  });
+
+  it('fails on two Set-Cookie headers and puts the token back', async () => {
+    Config.token = 'old-token';
+    server.route('POST', '/v1/staff/me', granted(['a=1', 'b=2']));
+    await expect(HTTP.login(3, server.host, { email: 'e', password: 'p' })).rejects.toThrow(
+      /more than one cookie/,
+    );
+    expect(Config.token).toBe('old-token');
+    expect(Config.cookieName).toBeUndefined();
+  });
+
+  it('puts the token back when the cookie has no name=value', async () => {
+    Config.token = 'old-token';
+    server.route('POST', '/v1/staff/me', granted(['=;']));
+    await expect(HTTP.login(3, server.host, { email: 'e', password: 'p' })).resolves.toBe(
+      'GRANTED',
+    );
+    expect([Config.token, Config.host]).toEqual(['old-token', undefined]);
+  });
+
+  it('stores no cookie for "NEEDS AUTHENTICATION" and leaves the token unset', async () => {
+    Config.token = 'old-token';
+    server.route(
+      'POST',
+      '/v1/staff/me',
+      granted([sessionCookie('sid', 'new')], { status: 'NEEDS AUTHENTICATION' }),
+    );
+    await expect(HTTP.login(3, server.host, { email: 'e', password: 'p' })).resolves.toBe(
+      'NEEDS AUTHENTICATION',
+    );
+    expect([Config.token, Config.cookieName, Config.host]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('fails with "site-maintenance" for 423 and does not put the token back', async () => {
+    Config.token = 'old-token';
+    server.route('POST', '/v1/staff/me', () => ({ status: 423, body: { message: 'later' } }));
+    const failure = HTTP.login(3, server.host, { email: 'e', password: 'p' });
+    await expect(failure).rejects.toBeInstanceOf(SiteMaintenanceError);
+    await expect(failure).rejects.toMatchObject({ code: 'site-maintenance' });
+    expect(Config.token).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a 201 with a map',
+      { code: 'odd', message: 'Odd', args: { x: 1 } },
+      { code: 'odd', message: 'Odd', args: {} },
+    ],
+    ['a 201 with a text', 'created', { code: 'unexpected_error', message: 'created' }],
+    ['a 201 without a body', undefined, { code: 'unexpected_error', message: 'Unexpected error' }],
+  ])('fails for %s and puts the token back', async (_, body, fields) => {
+    Config.token = 'old-token';
+    server.route('POST', '/v1/staff/me', () => ({ status: 201, body }));
+    await expect(HTTP.login(3, server.host, { email: 'e', password: 'p' })).rejects.toMatchObject(
+      fields,
+    );
+    expect(Config.token).toBe('old-token');
+  });
+
+  it.each([
+    ['a list', [1], 'should be an object'],
+    ['a number status', { status: 1 }, '"status"'],
+    ['a number auth_token', { status: 'GRANTED', auth_token: 5 }, '"auth_token"'],
+  ])('fails with a readable error for an answer with %s', async (_, body, named) => {
+    server.route('POST', '/v1/staff/me', granted([sessionCookie('sid', 'v')], body));
+    const failure = HTTP.login(3, server.host, { email: 'e', password: 'p' });
+    await expect(failure).rejects.toBeInstanceOf(AppError);
+    await expect(failure).rejects.toThrow(named);
+  });
+
+  it('follows a redirect of the sign-in', async () => {
+    server.route('POST', '/v1/staff/me', () => ({
+      status: 307,
+      headers: [['Location', '/v1/staff/me2']],
+    }));
+    server.route('POST', '/v1/staff/me2', granted([sessionCookie('sid', 'moved')]));
+    await expect(HTTP.login(3, server.host, { email: 'e', password: 'p' })).resolves.toBe(
+      'GRANTED',
+    );
+    expect(Config.token).toBe('moved');
+  });
+});
+
+describe('shared login', () => {
+  const rows = [
+    {
+      companyid: 10,
+      companyname: 'North',
+      hostname: 'north.example',
+      email: 'x@y',
+      te_username: null,
+    },
+    { companyid: 11, companyname: 'South', hostname: 'south.example' },
+  ];
+
+  it.each([
+    ['a staff-domain e-mail in capitals', 'Staff@BRISKLANE.COM', [2, 10, 11]],
+    ['another e-mail', 'ann@gym.example', [10, 11]],
+  ])('lists the sites for %s', async (_, email, ids) => {
+    server.route('POST', '/shared-login/autheticate', () => ({ body: { rows } }));
+    const entries = await HTTP.getEntries(email, 'pw');
+    expect(entries.map((e) => e.companyid)).toEqual(ids);
+    if (ids[0] === 2)
+      expect(entries[0]).toMatchObject({ companyname: 'Brisklane', hostname: server.host });
+    const [request] = server.requestsTo('/shared-login/autheticate');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data/);
+    expect(request.body).toContain('name="email"');
+    expect(request.body).toContain(email);
+  });
+
+  it.each([
+    ['a 500', { status: 500, body: 'x' }, { code: 'unexpected-error' }],
+    ['a 202', { status: 202, body: { rows } }, { code: 'unexpected_error' }],
+    [
+      'rows that are not a list',
+      { body: { rows: {} } },
+      { message: expect.stringContaining('"rows"') as unknown },
+    ],
+    [
+      'a row with a text companyid',
+      { body: { rows: [{ ...rows[1], companyid: '11' }] } },
+      { message: expect.stringContaining('"companyid"') as unknown },
+    ],
+  ])('fails for %s', async (_, reply, fields) => {
+    server.route('POST', '/shared-login/autheticate', () => reply);
+    await expect(HTTP.getEntries('a@b', 'pw')).rejects.toMatchObject(fields);
+  });
+
+  it('asks for a password reset, and fails a 2xx other than 200 with "internal_error"', async () => {
+    server.route('POST', '/shared-login/resetpasswd', () => ({ body: 'ok' }));
+    await expect(HTTP.forgot('a@b')).resolves.toBeUndefined();
+    expect(server.requestsTo('/shared-login/resetpasswd')[0].body).toContain('a@b');
+    server.route('POST', '/shared-login/resetpasswd', () => ({ status: 204 }));
+    await expect(HTTP.forgot('a@b')).rejects.toMatchObject({
+      code: 'internal_error',
+      message: 'Server error',
+    });
+  });
+});
+
+describe('clubs and settings', () => {
+  it('loads the clubs in order and keeps the previous list after a bad answer', async () => {
+    session.guarded('GET', '/v1/company/', () => ({
+      body: [
+        { id: '12', name: 'A' },
+        { id: 7, name: 'B' },
+      ],
+    }));
+    await Company.fetchAllClubs();
+    expect(Company.allClubs.map((c) => c.id)).toEqual([12, 7]);
+    session.guarded('GET', '/v1/company/', () => ({ body: [{ id: 1, name: 5 }] }));
+    await expect(Company.fetchAllClubs()).rejects.toThrow(/"name"/);
+    session.guarded('GET', '/v1/company/', () => ({ body: { id: 1 } }));
+    await expect(Company.fetchAllClubs()).rejects.toBeInstanceOf(AppError);
+    expect(Company.allClubs.map((c) => c.name)).toEqual(['A', 'B']);
+  });
+
+  it('loads the settings and keeps the previous ones after a failure', async () => {
+    await Config.fetchSettings();
+    expect(Config.setting?.enableCheckinText).toBe(false);
+    expect(log).toHaveBeenCalledWith('Enabling kiosk search? f');
+    session.guarded('GET', '/v1/setting/config', () => ({ status: 500, body: 'down' }));
+    await expect(Config.fetchSettings()).rejects.toMatchObject({ code: 'internal-error' });
+    expect(Config.setting?.enableCheckinText).toBe(false);
+  });
+});
