@@ -2,6 +2,9 @@ import { Company } from '../model/company';
 import { Setting } from '../model/setting';
 import { getPackageInfo } from '../platform/package_info';
 import { AudioCache } from '../platform/sound';
+import { connectWebSocket, type KioskSocket, type SocketFrame } from '../platform/websocket';
+import { HTTP } from './http';
+import { schemeFor } from './settings';
 
 export type Unsubscribe = () => void;
 
@@ -81,6 +84,101 @@ export class Config {
   /** Version name and build number joined by "+", e.g. "2.3.1+45". */
   static get version(): Promise<string> {
     return getPackageInfo().then((info) => `${info.version}+${info.buildNumber}`);
+  }
+
+  /** The channel's pending reconnect, if any. */
+  private static reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Channels closed on purpose by a later start: their end schedules nothing. */
+  private static readonly retired = new WeakSet<DoorChannel>();
+
+  /**
+   * After a granted sign-in: open the door-message channel, load the settings and the clubs,
+   * pick the signed-in club. A failing request ends it with that failure; the channel stays.
+   */
+  static async postLogin(): Promise<void> {
+    Config.startWebsocket();
+    console.log('Getting settings...');
+    await Config.fetchSettings();
+    console.log('Getting clubs...');
+    await Company.fetchAllClubs();
+    console.log(`Clubs length: ${Company.allClubs.length}`);
+    Config.club = Company.allClubs.find((club) => club.id === Config.companyid);
+  }
+
+  /** Loads the kiosk settings into `Config.setting`; a failure keeps the previous ones. */
+  static async fetchSettings(): Promise<void> {
+    Config.setting = await Setting.getSetting();
+  }
+
+  /**
+   * Opens the door-message channel in the background. A channel still open from an earlier
+   * sign-in is closed first, so one channel alone feeds `doormsg`. An ended channel reconnects
+   * after 2 seconds with the cookie current then, for as long as it takes.
+   */
+  static startWebsocket(): void {
+    console.log('Starting websocket...');
+    clearTimeout(Config.reconnectTimer);
+    Config.reconnectTimer = undefined;
+    const previous = Config.websocket;
+    if (previous !== undefined) {
+      Config.websocket = undefined;
+      Config.retired.add(previous);
+      previous.close();
+    }
+    try {
+      const host = Config.host ?? '';
+      const url = `${schemeFor(host, 'wss')}://${host}/ws/doormsg`;
+      const headers: [string, string][] = [
+        ['Cookie', `${String(Config.cookieName)}=${String(Config.token)}`],
+        ['Accept', '*/*'],
+        ['Accept-Encoding', 'gzip, deflate, br'],
+        ['User-Agent', HTTP.userAgent],
+      ];
+      const socket: KioskSocket = connectWebSocket(url, headers, {
+        onData: (frame: SocketFrame) => {
+          // Door messages carry members' names: the log gets the frame's kind and size only.
+          if (frame.kind === 'text') {
+            console.log(`OnData text frame of ${frame.text.length} characters`);
+            Config.doormsg.add(frame.text);
+          } else {
+            console.log(`OnData binary frame of ${frame.size} bytes (dropped)`);
+          }
+        },
+        onError: (error: unknown) => {
+          console.log(`[Websocket] error: ${String(error)}`);
+          console.log(error instanceof Error ? String(error.stack) : 'null');
+        },
+        onDone: () => {
+          console.log('[Websocket] closed!!!');
+          if (Config.retired.has(socket)) return;
+          if (Config.websocket === socket) {
+            Config.websocket = undefined;
+            socket.close();
+          }
+          if (Config.websocket !== undefined) return;
+          clearTimeout(Config.reconnectTimer);
+          Config.reconnectTimer = setTimeout(() => {
+            Config.reconnectTimer = undefined;
+            if (Config.websocket === undefined) Config.startWebsocket();
+          }, 2000);
+        },
+      });
+      Config.websocket = socket;
+    } catch (error) {
+      console.log(`[Websocket] error: ${String(error)}`);
+    }
+  }
+
+  /** Tests only: closes the channel and cancels its reconnect for good. */
+  static closeWebsocket(): void {
+    clearTimeout(Config.reconnectTimer);
+    Config.reconnectTimer = undefined;
+    const channel = Config.websocket;
+    Config.websocket = undefined;
+    if (channel !== undefined) {
+      Config.retired.add(channel);
+      channel.close();
+    }
   }
 
   /** Tests only: every value back to its start. */
