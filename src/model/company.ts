@@ -1,3 +1,5 @@
+import { AppError } from '../shared/error';
+import { HTTP } from '../shared/http';
 import { type JsonMap, Utils } from '../shared/utils';
 
 /** A club of the signed-in site. */
@@ -36,5 +38,14 @@ export class Company {
       id: this.id ?? null,
       name: this.name,
     };
+  }
+
+  /** Loads the site's clubs into `allClubs`; a failure keeps the previous list. */
+  static async fetchAllClubs(): Promise<void> {
+    const body = await HTTP.get('/v1/company/', {});
+    if (!Array.isArray(body)) throw AppError.invalidAnswer('the club list should be a list');
+    Company.allClubs = AppError.readAnswer(() =>
+      body.map((club, index) => Company.fromJson(Utils.asMap(club, `club ${index + 1}`))),
+    );
   }
 }

@@ -1,3 +1,5 @@
+import { AppError } from '../shared/error';
+import { HTTP } from '../shared/http';
 import { type JsonMap, Utils } from '../shared/utils';
 
 /** Kiosk settings of the site. */
@@ -15,5 +17,13 @@ export class Setting {
 
   toJson(): JsonMap {
     return { ENABLE_CHECKIN_TEXT: this.enableCheckinText };
+  }
+
+  /** The kiosk settings of the signed-in site. */
+  static async getSetting(): Promise<Setting> {
+    const body = await HTTP.get('/v1/setting/config', {});
+    if (!Utils.isMap(body)) throw AppError.invalidAnswer('the settings should be an object');
+    console.log(`Enabling kiosk search? ${String(body.ENABLE_CHECKIN_TEXT)}`);
+    return Setting.fromJson(body);
   }
 }
