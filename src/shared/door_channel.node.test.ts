@@ -1,0 +1,144 @@
+import '../../test/node_platform';
+import { FakeSession, LoopbackServer, cookieOf, headerOrder } from '../../test/loopback_server';
+import { Company } from '../model/company';
+import { Config } from './config';
+import { HTTP } from './http';
+import { Settings } from './settings';
+
+let server: LoopbackServer;
+let session: FakeSession;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  Config.reset();
+  Settings.override({ allowLoopbackHttp: true });
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  server.clearRecords();
+  server.acceptSocket = () => true;
+  session = new FakeSession(server);
+  session.guarded('GET', '/v1/setting/config', () => ({ body: {} }));
+  session.guarded('GET', '/v1/company/', () => ({
+    body: [
+      { id: 3, name: 'Other' },
+      { id: 7, name: 'Mine' },
+    ],
+  }));
+  await HTTP.login(7, server.host, { email: 'a@b.c', password: 'pw-secret' });
+});
+afterEach(async () => {
+  Config.closeWebsocket();
+  // Let the closed socket's end reach its handler while the log is still captured.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  log.mockRestore();
+  Settings.reset();
+});
+
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('the door-message channel', () => {
+  it('opens with the handshake headers in order and delivers text frames only', async () => {
+    const received: string[] = [];
+    const stop = Config.doormsg.listen((text) => received.push(text));
+    Config.startWebsocket();
+    await server.waitForSockets(1);
+    const [socket] = server.sockets;
+    expect(socket.path).toBe('/ws/doormsg');
+    const ours = ['cookie', 'accept', 'accept-encoding', 'user-agent'];
+    expect(headerOrder(socket).filter((h) => ours.includes(h))).toEqual(ours);
+    expect(socket.headers).toMatchObject({
+      cookie: 'sid=session-secret-1',
+      accept: '*/*',
+      'accept-encoding': 'gzip, deflate, br',
+      'user-agent': HTTP.userAgent,
+    });
+    server.pushBinary(new Uint8Array([1, 2, 3]));
+    server.pushText('{"type":"door"}');
+    await settle(50);
+    expect(received).toEqual(['{"type":"door"}']);
+    stop();
+  });
+
+  it('reconnects 2 seconds after the server closes it, with the cookie current then', async () => {
+    Config.startWebsocket();
+    await server.waitForSockets(1);
+    // A renewal in between changes the cookie the next connection must carry.
+    await HTTP.login(7, server.host, { authToken: Config.authToken });
+    expect(Config.token).not.toBe(cookieOf(server.sockets[0], 'sid'));
+    const closedAt = Date.now();
+    server.closeSockets();
+    await settle(1500);
+    expect(server.sockets).toHaveLength(1);
+    expect(Config.websocket).toBeUndefined();
+    await server.waitForSockets(2);
+    expect(Date.now() - closedAt).toBeGreaterThanOrEqual(1900);
+    expect(cookieOf(server.sockets[1], 'sid')).toBe(Config.token);
+    expect(log).toHaveBeenCalledWith('[Websocket] closed!!!');
+  });
+
+  it('keeps trying every 2 seconds while the server refuses the handshake', async () => {
+    server.acceptSocket = () => 503;
+    Config.startWebsocket();
+    await settle(2600);
+    server.acceptSocket = () => true;
+    await server.waitForSockets(1, 3000);
+    expect(
+      log.mock.calls.filter(([line]) => line === 'Starting websocket...').length,
+    ).toBeGreaterThanOrEqual(3);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[Websocket\] error: /));
+  });
+
+  it('has one socket after a second sign-in, and the old one does not reconnect', async () => {
+    await Config.postLogin();
+    await server.waitForSockets(1);
+    await HTTP.login(7, server.host, { email: 'a@b.c', password: 'pw-secret' });
+    await Config.postLogin();
+    await server.waitForSockets(2);
+    await settle(2500);
+    expect(server.sockets).toHaveLength(2);
+    expect(server.openSockets()).toHaveLength(1);
+    expect(cookieOf(server.openSockets()[0], 'sid')).toBe(session.token);
+    const received: string[] = [];
+    const stop = Config.doormsg.listen((text) => received.push(text));
+    server.pushText('one');
+    await settle(50);
+    expect(received).toEqual(['one']);
+    stop();
+  });
+});
+
+describe('the steps after a sign-in', () => {
+  it('opens the channel, loads settings and clubs and picks the signed-in club', async () => {
+    await Config.postLogin();
+    expect(Config.setting?.enableCheckinText).toBe(true);
+    expect(Config.club?.name).toBe('Mine');
+    expect(
+      log.mock.calls.map(([line]) => line as string).filter((l) => /^(Getting|Clubs)/.test(l)),
+    ).toEqual(['Getting settings...', 'Getting clubs...', 'Clubs length: 2']);
+    await server.waitForSockets(1);
+  });
+
+  it('leaves the club unset when the list lacks the site', async () => {
+    session.guarded('GET', '/v1/company/', () => ({ body: [{ id: 3, name: 'Other' }] }));
+    await Config.postLogin();
+    expect(Config.club).toBeUndefined();
+  });
+
+  it('ends with the settings failure before the clubs, and the channel stays open', async () => {
+    session.guarded('GET', '/v1/setting/config', () => ({
+      status: 500,
+      body: { code: 'boom', message: 'Boom' },
+    }));
+    await expect(Config.postLogin()).rejects.toMatchObject({ code: 'boom' });
+    expect(server.requestsTo('/v1/company/')).toHaveLength(0);
+    expect(Company.allClubs).toEqual([]);
+    await server.waitForSockets(1);
+    expect(Config.websocket).toBeDefined();
+  });
+});
