@@ -34,13 +34,13 @@ async function doorText(sim: Sim, door: number): Promise<string> {
 }
 
 /** The code on screen once it equals the door's code now (a minute may turn in between). */
-async function shownDoorCode(sim: Sim, qr: Locator): Promise<string> {
+async function shownDoorCode(sim: Sim, qr: Locator, door = STUDIO_DOOR): Promise<string> {
   let shown = '';
   await expect
     .poll(
       async () => {
         shown = await readQr(qr).catch(() => '');
-        return shown !== '' && shown === (await doorText(sim, STUDIO_DOOR));
+        return shown !== '' && shown === (await doorText(sim, door));
       },
       { message: 'the QR code on screen is the door code', timeout: 15_000 },
     )
@@ -154,4 +154,13 @@ test('a door event is not shown here while another page covers the kiosk page', 
   await page.waitForTimeout(500);
   await expect(popup(page)).toHaveCount(0);
   expect(await playedSounds(page)).toEqual([]);
+});
+
+test('choosing another door shows that door code', async ({ page, sim }) => {
+  const qr = page.getByTestId('checkin-qr-code');
+  await shownDoorCode(sim, qr);
+  await page.getByTestId('door-dropdown').click();
+  await page.getByRole('menuitem', { name: 'Main entrance' }).click();
+  await expect(page.getByTestId('door-dropdown')).toContainText('Main entrance');
+  await shownDoorCode(sim, qr, 101);
 });

@@ -20,6 +20,7 @@ import { type Member } from '../../model/member';
 import { obscureName, obscureNumber } from '../../shared/string';
 import { Strings } from '../../shared/strings';
 import { CircleAvatar } from '../../widgets/fields/avatar';
+import { argbToCss } from '../../widgets/notification_content';
 import { useScreenState } from '../base/use_screen_state';
 import { DoorCheckinState } from './door_checkin_state';
 
@@ -85,7 +86,12 @@ export function buildAppBar(state: DoorCheckinState) {
         <View style={styles.dropdownSlot}>{buildDoorDropdown(state)}</View>
       </View>
       {popup !== undefined && (
-        <View style={styles.popup} testID="door-checkin-popup">
+        // The pop-up covers the whole header in its colour, and like the card it ignores touch.
+        <View
+          style={[styles.popup, { backgroundColor: argbToCss(popup.props.color) }]}
+          pointerEvents="none"
+          testID="door-checkin-popup"
+        >
           {popup}
         </View>
       )}
@@ -332,7 +338,7 @@ const styles = StyleSheet.create({
   },
   menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
   menuChosen: { fontWeight: '700' },
-  popup: { ...StyleSheet.absoluteFill },
+  popup: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   body: { margin: 10, minHeight: 320 },
   gap10: { height: 10 },
   gap5: { height: 5 },
