@@ -1,0 +1,205 @@
+// The state of the upcoming-classes tab: the class list, its reloads (after the first frame,
+// every minute while on top, on pull-down, on return from a class) and the pull-down header.
+import { Booking } from '../../model/booking';
+import { wakeLock as platformWakeLock, type WakeLock } from '../../platform/wake_lock';
+import { GuardedZone } from '../base/guarded_zone';
+import { StateWithToast } from '../base/state_with_toast';
+import { openClassCheckinPage } from './class_checkin_route';
+
+/** How often the list reloads itself while on top. */
+export const RELOAD_INTERVAL_MS = 60_000;
+/** How long the header shows "refreshed" before it closes. */
+export const REFRESHED_SHOWN_MS = 1000;
+/** How far the header must be pulled (after damping) before a release reloads. */
+export const PULL_ARM_DISTANCE = 60;
+/** Pulls are damped: the header moves half as far as the finger. */
+export const PULL_DAMPING = 0.5;
+export const PULL_MAX_DISTANCE = 120;
+
+export type RefreshPhase = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'refreshed';
+
+/** Drives the pull-down header of the list. */
+export class RefreshController {
+  private phase_: RefreshPhase = 'idle';
+  private distance_ = 0;
+  private doneTimer: ReturnType<typeof setTimeout> | undefined;
+  private scroller: (() => void) | undefined;
+  private offset = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly onRefresh: () => void) {}
+
+  get phase(): RefreshPhase {
+    return this.phase_;
+  }
+
+  /** How far the header is pulled out, after damping. */
+  get distance(): number {
+    return this.distance_;
+  }
+
+  /** The list hands over how to scroll to its top; gives the function that undoes it. */
+  attachScroller(scrollToTop: () => void): () => void {
+    this.scroller = scrollToTop;
+    return () => {
+      if (this.scroller === scrollToTop) this.scroller = undefined;
+    };
+  }
+
+  /** The list reports where it is scrolled to; only a list at its top can be pulled. */
+  scrolledTo(offset: number): void {
+    this.offset = offset;
+  }
+
+  get atTop(): boolean {
+    return this.offset <= 0;
+  }
+
+  /** The finger moved `dy` down from where the pull started. */
+  pull(dy: number): void {
+    if (this.phase_ === 'refreshing') return;
+    clearTimeout(this.doneTimer);
+    this.distance_ = Math.min(PULL_MAX_DISTANCE, Math.max(0, dy * PULL_DAMPING));
+    this.set(this.distance_ >= PULL_ARM_DISTANCE ? 'armed' : 'pulling');
+  }
+
+  /** The finger let go: reload when pulled far enough, else fold the header away. */
+  release(): void {
+    if (this.phase_ === 'armed') {
+      this.start();
+    } else if (this.phase_ === 'pulling') {
+      this.distance_ = 0;
+      this.set('idle');
+    }
+  }
+
+  /** Shows the header and reloads, as if the user had pulled the list down. */
+  requestRefresh(): void {
+    this.scroller?.();
+    this.start();
+  }
+
+  /** A reload has ended, well or not: "refreshed", then the header closes. */
+  refreshCompleted(): void {
+    if (this.phase_ !== 'refreshing') return;
+    this.set('refreshed');
+    clearTimeout(this.doneTimer);
+    this.doneTimer = setTimeout(() => {
+      this.distance_ = 0;
+      this.set('idle');
+    }, REFRESHED_SHOWN_MS);
+  }
+
+  dispose(): void {
+    clearTimeout(this.doneTimer);
+    this.listeners.clear();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): string => `${this.phase_}:${this.distance_}`;
+
+  private start(): void {
+    clearTimeout(this.doneTimer);
+    this.distance_ = PULL_ARM_DISTANCE;
+    this.set('refreshing');
+    this.onRefresh();
+  }
+
+  private set(phase: RefreshPhase): void {
+    this.phase_ = phase;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** What the screen reaches outside itself; each defaults to the real thing. */
+export interface UpcomingClassesDeps {
+  upcomingClassBookings?: () => Promise<Booking[]>;
+  /** Opens the class page for a booking; completes once that page has been closed. */
+  openClassPage?: (booking: Booking) => Promise<void>;
+  wakeLock?: WakeLock;
+  /** Where failures that the screen does not catch go. */
+  uncaught?: (error: unknown) => void;
+}
+
+export class UpcomingClassesState extends StateWithToast {
+  readonly refreshController = new RefreshController(() => void this.refreshUpcomingClasses());
+  /** The class bookings shown, in the server's order. */
+  classes: Booking[] = [];
+  /** A reload is under way. */
+  loading = false;
+  /** Counts the answers taken; the tiles of each answer are built anew. */
+  generation = 0;
+  private reloadTimer: ReturnType<typeof setInterval> | undefined;
+  /** A class page is being opened or is open; further taps wait for it. */
+  private opening = false;
+
+  constructor(private readonly deps: UpcomingClassesDeps = {}) {
+    super();
+  }
+
+  override initState(): void {
+    this.reloadTimer = setInterval(() => {
+      // Covered by the class page, a dialog or another page: leave the server alone.
+      if (this.pageOnTop) void this.refreshUpcomingClasses();
+    }, RELOAD_INTERVAL_MS);
+    // The kiosk stands in the studio all day: its display must not dim or lock.
+    (this.deps.wakeLock ?? platformWakeLock)
+      .keepAwake()
+      .catch((e: unknown) => console.log(`Could not keep the display on: ${String(e)}`));
+    // The effect that runs this comes after the first frame.
+    void this.refreshUpcomingClasses();
+  }
+
+  override dispose(): void {
+    clearInterval(this.reloadTimer);
+    this.reloadTimer = undefined;
+    this.refreshController.dispose();
+  }
+
+  /** Reloads the class list. Overlapping reloads are not serialised: the last answer wins. */
+  async refreshUpcomingClasses(): Promise<void> {
+    this.setState(() => {
+      this.loading = true;
+    });
+    try {
+      const load = this.deps.upcomingClassBookings ?? (() => Booking.upcomingClassBookings());
+      const classes = await load();
+      this.setState(() => {
+        this.classes = classes;
+        this.generation++;
+        this.loading = false;
+      });
+    } catch (error) {
+      if (this.mounted) this.handleError(error);
+    } finally {
+      this.setState(() => {
+        this.loading = false;
+      });
+      this.refreshController.refreshCompleted();
+    }
+  }
+
+  /** A tile was tapped: read the class in full, open its page, reload once it is closed. */
+  async openClass(booking: Booking): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      try {
+        await booking.getDetails();
+      } catch (error) {
+        (this.deps.uncaught ?? GuardedZone.handle)(error);
+        return;
+      }
+      const open =
+        this.deps.openClassPage ?? ((b: Booking) => openClassCheckinPage(this.navigation, b));
+      await open(booking);
+    } finally {
+      this.opening = false;
+    }
+    if (this.mounted) this.refreshController.requestRefresh();
+  }
+}
