@@ -35,7 +35,7 @@ export interface ReportClientOptions {
 
 // The envelope goes through our own HTTP transport, so it obeys the same platform rules
 // (expo/fetch on devices, the browser's fetch on the web, node:http in tests).
-function kioskTransport(options: BaseTransportOptions) {
+function kioskTransport(options: BaseTransportOptions, sent: (status: number) => void) {
   return createTransport(options, async (request: TransportRequest) => {
     const body =
       typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body);
@@ -57,6 +57,7 @@ function kioskTransport(options: BaseTransportOptions) {
         'retry-after': header('retry-after'),
       },
     };
+    sent(response.status);
     if (response.status < 200 || response.status > 299) {
       throw new Error(`Error report refused with status ${response.status}`);
     }
@@ -69,6 +70,7 @@ function kioskTransport(options: BaseTransportOptions) {
  * own), no native SDK, no default PII, every event and breadcrumb scrubbed before it is sent.
  */
 export function createReportClient(options: ReportClientOptions): ReportClient {
+  let lastStatus: number | undefined;
   const client = new Sentry.ReactNativeClient({
     dsn: options.dsn,
     enableNative: false,
@@ -77,7 +79,10 @@ export function createReportClient(options: ReportClientOptions): ReportClient {
     sendDefaultPii: false,
     integrations: [],
     defaultIntegrations: false,
-    transport: kioskTransport,
+    transport: (transportOptions: BaseTransportOptions) =>
+      kioskTransport(transportOptions, (status) => {
+        lastStatus = status;
+      }),
     stackParser: Sentry.getClient()?.getOptions().stackParser ?? (() => []),
     beforeSend: (event) => options.beforeSend(event) as typeof event | null,
     beforeBreadcrumb: options.beforeBreadcrumb,
@@ -95,21 +100,10 @@ export function createReportClient(options: ReportClientOptions): ReportClient {
       event.extra = { ...details.extra };
       event.breadcrumbs = [details.breadcrumb];
       event.user = details.user;
-      let status: number | undefined;
-      const off = client.on(
-        'afterSendEvent',
-        (_event: Event, response: TransportMakeRequestResponse) => {
-          status = response.statusCode;
-        },
-      );
-      try {
-        client.captureEvent(event, { originalException: error }, scope);
-        await client.flush(15000);
-        // The hook runs once the send promise settles, just after the queue empties.
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      } finally {
-        off();
-      }
+      lastStatus = undefined;
+      client.captureEvent(event, { originalException: error }, scope);
+      await client.flush(15000);
+      const status = lastStatus;
       if (status === undefined || status < 200 || status > 299) {
         throw new Error(`Error report not accepted (status ${String(status)})`);
       }

@@ -1,0 +1,108 @@
+import '../../test/node_platform';
+import { FakeSession, LoopbackServer } from '../../test/loopback_server';
+import { Config } from './config';
+import { Device } from './device';
+import { AppError, BadCredentialError } from './error';
+import { HTTP } from './http';
+import { Settings } from './settings';
+
+let server: LoopbackServer;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  Config.reset();
+  Settings.override({ allowLoopbackHttp: true, sentryDsn: server.sentryDsn });
+  server.clearRecords();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await AppError.resetSentry();
+  log.mockRestore();
+  Settings.reset();
+});
+
+describe('error reports', () => {
+  it('arrive at the envelope endpoint with tags, release and breadcrumb, and no secrets', async () => {
+    const session = new FakeSession(server);
+    session.guarded('GET', '/v1/setting/config', () => ({ body: {} }));
+    await HTTP.login(7, server.host, {
+      email: 'staff@club.example',
+      password: 'pw-Secret-9',
+      code: '482913',
+    });
+    const token = Config.token ?? '';
+    const csrf = Config.csrfToken ?? '';
+    const failure = new AppError(
+      'server-error',
+      `Server error: upload failed for https://x.example/p?auth_token=${session.authToken}`,
+      { cause: 'x' },
+      new Error(`Cookie: sid=${token}; X_csrf_token: ${csrf}; password=pw-Secret-9 code=482913`),
+    );
+
+    await AppError.reportError(failure);
+
+    expect(server.envelopes).toHaveLength(1);
+    const [envelope] = server.envelopes;
+    const event = envelope.items.find((item) => item.header.type === 'event')?.payload as Record<
+      string,
+      unknown
+    >;
+    const version = await Config.version;
+    expect(event.release).toBe(version);
+    expect(event.tags).toEqual({
+      device: String(await Device.getDeviceInfoStr()),
+      version,
+      host: server.host,
+    });
+    expect(event.extra).toEqual({ host: server.host });
+    expect(event.user).toEqual({ id: 'site-7' });
+    const crumbs = event.breadcrumbs as Record<string, unknown>[];
+    expect(crumbs).toHaveLength(1);
+    expect(crumbs[0]).toMatchObject({
+      message: 'Logging exception to Sentry',
+      category: 'debug',
+      level: 'debug',
+    });
+    expect((crumbs[0].data as Record<string, unknown>).message).toEqual(expect.any(String));
+    expect(JSON.stringify(event.exception)).toContain('AppError');
+    for (const secret of [
+      token,
+      csrf,
+      session.authToken,
+      'pw-Secret-9',
+      '482913',
+      'staff@club.example',
+    ]) {
+      expect(envelope.raw).not.toContain(secret);
+    }
+  });
+
+  it('sends nothing for a quiet error', async () => {
+    await AppError.reportError(
+      new BadCredentialError('session-expired', 'Session expired, please login'),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.envelopes).toHaveLength(0);
+    expect(log).toHaveBeenCalledWith('Quiet error not reported: session-expired');
+  });
+
+  it('reports a plain failure without breadcrumb data', async () => {
+    await AppError.reportError(new RangeError('index out of range'));
+    const event = server.envelopes[0].items[0].payload as Record<string, unknown>;
+    const crumbs = event.breadcrumbs as Record<string, unknown>[];
+    expect(crumbs[0].data).toBeUndefined();
+    expect(JSON.stringify(event.exception)).toContain('index out of range');
+  });
+
+  it('fails the report when the service refuses it', async () => {
+    Settings.override({ sentryDsn: server.sentryDsn.replace('/42', '/nope/x') });
+    await expect(AppError.reportError(new Error('x'))).rejects.toThrow(/not accepted/);
+  });
+});
