@@ -82,12 +82,12 @@ export function KioskPage() {
 
 const styles = StyleSheet.create({
   bar: {
-    height: 60,
-    paddingTop: 6,
-    paddingBottom: 8,
+    height: 66,
+    paddingTop: 4,
+    paddingBottom: 4,
     backgroundColor: '#F9F9F9',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(0, 0, 0, 0.3)',
   },
-  label: { fontSize: 12, lineHeight: 16 },
+  label: { fontSize: 12, lineHeight: 16, marginTop: 2 },
 });
