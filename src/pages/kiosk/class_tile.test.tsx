@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Booking } from '../../model/booking';
 import { FluentLocalizations, Strings } from '../../shared/strings';
@@ -77,10 +77,9 @@ describe('ClassTile', () => {
     { bgcolour: undefined, bar: NO_CLASS_COLOUR },
   ])('the time bar of colour $bgcolour is $bar', async ({ bgcolour, bar }) => {
     await show(yoga({ bgcolour }));
-    const bars = screen.UNSAFE_root.findAll(
-      (n) => typeof n.type === 'string' && n.props.style !== undefined,
-    )
-      .map((n) => StyleSheet.flatten(n.props.style))
+    const bars = screen
+      .UNSAFE_getAllByType(View)
+      .map((n) => StyleSheet.flatten(n.props.style as ViewStyle | undefined) ?? {})
       .filter((s) => s.width === 6);
     expect(bars[0].backgroundColor).toBe(bar);
   });
