@@ -1,0 +1,421 @@
+// The class check-in page: the class's header (picture, instructor, door-event pop-up), the
+// member search that leads to the enrolment dialog, and the class's rotating check-in QR code.
+import { MaterialIcons } from '@expo/vector-icons';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { memo, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  type ImageStyle,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { profileImage } from '../../assets/avatars';
+import { type Booking } from '../../model/booking';
+import { type Member } from '../../model/member';
+import { obscureName, obscureNumber } from '../../shared/string';
+import { Strings } from '../../shared/strings';
+import { AppTheme } from '../../theme';
+import { CircleAvatar, IMAGE_ATTEMPTS } from '../../widgets/fields/avatar';
+import { argbToCss } from '../../widgets/notification_content';
+import { useScreenState } from '../base/use_screen_state';
+import {
+  type ClassCheckinParams,
+  classCheckinBooking,
+  classCheckinClosed,
+} from './class_checkin_route';
+import { ClassCheckinState } from './class_checkin_state';
+
+export { ClassCheckinState } from './class_checkin_state';
+
+const TOOLBAR_HEIGHT = 56;
+const QR_SIZE = 320;
+const QR_MARGIN = 20;
+const PORTRAIT_SIZE = 80;
+
+export interface ClassCheckinPageProps {
+  booking: Booking;
+  /** Closes the page; the back control is drawn only with it. */
+  onBack?: () => void;
+  /** Tests only: makes the page's state with fakes. */
+  createState?: () => ClassCheckinState;
+}
+
+/** The page for one class booking. */
+export function ClassCheckinPage({ booking, onBack, createState }: ClassCheckinPageProps) {
+  const state = useScreenState(createState ?? (() => new ClassCheckinState(booking)));
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.pageContent}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      testID="class-checkin"
+    >
+      <ClassHeader state={state} onBack={onBack} />
+      <Body state={state} />
+    </ScrollView>
+  );
+}
+
+/** The page as the root stack shows it: the booking is found by the key in its parameters. */
+export function ClassCheckinRoute() {
+  const route = useRoute<RouteProp<Record<string, ClassCheckinParams | undefined>>>();
+  const navigation = useNavigation();
+  const key = route.params?.key;
+  useEffect(() => () => classCheckinClosed(key), [key]);
+  const booking = classCheckinBooking(key);
+  if (booking === undefined) return null;
+  return (
+    <ClassCheckinPage
+      booking={booking}
+      onBack={() => {
+        if (navigation.canGoBack()) navigation.goBack();
+      }}
+    />
+  );
+}
+
+function ClassHeader({ state, onBack }: { state: ClassCheckinState; onBack?: () => void }) {
+  const booking = state.classBooking;
+  const height = state.headerHeight;
+  const colour = booking.bgColour;
+  const image = booking.classImage;
+  const staffname = booking.staffname;
+  const photo = booking.staffPhoto;
+  const popup = state.currentPopup;
+  return (
+    <View
+      style={[
+        styles.header,
+        {
+          height,
+          backgroundColor: colour === undefined ? AppTheme.primaryColor : argbToCss(colour),
+        },
+      ]}
+      testID="class-checkin-header"
+    >
+      <View style={styles.background}>
+        {image !== undefined && <RetryingImage uri={image} style={styles.classImage} />}
+        <HeaderShade />
+        {staffname !== undefined && staffname !== '' && (
+          <View style={styles.instructor}>
+            <View style={styles.portrait}>
+              {photo === undefined ? (
+                <Image source={profileImage} style={styles.portraitImage} />
+              ) : (
+                <CircleAvatar
+                  image={{ kind: 'network', uri: photo, scale: 1 }}
+                  size={PORTRAIT_SIZE}
+                  backgroundColor="rgba(255, 255, 255, 0.7)"
+                />
+              )}
+            </View>
+            <View style={styles.staffBand}>
+              <Text style={styles.staffName}>{staffname}</Text>
+            </View>
+          </View>
+        )}
+        {popup !== undefined && (
+          <View style={styles.popup} testID="class-checkin-popup">
+            {popup}
+          </View>
+        )}
+      </View>
+      <View style={[styles.toolbar, { height: Math.min(TOOLBAR_HEIGHT, height) }]}>
+        {onBack !== undefined && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={onBack}
+            style={styles.back}
+            hitSlop={8}
+          >
+            <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+          </Pressable>
+        )}
+        <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+          {booking.className ?? ''}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** A network picture that is asked for again a few times when it fails to load. */
+function RetryingImage({ uri, style }: { uri: string; style: ImageStyle }) {
+  const [attempt, setAttempt] = useState(0);
+  const [waiting, setWaiting] = useState(false);
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(
+      () => {
+        setWaiting(false);
+        setAttempt((n) => n + 1);
+      },
+      1000 * (attempt + 1),
+    );
+    return () => clearTimeout(timer);
+  }, [waiting, attempt]);
+  if (waiting) return null;
+  return (
+    <Image
+      key={attempt}
+      source={{ uri }}
+      resizeMode="cover"
+      style={style}
+      onError={() => {
+        if (attempt + 1 < IMAGE_ATTEMPTS) setWaiting(true);
+      }}
+    />
+  );
+}
+
+// Black at 0x60 at the top fading to nothing at 30 % of the height, so the title stays readable.
+function HeaderShade() {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Svg width="100%" height="100%">
+        <Defs>
+          <LinearGradient id="class-checkin-shade" x1="0" y1="0" x2="0" y2="0.3">
+            <Stop offset="0" stopColor="#000000" stopOpacity={0x60 / 0xff} />
+            <Stop offset="1" stopColor="#000000" stopOpacity={0} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill="url(#class-checkin-shade)" />
+      </Svg>
+    </View>
+  );
+}
+
+function Body({ state }: { state: ClassCheckinState }) {
+  const search = state.searchEnabled;
+  return (
+    <View style={styles.body}>
+      <Text style={styles.heading}>{Strings.selfCheckin}</Text>
+      {search && (
+        <>
+          <View style={styles.gap10} />
+          <MemberSearch state={state} />
+        </>
+      )}
+      <View style={styles.gap10} />
+      {state.showsCode && (
+        <>
+          {search && (
+            <>
+              <Text style={styles.heading}>{Strings.or.toUpperCase()}</Text>
+              <View style={styles.gap5} />
+            </>
+          )}
+          <Text style={styles.subtitle}>{Strings.scanMe}</Text>
+          <CodeArea code={state.codeText} />
+        </>
+      )}
+    </View>
+  );
+}
+
+// Redrawn only when the code text changes, not at each redraw of the page.
+const CodeArea = memo(function CodeArea({ code }: { code: string }) {
+  return (
+    <View
+      style={styles.codeArea}
+      testID="class-qr-code"
+      accessibilityRole="image"
+      accessibilityLabel="Class check-in QR code"
+    >
+      {code === '' ? (
+        <ActivityIndicator size="large" />
+      ) : (
+        <QRCode
+          value={code}
+          size={QR_SIZE}
+          quietZone={QR_MARGIN}
+          ecl="L"
+          color="#000000"
+          backgroundColor="transparent"
+        />
+      )}
+    </View>
+  );
+});
+
+// On the web a press on a suggestion would first take the focus from the field, which opens the
+// header and moves the row away before the press ends; keeping the focus keeps the row in place.
+const keepFieldFocus = {
+  onMouseDown: (e: { preventDefault(): void }) => e.preventDefault(),
+} as object;
+
+function MemberSearch({ state }: { state: ClassCheckinState }) {
+  const input = useRef<TextInput>(null);
+  const focus = state.searchFocus;
+  useEffect(() => focus.attachInput(() => input.current?.blur()), [focus]);
+  return (
+    <View style={styles.search}>
+      <View style={styles.field}>
+        <MaterialIcons name="person" size={28} color="#D3D3D3" />
+        <TextInput
+          ref={input}
+          accessibilityLabel={Strings.classCheckinPlaceholder}
+          placeholder={Strings.classCheckinPlaceholder}
+          value={state.searchText.text}
+          onChangeText={(text) => state.onSearchChanged(text)}
+          onFocus={() => state.searchFocus.setFocused(true)}
+          onBlur={() => state.searchFocus.setFocused(false)}
+          autoCorrect={false}
+          autoCapitalize="none"
+          autoComplete="off"
+          spellCheck={false}
+          numberOfLines={1}
+          style={styles.fieldInput}
+        />
+      </View>
+      {state.suggestionsBox.opened && (
+        <View style={styles.suggestions} testID="class-member-suggestions" {...keepFieldFocus}>
+          <Suggestions state={state} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function Suggestions({ state }: { state: ClassCheckinState }) {
+  if (state.searchError !== undefined) {
+    return (
+      <Text style={styles.searchError} accessibilityRole="alert">
+        {`Error: ${state.searchError}`}
+      </Text>
+    );
+  }
+  const members = state.suggestions;
+  if (members === undefined) {
+    return state.searching ? <ActivityIndicator size="small" style={styles.busy} /> : null;
+  }
+  if (members.length === 0) {
+    return state.searching ? (
+      <Text style={styles.noMembers} numberOfLines={1}>
+        {Strings.noMembersFound}
+      </Text>
+    ) : null;
+  }
+  return (
+    <>
+      {members.map((member, index) => (
+        <MemberRow
+          key={`${member.id ?? 'none'}-${index}`}
+          member={member}
+          onPress={() => state.chooseMember(member)}
+        />
+      ))}
+    </>
+  );
+}
+
+function MemberRow({ member, onPress }: { member: Member; onPress: () => void }) {
+  const name = obscureName(member.fullname);
+  const phone = obscureNumber(member.phone);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${name} #${member.id ?? ''}`}
+      style={styles.row}
+      onPress={onPress}
+    >
+      <CircleAvatar
+        image={member.avatarImage}
+        size={60}
+        backgroundColor="rgba(255, 255, 255, 0.7)"
+      />
+      <View style={styles.rowText}>
+        <Text style={styles.rowName}>{name}</Text>
+        <Text style={styles.rowLine} numberOfLines={2}>{`#${member.id ?? ''}`}</Text>
+        {phone !== undefined && <Text style={styles.rowLine}>{phone}</Text>}
+        <Text style={styles.rowLine} numberOfLines={2}>
+          {member.membershiptype ?? ''}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.backgroundColor },
+  // Always a little taller than the window, so the page can always be scrolled.
+  pageContent: { flexGrow: 1, minHeight: '100.5%' },
+  header: { overflow: 'hidden' },
+  background: { ...StyleSheet.absoluteFill },
+  classImage: { position: 'absolute', left: 0, right: 0, top: 0, height: 300 },
+  instructor: { alignItems: 'center', paddingTop: 60 },
+  portrait: {
+    width: PORTRAIT_SIZE,
+    height: PORTRAIT_SIZE,
+    borderRadius: PORTRAIT_SIZE / 2,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255, 255, 255, 0.7)',
+  },
+  portraitImage: { width: PORTRAIT_SIZE, height: PORTRAIT_SIZE },
+  staffBand: { marginTop: 10, padding: 3, backgroundColor: 'rgba(0, 0, 0, 0.063)' },
+  // The theme's subtitle style, for text on the accent colour.
+  staffName: { color: '#FFFFFF', fontSize: 16, letterSpacing: 0.15 },
+  popup: { ...StyleSheet.absoluteFill },
+  toolbar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  back: { position: 'absolute', left: 8, top: 0, bottom: 0, justifyContent: 'center', padding: 8 },
+  // The theme's title style, for text on the accent colour.
+  title: {
+    fontSize: 20,
+    color: '#FFFFFF',
+    fontWeight: '500',
+    textAlign: 'center',
+    marginHorizontal: 56,
+  },
+  body: { alignItems: 'center', paddingVertical: 10, minHeight: 320 },
+  heading: { fontSize: 32, fontWeight: '700', color: 'rgba(0, 0, 0, 0.87)', textAlign: 'center' },
+  subtitle: { fontSize: 16, color: 'rgba(0, 0, 0, 0.87)', textAlign: 'center' },
+  gap10: { height: 10 },
+  gap5: { height: 5 },
+  codeArea: {
+    width: QR_SIZE,
+    height: QR_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  search: { alignSelf: 'stretch', marginHorizontal: 10 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 15,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#999999',
+    paddingHorizontal: 5,
+    paddingVertical: 10,
+  },
+  fieldInput: { flex: 1, fontSize: 16, paddingHorizontal: 8, paddingVertical: 0 },
+  suggestions: { backgroundColor: '#FFFFFF', marginTop: 4, borderRadius: 4 },
+  busy: { margin: 12 },
+  noMembers: { fontSize: 20, color: '#000000', textAlign: 'center', paddingVertical: 12 },
+  searchError: { fontSize: 18, color: '#F44336', padding: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 8,
+    borderBottomWidth: 0.5,
+    borderBottomColor: '#E0E0E0',
+  },
+  rowText: { marginLeft: 12, flex: 1, alignItems: 'flex-start' },
+  rowName: { fontSize: 16, color: '#000000' },
+  rowLine: { fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
+});

@@ -1,0 +1,284 @@
+// The state of the class check-in page: the class's rotating check-in code, the member search,
+// the preparation of a member's booking for the enrolment dialog, and the door-event pop-ups.
+import type { ReactElement } from 'react';
+
+import { Booking } from '../../model/booking';
+import { Member } from '../../model/member';
+import { type BroadcastStream, Config, type Unsubscribe } from '../../shared/config';
+import { AppError } from '../../shared/error';
+import { Utils } from '../../shared/utils';
+import { TextEditingController } from '../../widgets/fields/text_fields';
+import { type MessageNotificationProps } from '../../widgets/notification';
+import {
+  NotificationSequence,
+  type NotificationSequenceOptions,
+} from '../../widgets/notification_sequence';
+import { GuardedZone } from '../base/guarded_zone';
+import { StateWithToast } from '../base/state_with_toast';
+import { showClassEnrollmentDialog } from './class_enrollment';
+import { FocusNode, SuggestionsBoxController } from './door_checkin_state';
+
+/** Member searches wait this long after the last key. */
+export const SEARCH_DELAY_MS = 500;
+/** How often the class's check-in code is made again. */
+export const CODE_REFRESH_MS = 1000;
+/** Heights of the header: expanded, and while the search has the focus (the bar alone). */
+export const HEADER_EXPANDED_HEIGHT = 300;
+export const HEADER_FOCUSED_HEIGHT = 30;
+
+/** What the page reaches outside itself; each defaults to the real thing. */
+export interface ClassCheckinDeps {
+  findMembers?: (keyword: string, bid: number | undefined) => Promise<Member[]>;
+  loadAttendees?: (classBooking: Booking) => Promise<Booking[]>;
+  loadDetails?: (booking: Booking) => Promise<void>;
+  /** Opens the enrolment dialog; completes with its result once it has closed. */
+  openEnrollment?: (booking: Booking, isNew: boolean) => Promise<boolean | undefined>;
+  doormsg?: BroadcastStream<string>;
+  /** Where failures that the page does not catch go. */
+  uncaught?: (error: unknown) => void;
+  popup?: Pick<NotificationSequenceOptions, 'loadAvatar' | 'audio' | 'context'>;
+}
+
+/** The text of a failed search, as its error line shows it. */
+function failureText(error: unknown): string {
+  const text = AppError.wrap(error).getMessage();
+  return text === '' ? String(error) : text;
+}
+
+export class ClassCheckinState extends StateWithToast {
+  readonly searchText = new TextEditingController();
+  readonly suggestionsBox = new SuggestionsBoxController(() => this.setState());
+  readonly searchFocus = new FocusNode();
+  private readonly popups: NotificationSequence;
+  /** The check-in code text shown as a QR code. */
+  codeText = '';
+  private codeTimer: ReturnType<typeof setInterval> | undefined;
+  /** The class's attendee bookings: booked members, then the waiting list. */
+  attendees: Booking[] = [];
+  private doorSubscription: Unsubscribe | undefined;
+  private focusSubscription: Unsubscribe | undefined;
+
+  /** The last search result; undefined before the first one. */
+  suggestions: Member[] | undefined;
+  /** The text of the last search's failure, while that is the last answer. */
+  searchError: string | undefined;
+  /** A search request is running. */
+  searching = false;
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  private searchNumber = 0;
+  private codeFailureReported = false;
+
+  constructor(
+    readonly classBooking: Booking,
+    private readonly deps: ClassCheckinDeps = {},
+  ) {
+    super();
+    this.popups = new NotificationSequence({
+      describe: 'ClassCheckinPage',
+      onChange: () => this.setState(),
+      ...deps.popup,
+    });
+  }
+
+  /** The door-event pop-up shown over the header, or undefined. */
+  get currentPopup(): ReactElement<MessageNotificationProps> | undefined {
+    return this.popups.current;
+  }
+
+  /** The member search is offered unless the club's settings turn it off. */
+  get searchEnabled(): boolean {
+    return Config.setting?.enableCheckinText ?? true;
+  }
+
+  get headerHeight(): number {
+    return this.searchFocus.hasFocus ? HEADER_FOCUSED_HEIGHT : HEADER_EXPANDED_HEIGHT;
+  }
+
+  /** "or", "scan-me" and the code make room for the suggestions while the search has the focus. */
+  get showsCode(): boolean {
+    return !this.searchFocus.hasFocus;
+  }
+
+  /** Whether the page is on top; a page outside any navigation counts as on top. */
+  get visible(): boolean {
+    return this.page.onTop;
+  }
+
+  override initState(): void {
+    console.log('[initState]');
+    this.codeText = this.codeNow() ?? '';
+    this.codeTimer = setInterval(() => this.refreshCode(), CODE_REFRESH_MS);
+    this.refreshAttendees();
+    this.focusSubscription = this.searchFocus.addListener(() => this.focusChanged());
+    this.doorSubscription = (this.deps.doormsg ?? Config.doormsg).listen((frame) =>
+      this.onDoorMessage(frame),
+    );
+  }
+
+  override dispose(): void {
+    console.log('[dispose]');
+    clearInterval(this.codeTimer);
+    this.codeTimer = undefined;
+    this.doorSubscription?.();
+    this.doorSubscription = undefined;
+    this.focusSubscription?.();
+    this.focusSubscription = undefined;
+    clearTimeout(this.searchTimer);
+    this.searchNumber++;
+    this.popups.dispose();
+  }
+
+  /** Reloads the class's attendees; they decide whether a chosen member is already booked. */
+  refreshAttendees(): void {
+    const load = this.deps.loadAttendees ?? ((b: Booking) => b.getAttendeeBookings());
+    load(this.classBooking).then(
+      (attendees) =>
+        this.setState(() => {
+          this.attendees = attendees;
+        }),
+      (error: unknown) => this.uncaught(error),
+    );
+  }
+
+  /** The member's booking in this class (booked or waiting), or none. */
+  classEnrollmentOf(member: Member): Booking | undefined {
+    return this.attendees.find((b) => b.memberid !== undefined && b.memberid === member.id);
+  }
+
+  /** The search's text changed: search for it once typing has paused. */
+  onSearchChanged(text: string): void {
+    this.searchText.setText(text);
+    this.suggestionsBox.open();
+    clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => this.search(text), SEARCH_DELAY_MS);
+    this.setState();
+  }
+
+  /** A member was chosen among the suggestions. */
+  chooseMember(member: Member): void {
+    clearTimeout(this.searchTimer);
+    this.searchNumber++;
+    this.searching = false;
+    this.suggestionsBox.close();
+    // The header opens again and the code returns.
+    this.searchFocus.unfocus();
+    this.setState();
+    this.selectMember(member).catch((e: unknown) => this.uncaught(e));
+  }
+
+  /**
+   * Prepares the member's booking (the existing one, read in full, or a new one in this class),
+   * opens the enrolment dialog with it, and reloads the attendees once the dialog has closed.
+   */
+  async selectMember(member: Member): Promise<void> {
+    this.setState(() => this.searchText.setText(''));
+    const enrollment = this.classEnrollmentOf(member);
+    let booking: Booking;
+    let isNew: boolean;
+    if (enrollment !== undefined) {
+      booking = this.classBooking.enrollmentBooking(enrollment);
+      await (this.deps.loadDetails ?? ((b: Booking) => b.getDetails()))(booking);
+      isNew = false;
+    } else {
+      const fresh = new Booking({
+        classid: this.classBooking.classid,
+        className: this.classBooking.className,
+        notes: '',
+        parentid: this.classBooking.id,
+      });
+      booking = this.classBooking.enrollmentBooking(fresh);
+      booking.repeatchild = false;
+      console.log('classEnrollment is null');
+      isNew = true;
+    }
+    booking.member = member;
+    const open = this.deps.openEnrollment ?? showClassEnrollmentDialog;
+    await open(booking, isNew);
+    this.refreshAttendees();
+  }
+
+  /** Shows one door event in the header; anything but a "doormsg" is ignored. */
+  showPopup(data: unknown): Promise<void> {
+    return this.popups.showPopup(data);
+  }
+
+  private focusChanged(): void {
+    if (this.searchFocus.hasFocus) {
+      // The field lists the members of an empty search as soon as it is entered.
+      this.suggestionsBox.open();
+      clearTimeout(this.searchTimer);
+      this.search(this.searchText.text);
+    } else {
+      this.suggestionsBox.close();
+    }
+    this.setState();
+  }
+
+  private search(keyword: string): void {
+    const mine = ++this.searchNumber;
+    const find =
+      this.deps.findMembers ?? ((k: string, bid: number | undefined) => Member.find(k, bid));
+    this.setState(() => {
+      this.searching = true;
+    });
+    find(keyword, this.classBooking.id).then(
+      (members) => {
+        if (mine !== this.searchNumber) return;
+        this.setState(() => {
+          this.suggestions = members;
+          this.searchError = undefined;
+          this.searching = false;
+        });
+      },
+      (error: unknown) => {
+        if (mine !== this.searchNumber) return;
+        this.setState(() => {
+          this.searchError = failureText(error);
+          this.searching = false;
+        });
+      },
+    );
+  }
+
+  private uncaught(error: unknown): void {
+    (this.deps.uncaught ?? GuardedZone.handle)(error);
+  }
+
+  /** The class's code now, or undefined when it cannot be made (reported once). */
+  private codeNow(): string | undefined {
+    try {
+      const code = this.classBooking.checkinQrCode;
+      this.codeFailureReported = false;
+      return code;
+    } catch (error) {
+      if (!this.codeFailureReported) {
+        this.codeFailureReported = true;
+        this.uncaught(error);
+      }
+      return undefined;
+    }
+  }
+
+  private refreshCode(): void {
+    if (!this.visible) return;
+    const code = this.codeNow();
+    if (code === undefined || code === this.codeText) return;
+    this.setState(() => {
+      this.codeText = code;
+    });
+  }
+
+  private onDoorMessage(frame: string): void {
+    const visible = this.visible;
+    console.log(`Class checkin visible: ${visible}`);
+    if (!visible) return;
+    let data: unknown;
+    try {
+      data = Utils.asMap(JSON.parse(frame), 'A door message');
+    } catch (error) {
+      this.uncaught(error);
+      return;
+    }
+    this.showPopup(data).catch((e: unknown) => this.uncaught(e));
+  }
+}

@@ -1,0 +1,191 @@
+// The class enrolment dialog: one member, their bookable services, the class's seats, price and
+// note, and one action: enrol and check in, check in, or check out.
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { type Booking } from '../../model/booking';
+import { type Seat } from '../../model/seat';
+import { Strings } from '../../shared/strings';
+import { AppTheme } from '../../theme';
+import { showDialog } from '../../widgets/dialog';
+import {
+  ChipInputFidld,
+  MemberPickerField,
+  PickerInputField,
+  TextAreaField,
+  TextInputField,
+} from '../../widgets/fields';
+import { type ClassBenefit } from '../../model/benefit';
+import { useScreenState } from '../base/use_screen_state';
+import { ClassEnrollmentStatus, type ClassEnrollmentDeps } from './class_enrollment_state';
+
+export { ClassEnrollmentStatus } from './class_enrollment_state';
+
+const ACTION_GREEN = '#4CAF50';
+const SEAT_SELECTED = '#09B909';
+const SEAT_DISABLED = '#C0C0C0';
+const SEAT_FREE = '#000000';
+const ERROR_COLOR = '#D32F2F';
+
+export interface ClassEnrollmentDialogProps {
+  booking: Booking;
+  isNew: boolean;
+  /** Ends the dialog with its result. */
+  close: (result: boolean) => void;
+  /** Tests only: what the dialog's state reaches outside itself. */
+  deps?: ClassEnrollmentDeps;
+  /** Tests only: hands over the state once made. */
+  onState?: (state: ClassEnrollmentStatus) => void;
+}
+
+/**
+ * Opens the enrolment dialog for `booking` over everything; completes with true after a
+ * successful action, false for "cancel", no bookable service or the 60-second close, and
+ * undefined for a tap outside.
+ */
+export function showClassEnrollmentDialog(
+  booking: Booking,
+  isNew: boolean,
+): Promise<boolean | undefined> {
+  return showDialog<boolean>(
+    (close) => <ClassEnrollmentDialog booking={booking} isNew={isNew} close={close} />,
+    { label: Strings.selfCheckin, barrierDismissible: true },
+  );
+}
+
+export function ClassEnrollmentDialog({
+  booking,
+  isNew,
+  close,
+  deps,
+  onState,
+}: ClassEnrollmentDialogProps) {
+  const state = useScreenState(() => {
+    const made = new ClassEnrollmentStatus(booking, isNew, close, deps);
+    onState?.(made);
+    return made;
+  });
+  console.log(`booking.result: ${booking.result}`);
+  const enabled = state.actionEnabled;
+  return (
+    <View style={styles.dialog} testID="class-enrollment-dialog">
+      <ScrollView style={styles.form} keyboardShouldPersistTaps="handled">
+        <Text role="heading" style={styles.title}>
+          {Strings.selfCheckin}
+        </Text>
+        <MemberPickerField label={Strings.member} member={booking.member} testID="enrol-member" />
+        <PickerInputField<ClassBenefit>
+          label={Strings.service}
+          options={state.serviceOptions}
+          value={state.selectedService}
+          enabled={isNew}
+          onChanged={(service) => state.selectService(service)}
+          testID="enrol-service"
+        />
+        {state.showsSeats && (
+          <ChipInputFidld<Seat>
+            label={Strings.seatNumber}
+            items={state.seats}
+            chipBuilder={(seat) => <SeatChip state={state} seat={seat} />}
+            testID="enrol-seats"
+          />
+        )}
+        <TextInputField
+          label={Strings.price}
+          controller={state.priceText}
+          keyboardType="default"
+          enabled={false}
+          testID="enrol-price"
+        />
+        <TextAreaField
+          label={Strings.note}
+          initialText={booking.notes ?? ''}
+          enabled={isNew}
+          onChanged={(text) => state.setNotes(text)}
+          testID="enrol-note"
+        />
+      </ScrollView>
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={Strings.cancel}
+          onPress={() => state.close(false)}
+          style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+        >
+          <Text style={styles.cancelText}>{Strings.cancel}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={state.actionText}
+          accessibilityState={{ disabled: !enabled }}
+          disabled={!enabled}
+          onPress={() => void state.runAction()}
+          style={({ pressed }) => [
+            styles.button,
+            styles.action,
+            !enabled && styles.actionDisabled,
+            pressed && styles.pressed,
+          ]}
+          testID="enrol-action"
+        >
+          <Text style={styles.actionText}>{state.actionText}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function SeatChip({ state, seat }: { state: ClassEnrollmentStatus; seat: Seat }) {
+  const selected = state.seatSelected(seat);
+  const tappable = state.seatTappable(seat);
+  const colour = selected ? SEAT_SELECTED : tappable ? SEAT_FREE : SEAT_DISABLED;
+  const label = String(seat.seatnum ?? '');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Seat ${label}`}
+      accessibilityState={{ selected, disabled: !tappable }}
+      disabled={!tappable}
+      onPress={() => state.tapSeat(seat)}
+      style={[styles.chip, { backgroundColor: colour }]}
+      testID={`seat-${label}`}
+    >
+      <Text style={styles.chipText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { width: 480, maxWidth: '100%', flexShrink: 1, padding: 24 },
+  form: { flexGrow: 0 },
+  title: {
+    fontSize: 20,
+    fontWeight: '500',
+    textAlign: 'center',
+    color: 'rgba(0, 0, 0, 0.87)',
+    paddingBottom: 12,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 20 },
+  button: {
+    minWidth: AppTheme.button.minWidth,
+    height: AppTheme.button.height,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancel: { borderWidth: 1, borderColor: ERROR_COLOR },
+  cancelText: { color: ERROR_COLOR, fontSize: 14, fontWeight: '500' },
+  action: { backgroundColor: ACTION_GREEN },
+  actionDisabled: { opacity: 0.5 },
+  actionText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  pressed: { opacity: 0.8 },
+  chip: {
+    minWidth: 40,
+    height: 32,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  chipText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+});
