@@ -64,6 +64,13 @@ describe('Utils.safeInt', () => {
     [{ id: 1 }, undefined],
     [Number.NaN, undefined],
     [Number.POSITIVE_INFINITY, undefined],
+    // Numbers beyond 64 bits, as JSON.parse gives them for 1e300 or 18446744073709551616.
+    [9223372036854775807, 9223372036854775807],
+    [-9223372036854775808, -9223372036854775808],
+    [2 ** 64, undefined],
+    [-(2 ** 64), undefined],
+    [1e300, undefined],
+    [-1e300, undefined],
   ])('safeInt(%p) is %p', (value, expected) => {
     expect(Utils.safeInt(value)).toBe(expected);
   });

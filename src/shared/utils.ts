@@ -5,6 +5,7 @@ export type JsonMap = Record<string, unknown>;
 
 const INT64_MIN = -(BigInt(1) << BigInt(63));
 const INT64_MAX = (BigInt(1) << BigInt(63)) - BigInt(1);
+const INT64_MIN_NUMBER = -(2 ** 63);
 
 // Optional sign, then decimal digits or 0x and hexadecimal digits; nothing else.
 const INT_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
@@ -75,10 +76,17 @@ export const Utils = {
 
   /**
    * A whole number from a number (reals rounded down) or a text (decimal or 0x hexadecimal,
-   * optional sign, blanks around ignored, within 64 bits). Anything else gives undefined.
+   * optional sign, blanks around ignored), within 64 bits. Anything else gives undefined.
    */
   safeInt(value: unknown): number | undefined {
-    if (typeof value === 'number') return Number.isFinite(value) ? Math.floor(value) : undefined;
+    if (typeof value === 'number') {
+      // Beyond 64 bits there is no such whole number, as for a text; the bound itself is 2^63
+      // as a double, which is what 9223372036854775807 reads as.
+      const whole = Math.floor(value);
+      return Number.isFinite(whole) && whole >= INT64_MIN_NUMBER && whole <= -INT64_MIN_NUMBER
+        ? whole
+        : undefined;
+    }
     if (typeof value === 'bigint') {
       return value < INT64_MIN || value > INT64_MAX ? undefined : Number(value);
     }
