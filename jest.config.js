@@ -19,7 +19,8 @@ module.exports = {
       preset: expoPreset,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.node.test.ts?(x)', '<rootDir>/simulator/**/*.test.ts'],
-      setupFiles: ['<rootDir>/test/setup.ts'],
+      // Node implementations of the platform facilities (real fetch-free HTTP, real `ws`).
+      setupFiles: ['<rootDir>/test/setup.ts', '<rootDir>/test/node_platform.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|@sentry/.*|react-native-svg|@noble/.*|@fluent/.*))',
       ],

@@ -464,7 +464,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const config: SimConfig = {
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     staffEmailDomain: options.staffEmailDomain ?? 'brisklane.com',
-    csrfWindow: options.csrfWindow ?? 4,
+    csrfWindow: options.csrfWindow ?? 64,
     sessionTtlMs: options.sessionTtlMs ?? 12 * 3600_000,
     initialMinVersion: options.minVersion,
     scenario,

@@ -76,7 +76,7 @@ describe('CSRF token', () => {
     expect((await kiosk.get('/v1/company/')).status).toBe(200);
   });
 
-  it('accepts a token replaced by an overlapping answer, but not one four answers old', async () => {
+  it('accepts a token replaced by overlapping answers, but not one older than the window', async () => {
     const kiosk = await signedIn();
     const first = kiosk.csrf;
     await kiosk.get('/v1/company/');
@@ -86,6 +86,8 @@ describe('CSRF token', () => {
     expect([a.status, b.status]).toEqual([200, 200]);
     kiosk.csrf = stale;
     expect((await kiosk.get('/v1/company/')).status).toBe(200);
+    // 64 answers later the first token has left the window of accepted tokens.
+    for (let i = 0; i < 61; i++) await kiosk.get('/v1/setting/config');
     kiosk.csrf = first;
     const refused = await kiosk.get('/v1/company/');
     expect(refused.status).toBe(403);

@@ -1,0 +1,99 @@
+// The kiosk's own server access (sign-in, pipeline, door channel) against the real simulator:
+// proves that the two sides speak the same protocol, not just each side against its own idea.
+import '../../test/node_platform';
+import { Member } from '../../src/model/member';
+import { Company } from '../../src/model/company';
+import { Config } from '../../src/shared/config';
+import { HTTP } from '../../src/shared/http';
+import { Settings } from '../../src/shared/settings';
+import { startSimulator, type RunningSimulator } from '../src/server';
+import { call } from './client';
+
+jest.mock('../../src/platform/package_info', () => ({
+  packageInfo: { get: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }) },
+  getPackageInfo: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }),
+}));
+
+let sim: RunningSimulator;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, log: () => undefined });
+});
+afterAll(async () => {
+  await sim.close();
+});
+
+beforeEach(async () => {
+  await call(sim.url, 'POST', '/_sim/reset', { json: {} });
+  Config.reset();
+  Settings.override({ allowLoopbackHttp: true, sharedLoginHost: sim.host });
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  Config.closeWebsocket();
+  log.mockRestore();
+  Settings.reset();
+});
+
+async function signIn(): Promise<void> {
+  const entries = await HTTP.getEntries('desk@riverside.example.com', 'demo1234');
+  expect(entries.map((e) => e.companyid)).toEqual([10]);
+  const status = await HTTP.login(entries[0].companyid, entries[0].hostname, {
+    email: 'desk@riverside.example.com',
+    password: 'demo1234',
+    code: '',
+    remember: true,
+  });
+  expect(status).toBe('GRANTED');
+}
+
+async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+it('signs in, runs the post-sign-in steps and receives door messages', async () => {
+  await signIn();
+  expect(Config.cookieName).toBe('sessionid');
+  expect(Config.companyid).toBe(10);
+  expect(Config.csrfToken).toBeTruthy();
+  expect(Config.authToken).toBeTruthy();
+
+  await Config.postLogin();
+  expect(Config.club?.id).toBe(10);
+  expect(Company.allClubs.length).toBeGreaterThan(0);
+  expect(Config.setting?.enableCheckinText).toBe(true);
+
+  const frames: string[] = [];
+  const stop = Config.doormsg.listen((text) => frames.push(text));
+  await until(async () => {
+    const answer = await call(sim.url, 'GET', '/_sim/sockets?companyid=10');
+    return (answer.json as { open?: number }).open === 1;
+  });
+  await call(sim.url, 'POST', '/_sim/push', { json: { companyid: 10, text: '{"type":"ping"}' } });
+  await until(() => frames.length === 1);
+  expect(frames).toEqual(['{"type":"ping"}']);
+  stop();
+});
+
+it('renews an expired session once and repeats the requests that met the expiry', async () => {
+  await signIn();
+  await call(sim.url, 'POST', '/_sim/expire-sessions', { json: {} });
+  await call(sim.url, 'DELETE', '/_sim/requests');
+  const answers = await Promise.all(Array.from({ length: 5 }, () => Member.find('a')));
+  expect(answers.every((list) => Array.isArray(list))).toBe(true);
+  const requests = (await call(sim.url, 'GET', '/_sim/requests')).json as {
+    path: string;
+  }[];
+  expect(requests.filter((r) => r.path.startsWith('/v1/staff/me'))).toHaveLength(1);
+});
+
+it('ends in "session-expired" when the renewal is refused', async () => {
+  await signIn();
+  await call(sim.url, 'POST', '/_sim/expire-sessions', { json: { revokeAuthTokens: true } });
+  await expect(HTTP.get('/v1/company/', {})).rejects.toMatchObject({ code: 'session-expired' });
+});
