@@ -1,0 +1,117 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ClassBenefit } from '../../model/benefit';
+import { Booking } from '../../model/booking';
+import { Seat } from '../../model/seat';
+import { FluentLocalizations } from '../../shared/strings';
+import { ClassEnrollmentDialog } from './class_enrollment';
+import { ClassEnrollmentStatus } from './class_enrollment_state';
+
+const dropIn = new ClassBenefit(21, true, 31, 'Drop-in class', undefined, '12.50', true, 2);
+
+function attendee(fields: Partial<Booking> = {}): Booking {
+  return new Booking({
+    id: 5002,
+    parentid: 5002,
+    arrivaldate: '2024-03-05',
+    memberid: 1002,
+    memberName: 'Bo Ek',
+    notes: '',
+    ...fields,
+  });
+}
+
+async function show(booking: Booking, isNew: boolean) {
+  const close = jest.fn();
+  let state: ClassEnrollmentStatus | undefined;
+  render(
+    <ClassEnrollmentDialog
+      booking={booking}
+      isNew={isNew}
+      close={close}
+      onState={(s) => (state = s)}
+      deps={{
+        fetchClassServiceList: () => Promise.resolve([dropIn]),
+        loadSeats: () => Promise.resolve([new Seat(1, true), new Seat(2, false)]),
+      }}
+    />,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  return { close, state: () => state! };
+}
+
+const action = () => screen.getByTestId('enrol-action');
+const colourOf = (id: string) =>
+  StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor as string;
+
+beforeAll(async () => {
+  await FluentLocalizations.ofLocale('en').load();
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(ClassEnrollmentStatus.prototype, 'closeKeyboard').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('ClassEnrollmentDialog', () => {
+  it('shows the member, the chosen service and its price, and the note', async () => {
+    await show(attendee(), true);
+    expect(screen.getByText('Self check-in')).toBeTruthy();
+    expect(screen.getByText('Bo Ek')).toBeTruthy();
+    expect(screen.getByText('Drop-in class')).toBeTruthy();
+    expect(screen.getByTestId('enrol-price').props.value).toBe('12.50');
+    expect(screen.getByTestId('enrol-price').props.editable).toBe(false);
+    expect(screen.getByTestId('enrol-note').props.editable).toBe(true);
+    expect(screen.queryByTestId('enrol-seats')).toBeNull();
+  });
+
+  it('a new enrolment with seats is enabled once a free seat is tapped, in green', async () => {
+    const booking = attendee({ seatallocation: true });
+    await show(booking, true);
+    expect(screen.getByText('Enroll and check in')).toBeTruthy();
+    expect(action().props.accessibilityState.disabled).toBe(true);
+    expect(colourOf('seat-1')).toBe('#C0C0C0');
+    expect(colourOf('seat-2')).toBe('#000000');
+    fireEvent.press(screen.getByTestId('seat-2'));
+    expect(booking.seat).toBe(2);
+    expect(colourOf('seat-2')).toBe('#09B909');
+    expect(action().props.accessibilityState.disabled).toBe(false);
+  });
+
+  it.each([
+    { result: 20, text: 'Check out', disabled: false },
+    { result: 30, text: 'Checked out', disabled: true },
+    { result: undefined, text: 'Check in', disabled: false },
+  ])(
+    'an existing booking with result $result offers "$text"',
+    async ({ result, text, disabled }) => {
+      await show(attendee({ id: 5105, result, seatallocation: true, seat: 1 }), false);
+      expect(screen.getByRole('button', { name: text })).toBeTruthy();
+      expect(action().props.accessibilityState.disabled).toBe(disabled);
+      // Its own seat in green, every other one grey; the note cannot be edited.
+      expect(colourOf('seat-1')).toBe('#09B909');
+      expect(colourOf('seat-2')).toBe('#C0C0C0');
+      expect(screen.getByTestId('enrol-note').props.editable).toBe(false);
+    },
+  );
+
+  it('cancel closes with false', async () => {
+    const { close } = await show(attendee(), true);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(close).toHaveBeenCalledWith(false);
+  });
+
+  it('the note is copied into the booking as it is typed', async () => {
+    const booking = attendee();
+    await show(booking, true);
+    fireEvent.changeText(screen.getByTestId('enrol-note'), 'first visit');
+    expect(booking.notes).toBe('first visit');
+  });
+});
