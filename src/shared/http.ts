@@ -108,6 +108,23 @@ function bodyText(body: unknown): string {
   return JSON.stringify(redactValue(body));
 }
 
+/**
+ * The query of a request for the log: a search text may be a member's name, which the kiosk
+ * never prints, so only its length is shown.
+ */
+function logParams(params: QueryMap): string {
+  const shown: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params)) {
+    shown[key] =
+      PERSONAL_QUERY_KEYS.has(key) && typeof value === 'string' && value !== ''
+        ? `[${value.length} chars]`
+        : value;
+  }
+  return JSON.stringify(redactValue(shown));
+}
+
+const PERSONAL_QUERY_KEYS = new Set(['keyword', 'name', 'fullname', 'firstname', 'surname']);
+
 /** A response as a log line: status and body, secrets removed. */
 function describeResponse(response: TransportResponse, body: unknown): string {
   return `${response.status} ${bodyText(body)}`;
@@ -128,11 +145,7 @@ export class HTTP {
   ): Promise<unknown> {
     const query: QueryMap = {};
     for (const [key, value] of Object.entries(params)) query[key] = textForm(value);
-    return HTTP.call(
-      { method: 'GET', path, query },
-      retries,
-      `GET: ${path}: ${JSON.stringify(params)}`,
-    );
+    return HTTP.call({ method: 'GET', path, query }, retries, `GET: ${path}: ${logParams(params)}`);
   }
 
   static put(
@@ -144,7 +157,7 @@ export class HTTP {
     return HTTP.call(
       { method: 'PUT', path, query: params, data },
       retries,
-      `PUT: ${path}: ${JSON.stringify(params)}`,
+      `PUT: ${path}: ${logParams(params)}`,
     );
   }
 
@@ -156,7 +169,7 @@ export class HTTP {
     return HTTP.call(
       { method: 'POST', path, query: parameters, data },
       retries,
-      `POST: ${path}: ${JSON.stringify(parameters)}`,
+      `POST: ${path}: ${logParams(parameters)}`,
     );
   }
 

@@ -1,5 +1,6 @@
 import '../../test/node_platform';
 import { FakeSession, LoopbackServer } from '../../test/loopback_server';
+import { Member } from '../model/member';
 import { Config } from './config';
 import { HTTP } from './http';
 import { Settings } from './settings';
@@ -32,6 +33,7 @@ it('prints no password, cookie value, token or code through sign-in, renewal and
     }));
     session.guarded('GET', '/v1/setting/config', () => ({ body: { ENABLE_CHECKIN_TEXT: true } }));
     session.guarded('GET', '/v1/company/', () => ({ body: [{ id: 7, name: 'Club' }] }));
+    session.guarded('GET', '/v1/member/', () => ({ body: { list: [] } }));
     // A sign-in that first asks for the code, as the login page sees it.
     session.signInStatus = 'NEEDS AUTHENTICATION';
     await HTTP.getEntries('staff@club.example', 'Pass-word-1');
@@ -59,6 +61,9 @@ it('prints no password, cookie value, token or code through sign-in, renewal and
     session.expire();
     await HTTP.get('/v1/company/', {});
     remember();
+    // A name typed into the member search is a member's name: the log shows only its length.
+    await Member.find('Jonathan Canary');
+    secrets.add('Jonathan Canary');
     server.pushText('{"name":"door"}');
     await new Promise((resolve) => setTimeout(resolve, 50));
     remember();
