@@ -9,7 +9,7 @@ import { Strings } from '../../shared/strings';
 import { AppTheme } from '../../theme';
 import { PartBoundary } from '../base';
 import { DoorCheckinWidget } from './door_checkin';
-import { UpcomingClassesPlaceholder } from './placeholder_tabs';
+import { UpcomingClassesWidget } from './upcoming_classes';
 
 type KioskTabs = { checkin: undefined; 'upcoming-classes': undefined };
 
@@ -22,7 +22,7 @@ interface TabSpec {
 /** The tabs in their order; the first is shown first. */
 export const kioskTabs: readonly TabSpec[] = [
   { name: 'checkin', icon: 'check-circle', screen: DoorCheckinWidget },
-  { name: 'upcoming-classes', icon: 'group', screen: UpcomingClassesPlaceholder },
+  { name: 'upcoming-classes', icon: 'group', screen: UpcomingClassesWidget },
 ];
 
 const Tab = createBottomTabNavigator<KioskTabs>();
