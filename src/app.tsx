@@ -6,6 +6,7 @@ import { type ComponentType, useEffect, useMemo, useState, useSyncExternalStore 
 import { StyleSheet, View } from 'react-native';
 
 import { PageFrame, PartBoundary } from './pages/base';
+import { ClassCheckinRoute } from './pages/kiosk/class_checkin';
 import { KioskPage } from './pages/kiosk/kiosk';
 import { LoginPage } from './pages/login';
 import { MaintenancePage } from './pages/maintenance';
@@ -32,6 +33,7 @@ export const namedPages: Readonly<Record<Exclude<PageName, 'home'>, ComponentTyp
   login: LoginPage,
   maintenance: MaintenancePage,
   kiosk: KioskPage,
+  'class-checkin': ClassCheckinRoute,
 };
 
 export class MyAppState {
@@ -111,6 +113,7 @@ export function MyApp() {
       login: asPage(namedPages.login),
       maintenance: asPage(namedPages.maintenance),
       kiosk: asPage(namedPages.kiosk),
+      'class-checkin': asPage(namedPages['class-checkin']),
     }),
     [],
   );
@@ -127,6 +130,7 @@ export function MyApp() {
           <Stack.Screen name="login" component={pages.login} />
           <Stack.Screen name="maintenance" component={pages.maintenance} />
           <Stack.Screen name="kiosk" component={pages.kiosk} />
+          <Stack.Screen name="class-checkin" component={pages['class-checkin']} />
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />

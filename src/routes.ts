@@ -12,6 +12,7 @@ export type RootParamList = {
   login: undefined;
   maintenance: undefined;
   kiosk: undefined;
+  'class-checkin': { key: string };
 };
 
 export type PageName = keyof RootParamList;
