@@ -20,8 +20,8 @@ function mockCountingScreen(name: string) {
 jest.mock('./pages/kiosk/door_checkin', () => ({
   DoorCheckinWidget: mockCountingScreen('checkin'),
 }));
-jest.mock('./pages/kiosk/placeholder_tabs', () => ({
-  UpcomingClassesPlaceholder: mockCountingScreen('classes'),
+jest.mock('./pages/kiosk/upcoming_classes', () => ({
+  UpcomingClassesWidget: mockCountingScreen('classes'),
 }));
 
 let mockDeviceLanguages = ['en-US'];
