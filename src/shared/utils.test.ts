@@ -100,6 +100,21 @@ describe('Utils.safeString', () => {
     cyclic.self = cyclic;
     expect(Utils.safeString(cyclic)).toBe('[object Object]');
   });
+
+  it.each<[string, string, string]>([
+    [
+      'a list nested too deep for the stack',
+      '['.repeat(20_000) + ']'.repeat(20_000),
+      '[object Array]',
+    ],
+    [
+      'an object nested too deep whose "toString" holds data',
+      '{"toString":"x","a":' + '['.repeat(20_000) + ']'.repeat(20_000) + '}',
+      '[object Object]',
+    ],
+  ])('prints %s without failing', (_what, json, expected) => {
+    expect(Utils.safeString(JSON.parse(json))).toBe(expected);
+  });
 });
 
 describe('Utils.readString', () => {

@@ -29,10 +29,15 @@ function parseIntText(text: string): number | undefined {
 function printed(value: unknown): string {
   try {
     const text = JSON.stringify(value);
-    return text === undefined ? String(value) : text;
+    if (text !== undefined) return text;
   } catch {
-    // A cycle or a bigint: no JSON form, the plain one will do.
+    // A cycle, a bigint or a nest too deep for the stack: no JSON form, the plain one will do.
+  }
+  try {
     return String(value);
+  } catch {
+    // A list nested too deep, or an object whose "toString" key holds data, has no plain form.
+    return Object.prototype.toString.call(value);
   }
 }
 
