@@ -1,3 +1,4 @@
+import { AppError } from '../shared/error';
 import { Company } from './company';
 
 describe('Company.fromJson', () => {
@@ -25,12 +26,17 @@ describe('Company.fromJson', () => {
     ]);
   });
 
+  // An AppError, not a TypeError: the record is read outside the club list's request too.
   it.each([[3], [null], [undefined], [{ en: 'A' }]])('fails when "name" is %p', (name) => {
-    expect(() => Company.fromJson({ id: 1, name })).toThrow('"name" must be a text');
+    const read = () => Company.fromJson({ id: 1, name });
+    expect(read).toThrow(AppError);
+    expect(read).toThrow(`a club's "name" should be a text`);
   });
 
   it.each([[null], [[]], ['club']])('fails on a record that is %p', (json) => {
-    expect(() => Company.fromJson(json)).toThrow('club record must be a JSON object');
+    const read = () => Company.fromJson(json);
+    expect(read).toThrow(AppError);
+    expect(read).toThrow('a club record should be an object');
   });
 
   it('writes the same five keys back, null for absent values', () => {

@@ -1,6 +1,7 @@
 import { AppError } from '../shared/error';
 import { HTTP } from '../shared/http';
 import { type JsonMap, Utils } from '../shared/utils';
+import { dataError, expectMap, kindOf } from './json_fields';
 
 /** A club of the signed-in site. */
 export class Company {
@@ -16,11 +17,13 @@ export class Company {
     public name: string,
   ) {}
 
-  /** Reads a club record; throws a TypeError when "name" is not a text. */
+  /** Reads a club record; fails with an AppError when "name" is not a text. */
   static fromJson(json: unknown): Company {
-    const map = Utils.asMap(json, 'club record');
+    const map = expectMap(json, 'a club record');
     const name = map.name;
-    if (typeof name !== 'string') throw new TypeError('"name" must be a text');
+    if (typeof name !== 'string') {
+      throw dataError(`a club's "name" should be a text but is ${kindOf(name)}`);
+    }
     return new Company(
       map.app_strings ?? undefined,
       map.app_theme_data ?? undefined,
