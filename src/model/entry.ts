@@ -7,6 +7,11 @@ function kind(value: unknown): string {
   return typeof value === 'string' ? 'a text' : `a ${typeof value}`;
 }
 
+/** Within 64 bits; 9223372036854775807 reads as 2^63, so that bound is in. */
+function fits64(n: number): boolean {
+  return n >= -(2 ** 63) && n <= 2 ** 63;
+}
+
 /** One site an account may sign in to. */
 export class Entry {
   constructor(
@@ -23,7 +28,8 @@ export class Entry {
     }
     const map = json as Record<string, unknown>;
     const companyid = map.companyid;
-    if (typeof companyid !== 'number' || !Number.isInteger(companyid)) {
+    // 1e300 is an integer to JavaScript, but no site number: those fit 64 bits.
+    if (typeof companyid !== 'number' || !Number.isInteger(companyid) || !fits64(companyid)) {
       throw AppError.invalidAnswer(
         `a site's "companyid" should be a whole number but is ${kind(companyid)}`,
       );
