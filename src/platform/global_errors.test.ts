@@ -1,4 +1,7 @@
+// The lint resolver maps both paths to the web file; they are two different modules here.
+// eslint-disable-next-line import/no-duplicates
 import { installGlobalErrorHandlers } from './global_errors';
+// eslint-disable-next-line import/no-duplicates
 import { installGlobalErrorHandlers as installWeb } from './global_errors.web';
 
 describe('native global handlers', () => {
