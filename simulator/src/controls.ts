@@ -38,7 +38,7 @@ import {
 
 /** Test controls: they exist only in the simulator, never on a club server. */
 
-async function controlBody(ctx: Ctx): Promise<Record<string, unknown>> {
+async function controlBody(ctx: Ctx, limit = BODY_LIMIT): Promise<Record<string, unknown>> {
   const length = Number(ctx.req.headers['content-length'] ?? '0');
   if (
     ctx.req.headers['content-type'] === undefined &&
@@ -48,7 +48,7 @@ async function controlBody(ctx: Ctx): Promise<Record<string, unknown>> {
     ctx.req.resume();
     return {};
   }
-  return readJsonObject(ctx.req, BODY_LIMIT);
+  return readJsonObject(ctx.req, limit);
 }
 
 function siteOf(sim: Sim, body: Record<string, unknown>): number {
@@ -63,6 +63,7 @@ export function resetSimulator(sim: Sim, scenario: string): void {
   sim.minVersion = sim.config.initialMinVersion;
   sim.faults.length = 0;
   sim.requests.length = 0;
+  messageAnswers.delete(sim);
 }
 
 export async function reset(ctx: Ctx): Promise<Reply> {
@@ -109,8 +110,11 @@ export async function expire(ctx: Ctx): Promise<Reply> {
   return json({ expired: expireSessions(ctx.sim, revoke), authTokensRevoked: revoke });
 }
 
+/** Pushed frames may be far larger than a request body, to try the kiosk with huge ones. */
+const PUSH_LIMIT = 16 * 1024 * 1024;
+
 export async function push(ctx: Ctx): Promise<Reply> {
-  const body = await controlBody(ctx);
+  const body = await controlBody(ctx, PUSH_LIMIT);
   const site = siteOf(ctx.sim, body);
   const text = field.text(body, 'text');
   const binary = field.text(body, 'binary');
@@ -132,14 +136,17 @@ export async function addFault(ctx: Ctx): Promise<Reply> {
   const path = field.required(field.text(body, 'path'), 'path');
   const count = field.int(body, 'count') ?? 1;
   const mode = field.text(body, 'mode') ?? 'fail';
-  if (mode !== 'fail' && mode !== 'timeout')
-    throw badRequest('invalid_mode', 'mode must be fail or timeout');
+  if (mode !== 'fail' && mode !== 'timeout' && mode !== 'delay' && mode !== 'reset')
+    throw badRequest('invalid_mode', 'mode must be fail, timeout, delay or reset');
+  const delayMs = field.int(body, 'delayMs');
+  if (mode === 'delay' && (delayMs === undefined || delayMs < 0 || delayMs > 600_000))
+    throw badRequest('invalid_delay', 'delay needs "delayMs" from 0 to 600000');
   const status = field.int(body, 'status') ?? 500;
   if (status < 400 || status > 599) throw badRequest('invalid_status', 'status must be 400 to 599');
   if (count < 1) throw badRequest('invalid_count', 'count must be 1 or more');
   const method = field.text(body, 'method')?.toUpperCase();
-  ctx.sim.faults.push({ path, method, mode, status, remaining: count });
-  return json({ path, count, mode, status, method: method ?? null });
+  ctx.sim.faults.push({ path, method, mode, status, remaining: count, delayMs });
+  return json({ path, count, mode, status, method: method ?? null, delayMs: delayMs ?? null });
 }
 
 export function clearFaults(ctx: Ctx): Reply {
@@ -384,4 +391,66 @@ export function listVisits(ctx: Ctx): Reply {
 export function sockets(ctx: Ctx): Reply {
   const site = queryInt(ctx.query, 'companyid', false);
   return json({ open: ctx.sim.hub.count(site) });
+}
+
+// Server messages: the next requests to a path are answered with an error whose "message" the
+// test chooses (markup, hostile HTML), so the kiosk shows it through its usual error path.
+
+interface MessageAnswer {
+  path: string;
+  method?: string;
+  status: number;
+  code: string;
+  message: string;
+  remaining: number;
+}
+
+const messageAnswers = new WeakMap<Sim, MessageAnswer[]>();
+
+function messageAnswersOf(sim: Sim): MessageAnswer[] {
+  let list = messageAnswers.get(sim);
+  if (list === undefined) {
+    list = [];
+    messageAnswers.set(sim, list);
+  }
+  return list;
+}
+
+/** The error body that the next request to `path` gets instead of its answer, if one is set. */
+export function takeMessageAnswer(
+  sim: Sim,
+  path: string,
+  method: string,
+):
+  | { status: number; body: { code: string; message: string; args: Record<string, never> } }
+  | undefined {
+  const list = messageAnswers.get(sim);
+  const answer = list?.find(
+    (a) => a.path === path && (a.method === undefined || a.method === method),
+  );
+  if (list === undefined || answer === undefined) return undefined;
+  answer.remaining -= 1;
+  if (answer.remaining <= 0) list.splice(list.indexOf(answer), 1);
+  return { status: answer.status, body: { code: answer.code, message: answer.message, args: {} } };
+}
+
+export async function addMessageAnswer(ctx: Ctx): Promise<Reply> {
+  const body = await controlBody(ctx);
+  const path = field.required(field.text(body, 'path'), 'path');
+  const message = field.required(field.text(body, 'message'), 'message');
+  const code = field.text(body, 'code') ?? 'server_message';
+  const status = field.int(body, 'status') ?? 400;
+  if (status < 400 || status > 599 || status === 401) {
+    throw badRequest('invalid_status', 'status must be 400 to 599, not 401');
+  }
+  const count = field.int(body, 'count') ?? 1;
+  if (count < 1) throw badRequest('invalid_count', 'count must be 1 or more');
+  const method = field.text(body, 'method')?.toUpperCase();
+  messageAnswersOf(ctx.sim).push({ path, method, status, code, message, remaining: count });
+  return json({ path, status, code, count, method: method ?? null });
+}
+
+export function clearMessageAnswers(ctx: Ctx): Reply {
+  messageAnswers.delete(ctx.sim);
+  return json({ cleared: true });
 }

@@ -23,7 +23,24 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { email: 'ops@brisklane.com', role: 'staff e-mail domain (adds Brisklane)', twoFactor: false },
 ];
 
-export const SCENARIOS = ['demo', 'empty'] as const;
+export const SCENARIOS = ['demo', 'empty', 'canary'] as const;
+
+/**
+ * The "canary" scenario: the demo data plus a two-factor staff account and a member whose
+ * secrets and personal details are unmistakable, so a test can look for them anywhere they must
+ * not end up (logs, error reports, browser storage).
+ */
+export const CANARY = {
+  staffId: 90,
+  email: 'canary.desk@riverside.example.com',
+  password: 'CanaryPw-7f3a9c51e2',
+  siteId: 10,
+  memberId: 1090,
+  firstname: 'Quillonette',
+  surname: 'Canarywick',
+  fullName: 'Quillonette Canarywick',
+  phone: '+44 7700 913579',
+} as const;
 
 export function isScenario(name: string): boolean {
   return (SCENARIOS as readonly string[]).includes(name);
@@ -54,7 +71,8 @@ export function seed(db: DB, scenario: string, options: SeedOptions, now = Date.
   db.transaction(() => {
     clearAll(db);
     seedAccounts(db, options);
-    if (scenario === 'demo') seedDemo(db, now);
+    if (scenario === 'demo' || scenario === 'canary') seedDemo(db, now);
+    if (scenario === 'canary') seedCanaries(db);
   })();
 }
 
@@ -512,4 +530,33 @@ function seedDemo(db: DB, now: number): void {
     45,
     [[2001, {}]],
   );
+}
+
+function seedCanaries(db: DB): void {
+  insert(db, 'staff', {
+    id: CANARY.staffId,
+    email: CANARY.email,
+    password_hash: demoHash(CANARY.email, CANARY.password),
+    totp_secret: base32Encode(randomBytes(20)),
+    firstname: 'Cody',
+    surname: 'Canary',
+    avatar: null,
+  });
+  insert(db, 'staff_sites', {
+    staff_id: CANARY.staffId,
+    site_id: CANARY.siteId,
+    te_username: 'canary',
+    can_sign_in: 1,
+  });
+  insert(db, 'members', {
+    id: CANARY.memberId,
+    site_id: CANARY.siteId,
+    firstname: CANARY.firstname,
+    surname: CANARY.surname,
+    email: `canary.${CANARY.memberId}@members.example.com`,
+    memberblank: 'f_y_02.svg',
+    membershiptype: 'Gold',
+    ms_expiry: '2031-01-31',
+    phonecell: CANARY.phone,
+  });
 }

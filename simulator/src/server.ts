@@ -151,6 +151,8 @@ const ROUTES: Route[] = [
   { method: 'GET', pattern: /^\/_sim\/sockets$/, handler: controls.sockets },
   { method: 'POST', pattern: /^\/_sim\/fault$/, handler: controls.addFault },
   { method: 'DELETE', pattern: /^\/_sim\/fault$/, handler: controls.clearFaults },
+  { method: 'POST', pattern: /^\/_sim\/message-answer$/, handler: controls.addMessageAnswer },
+  { method: 'DELETE', pattern: /^\/_sim\/message-answer$/, handler: controls.clearMessageAnswers },
   { method: 'GET', pattern: /^\/_sim\/requests$/, handler: controls.listRequests },
   { method: 'DELETE', pattern: /^\/_sim\/requests$/, handler: controls.clearRequests },
   { method: 'GET', pattern: /^\/_sim\/totp$/, handler: controls.currentTotp },
@@ -274,9 +276,17 @@ class SimulatorServer {
     const fault = sim.faults.find(
       (f) => f.path === url.pathname && (f.method === undefined || f.method === method),
     );
+    let cutAnswer = false;
     if (fault !== undefined) {
       fault.remaining -= 1;
       if (fault.remaining <= 0) sim.faults.splice(sim.faults.indexOf(fault), 1);
+    }
+    if (fault?.mode === 'delay') {
+      // Held first, then handled as usual: a session expired meanwhile is found expired.
+      await new Promise((resolveDelay) => setTimeout(resolveDelay, fault.delayMs ?? 0));
+    } else if (fault?.mode === 'reset') {
+      cutAnswer = true;
+    } else if (fault !== undefined) {
       req.resume();
       if (fault.mode === 'timeout') {
         this.held.add(res);
@@ -295,6 +305,13 @@ class SimulatorServer {
           args: { path: url.pathname },
         },
       });
+      return;
+    }
+
+    const message = controls.takeMessageAnswer(sim, url.pathname, method);
+    if (message !== undefined) {
+      req.resume();
+      send(res, message);
       return;
     }
 
@@ -318,7 +335,8 @@ class SimulatorServer {
       if (csrfSession !== undefined && reply.status >= 200 && reply.status < 300) {
         reply.headers = { ...reply.headers, [CSRF_HEADER]: rotateCsrf(sim, csrfSession) };
       }
-      send(res, reply, method === 'HEAD');
+      if (cutAnswer) sendCut(res, reply);
+      else send(res, reply, method === 'HEAD');
     } catch (error) {
       if (error instanceof HttpError) {
         const headers = {
@@ -446,6 +464,29 @@ class SimulatorServer {
     for (const res of this.held) res.destroy();
     this.held.clear();
   }
+}
+
+/**
+ * The head of an answer and half of its body, then a reset of the connection: what the kiosk
+ * meets when the network drops in the middle of an answer the server has already acted on.
+ */
+function sendCut(res: ServerResponse, reply: Reply): void {
+  if (res.headersSent || res.destroyed) return;
+  for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
+  let data: Buffer;
+  if (reply.raw !== undefined) {
+    res.setHeader('Content-Type', reply.raw.type);
+    data = reply.raw.data;
+  } else {
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    data = Buffer.from(JSON.stringify(reply.body ?? {}), 'utf8');
+  }
+  res.setHeader('Content-Length', String(data.length));
+  res.writeHead(reply.status);
+  res.write(data.subarray(0, Math.floor(data.length / 2)));
+  // Long enough for the client to have read the head and the first half.
+  const socket = res.socket;
+  setTimeout(() => socket?.resetAndDestroy(), 50).unref();
 }
 
 function publicHostOf(host: string, port: number): string {
