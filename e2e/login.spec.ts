@@ -312,6 +312,27 @@ test('an expired session during use returns to the login page with the account f
   // The new login page chooses its site again and signs in.
   await tapButton(page, 'Log in');
   await expectKiosk(page);
+  expect(await requestsTo(sim, LOOKUP)).toHaveLength(2);
+});
+
+test('an expired session that can be renewed goes on without the login page', async ({
+  page,
+  sim,
+  pageErrors,
+}) => {
+  pageErrors.expect(/status of 401/);
+  await signIn(page, { email: accounts.oneSite });
+  await expectKiosk(page);
+
+  await sim.post('expire-sessions', { revokeAuthTokens: false });
+  await page.getByPlaceholder('Search members by name').fill('Ben');
+  await expect(page.getByRole('button', { name: /^Ben J\*+ #1002$/ })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(emailField(page)).toHaveCount(0);
+  // Renewed with the stored token: one sign-in by password, one by token, no new lookup.
+  expect(await requestsTo(sim, SIGN_IN)).toHaveLength(2);
+  expect(await requestsTo(sim, LOOKUP)).toHaveLength(1);
 });
 
 test.describe('the device language', () => {
