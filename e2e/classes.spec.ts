@@ -1,0 +1,177 @@
+// The classes tab in the browser against the simulator: today's classes with their rings, a
+// class page whose QR code a booked member scans, enrolment with a service and a seat,
+// check-out of an attendee, and the waiting-list answer of a full class.
+import type { Page } from '@playwright/test';
+
+import { accounts, expect, openKiosk, signIn, type Sim, test } from './fixtures';
+import { readQr } from './qr';
+
+// Riverside Fitness's classes of today, as the demo scenario seeds them.
+const MORNING_YOGA = 5001; // 3 of 12, Anna checked in, Ivy booked
+const SPIN = 5002; // 3 of 8, seats 1, 2 and 5 taken
+const HIIT = 5003; // 4 of 4, full
+
+async function classText(sim: Sim, bookingId: number): Promise<string> {
+  const answer = await sim.get(`qr?class=${bookingId}`);
+  const text =
+    typeof answer === 'object' && answer !== null && 'text' in answer ? answer.text : undefined;
+  if (typeof text !== 'string') throw new Error('the simulator gave no class code text');
+  return text;
+}
+
+const ring = (page: Page, bookingId: number) => page.getByTestId(`class-${bookingId}`);
+
+async function openClassesTab(page: Page) {
+  await page.getByTestId('tab-upcoming-classes').click();
+  await expect(page.getByTestId('upcoming-classes-list')).toBeVisible();
+}
+
+async function openClass(page: Page, name: string) {
+  await page.getByRole('button', { name, exact: true }).click();
+  await expect(page.getByTestId('class-qr-code')).toBeVisible();
+}
+
+/** Searches a member on the class page and opens the dialog for them. */
+async function chooseMember(page: Page, first: string, row: RegExp) {
+  // The door check-in tab below keeps a search field of its own.
+  const classPage = page.getByTestId('class-checkin');
+  await classPage.getByPlaceholder('Search members by name').fill(first);
+  const found = classPage.getByRole('button', { name: row });
+  await expect(found).toBeVisible();
+  await found.click();
+  await expect(page.getByTestId('class-enrollment-dialog')).toBeVisible();
+}
+
+interface Logged {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  status?: number;
+}
+
+async function requests(sim: Sim): Promise<Logged[]> {
+  const list = await sim.get('requests');
+  return Array.isArray(list) ? (list as Logged[]) : [];
+}
+
+test.beforeEach(async ({ page, sim }) => {
+  await openKiosk(page, sim);
+  await signIn(page, { email: accounts.oneSite });
+  await expect(page.getByTestId('tab-upcoming-classes')).toBeVisible({ timeout: 20_000 });
+  await openClassesTab(page);
+});
+
+test("the classes tab lists today's classes with their rings", async ({ page }) => {
+  for (const name of ['Morning Yoga', 'Spin Express', 'HIIT Blast', 'Evening Yoga']) {
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  }
+  await expect(ring(page, MORNING_YOGA)).toHaveAttribute(
+    'aria-label',
+    `class-${MORNING_YOGA}: 3/12`,
+  );
+  await expect(ring(page, SPIN)).toHaveAttribute('aria-label', `class-${SPIN}: 3/8`);
+  await expect(ring(page, HIIT)).toHaveAttribute('aria-label', `class-${HIIT}: 4/4`);
+  await expect(ring(page, MORNING_YOGA).getByText('3/12')).toBeVisible();
+  await expect(page.getByText('Studio 1').first()).toBeVisible();
+});
+
+test('a class page shows the class code, and a booked member scanning it is welcomed', async ({
+  page,
+  sim,
+}) => {
+  await openClass(page, 'Morning Yoga');
+  const qr = page.getByTestId('class-qr-code');
+  let shown = '';
+  await expect
+    .poll(
+      async () => {
+        shown = await readQr(qr).catch(() => '');
+        return shown !== '' && shown === (await classText(sim, MORNING_YOGA));
+      },
+      { message: 'the QR code on screen is the class code', timeout: 15_000 },
+    )
+    .toBe(true);
+
+  // Ivy Chen is booked but not yet checked in.
+  const answer = await sim.post('scan', { memberid: 1009, qr: shown });
+  expect(answer).toMatchObject({ accepted: true, delivered: 1 });
+  const popup = page.getByTestId('class-checkin-popup');
+  await expect(popup).toBeVisible();
+  await expect(popup).toContainText('Ivy Chen');
+  await expect(popup).toBeHidden({ timeout: 8_000 });
+});
+
+test('a member found by name is enrolled with a service and a free seat and checked in', async ({
+  page,
+  sim,
+}) => {
+  await openClass(page, 'Spin Express');
+  await chooseMember(page, 'Ben', /^Ben J\*+ #1002$/);
+  const dialog = page.getByTestId('class-enrollment-dialog');
+  // Ben's class pack is the server's choice among his bookable services.
+  await expect(dialog.getByText('Class pack (4 left)')).toBeVisible();
+  await expect(dialog.getByLabel('Price')).toHaveValue('3.00');
+  const action = dialog.getByRole('button', { name: 'Enroll and check in' });
+  await expect(action).toBeDisabled();
+  await expect(dialog.getByTestId('seat-1')).toBeDisabled();
+  await dialog.getByTestId('seat-3').click();
+  await expect(action).toBeEnabled();
+  await sim.delete('requests');
+  await action.click();
+
+  await expect(page.getByText('You have successfully enrolled and checked in.')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  const made = (await requests(sim)).filter((r) => r.path.startsWith('/v1/booking/'));
+  expect(made.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual(
+    expect.arrayContaining([
+      `POST /v1/booking/${SPIN}/attendee 200`,
+      expect.stringMatching(/^PUT \/v1\/booking\/\d+ 200$/),
+    ]),
+  );
+
+  // The attendees are read again: Ben is now booked and checked in, so he is offered check-out.
+  await chooseMember(page, 'Ben', /^Ben J\*+ #1002$/);
+  await expect(dialog.getByRole('button', { name: 'Check out' })).toBeVisible();
+  await expect(dialog.getByTestId('seat-3')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+
+  // Back on the list, the class's count has gone up.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(ring(page, SPIN)).toHaveAttribute('aria-label', `class-${SPIN}: 4/8`);
+});
+
+test('an attendee who is checked in is checked out', async ({ page, sim }) => {
+  await openClass(page, 'Morning Yoga');
+  await chooseMember(page, 'Anna', /^Anna S\*+ #1001$/);
+  const dialog = page.getByTestId('class-enrollment-dialog');
+  await sim.delete('requests');
+  await dialog.getByRole('button', { name: 'Check out' }).click();
+  await expect(page.getByText('You have successfully checked out.')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  const puts = (await requests(sim)).filter((r) => r.method === 'PUT');
+  expect(puts).toEqual([
+    expect.objectContaining({
+      path: '/v1/booking/5101',
+      query: { action: 'checkout' },
+      status: 200,
+    }),
+  ]);
+
+  await chooseMember(page, 'Anna', /^Anna S\*+ #1001$/);
+  await expect(dialog.getByRole('button', { name: 'Checked out' })).toBeDisabled();
+});
+
+test('a full class answers with the waiting-list message and the dialog stays open', async ({
+  page,
+}) => {
+  await openClass(page, 'HIIT Blast');
+  await chooseMember(page, 'Frank', /^Frank S\*+ #1006$/);
+  const dialog = page.getByTestId('class-enrollment-dialog');
+  const action = dialog.getByRole('button', { name: 'Enroll and check in' });
+  await expect(action).toBeEnabled();
+  await action.click();
+  await expect(page.getByText(/no places left in this class/)).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await expect(action).toBeEnabled();
+});
