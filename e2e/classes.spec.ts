@@ -175,3 +175,27 @@ test('a full class answers with the waiting-list message and the dialog stays op
   await expect(dialog).toBeVisible();
   await expect(action).toBeEnabled();
 });
+
+test('pulling the list down and letting go reloads it, with our own header texts', async ({
+  page,
+  sim,
+}) => {
+  const list = page.getByTestId('upcoming-classes-list');
+  const box = await list.boundingBox();
+  if (box === null) throw new Error('the class list is not on screen');
+  await sim.delete('requests');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 40, { steps: 5 });
+  await expect(page.getByText('Pull down to refresh')).toBeVisible();
+  await page.mouse.move(x, y + 220, { steps: 10 });
+  await expect(page.getByText('Release to refresh')).toBeVisible();
+  await page.mouse.up();
+  await expect(page.getByText(/^(Refreshing…|Refreshed)$/)).toBeVisible();
+  await expect(page.getByText('Refreshed')).toBeVisible();
+  await expect(page.getByTestId('pull-to-refresh-header')).toBeHidden();
+  const reloads = (await requests(sim)).filter((r) => r.path === '/v1/booking/class');
+  expect(reloads.length).toBeGreaterThanOrEqual(1);
+});
