@@ -193,10 +193,11 @@ test('a lookup under way covers the page; when it fails the page is free again',
 });
 
 test('the terms line opens the terms page of the website', async ({ page, sim }) => {
-  const terms = page.getByTestId('terms-line');
-  await expect(terms).toHaveText(
+  const terms = page.getByText(
     'By using this App, you agree to be bound by our terms and conditions',
+    { exact: true },
   );
+  await expect(terms).toBeVisible();
   await page
     .context()
     .route('**/terms', (route) =>
