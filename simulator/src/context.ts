@@ -11,9 +11,15 @@ export interface Session {
 export interface Fault {
   path: string;
   method?: string;
-  mode: 'timeout' | 'fail';
+  /**
+   * fail: an error answer; timeout: no answer at all; delay: answered as usual after `delayMs`
+   * (the session is checked then); reset: answered as usual, but the connection is reset after
+   * half of the answer's body.
+   */
+  mode: 'timeout' | 'fail' | 'delay' | 'reset';
   status: number;
   remaining: number;
+  delayMs?: number;
 }
 
 export interface LoggedRequest {
