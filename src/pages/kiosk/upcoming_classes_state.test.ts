@@ -140,14 +140,18 @@ describe('reloading', () => {
     expect(state.classes.map((b) => b.id)).toEqual([1]);
   });
 
-  it('stops its timer when removed, and a late answer changes nothing', async () => {
+  it('stops its timers when removed, and late answers change nothing and start none', async () => {
     const s = server();
     const { state } = start({ upcomingClassBookings: s.load });
+    state.refreshController.requestRefresh();
     state.detach();
     state.dispose();
     s.calls[0].resolve([cls(1)]);
+    s.calls[1].resolve([cls(2)]);
+    await flush();
+    expect(jest.getTimerCount()).toBe(0);
     await jest.advanceTimersByTimeAsync(5 * RELOAD_INTERVAL_MS);
-    expect(s.calls).toHaveLength(1);
+    expect(s.calls).toHaveLength(2);
     expect(state.classes).toEqual([]);
   });
 });

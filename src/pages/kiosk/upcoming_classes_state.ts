@@ -25,6 +25,7 @@ export class RefreshController {
   private doneTimer: ReturnType<typeof setTimeout> | undefined;
   private scroller: (() => void) | undefined;
   private offset = 0;
+  private disposed = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly onRefresh: () => void) {}
@@ -81,7 +82,8 @@ export class RefreshController {
 
   /** A reload has ended, well or not: "refreshed", then the header closes. */
   refreshCompleted(): void {
-    if (this.phase_ !== 'refreshing') return;
+    // A reload that ends after the list has gone leaves no timer behind.
+    if (this.disposed || this.phase_ !== 'refreshing') return;
     this.set('refreshed');
     clearTimeout(this.doneTimer);
     this.doneTimer = setTimeout(() => {
@@ -91,6 +93,7 @@ export class RefreshController {
   }
 
   dispose(): void {
+    this.disposed = true;
     clearTimeout(this.doneTimer);
     this.listeners.clear();
   }
