@@ -197,7 +197,11 @@ export class HTTP {
       try {
         response = await send(request);
       } catch (error) {
-        if (error instanceof HttpClientError) return await HTTP._handleClientError(error, retry);
+        if (error instanceof HttpClientError) {
+          // A request that timed out may have been carried out all the same: only a read is
+          // safe to send again (a check-in sent twice would count two visits).
+          return await HTTP._handleClientError(error, call.method === 'GET' ? retry : undefined);
+        }
         throw error;
       }
     } catch (error) {

@@ -1,0 +1,83 @@
+// Helpers of the fault tests: the kiosk's own server access signed in to a real simulator, and
+// views of what the simulator saw. Each test file mocks the package version itself (jest.mock
+// must sit in the test file).
+import { Config } from '../../src/shared/config';
+import { HTTP } from '../../src/shared/http';
+import { call, list, obj } from './client';
+
+export const DESK = 'desk@riverside.example.com';
+export const SITE = 10;
+
+/** Signs the kiosk in the way the login page does, against the simulator at `base`. */
+export async function signIn(base: string): Promise<void> {
+  const entries = await HTTP.getEntries(DESK, 'demo1234');
+  const entry = entries.find((e) => e.companyid === SITE);
+  if (entry === undefined) throw new Error(`no site ${SITE} for ${DESK} at ${base}`);
+  const status = await HTTP.login(entry.companyid, entry.hostname, {
+    email: DESK,
+    password: 'demo1234',
+    code: '',
+    remember: true,
+  });
+  if (status !== 'GRANTED') throw new Error(`sign-in gave ${status}`);
+}
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  status?: number;
+}
+
+/** The requests the simulator received, oldest first. */
+export async function seenRequests(base: string): Promise<SeenRequest[]> {
+  return list((await call(base, 'GET', '/_sim/requests')).json).map((r) => {
+    const entry = obj(r);
+    return {
+      method: String(entry.method),
+      path: String(entry.path),
+      status: typeof entry.status === 'number' ? entry.status : undefined,
+    };
+  });
+}
+
+export async function requestsTo(base: string, path: string, method?: string): Promise<number> {
+  return (await seenRequests(base)).filter(
+    (r) => r.path === path && (method === undefined || r.method === method),
+  ).length;
+}
+
+export async function openSockets(base: string): Promise<number> {
+  return Number(obj((await call(base, 'GET', `/_sim/sockets?companyid=${SITE}`)).json).open);
+}
+
+export async function control(base: string, path: string, json: unknown): Promise<unknown> {
+  const answer = await call(base, 'POST', path, { json });
+  if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}: ${answer.text}`);
+  return answer.json;
+}
+
+/**
+ * Waits until `check` holds, polling on the event loop only (no timers, so it works under fake
+ * timers too); fails after `ms` of real time.
+ */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  ms = 5000,
+): Promise<void> {
+  const end = performance.now() + ms;
+  while (!(await check())) {
+    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** The kiosk's log lines so far that equal `line`. */
+export function countLines(log: jest.SpyInstance, line: string): number {
+  return log.mock.calls.filter(([first]) => first === line).length;
+}
+
+export function resetKiosk(): void {
+  Config.closeWebsocket();
+  Config.reset();
+}
