@@ -4,6 +4,7 @@ import { Member } from '../model/member';
 import { Staff } from '../model/staff';
 import { networkImage } from '../model/stock_images';
 import { Config } from '../shared/config';
+import { AppError } from '../shared/error';
 import { FluentLocalizations } from '../shared/strings';
 import type { JsonMap } from '../shared/utils';
 import { buildAvatar, buildPopupContent } from './notification';
@@ -228,7 +229,7 @@ describe('buildPopupContent', () => {
     ['"task" as a list', { type: 'doormsg', response: { state: 1 }, task: [1] }],
     ['"response" as a text', { type: 'doormsg', response: 'granted' }],
   ])('fails for %s', (_what, data) => {
-    expect(() => buildPopupContent(undefined, data)).toThrow(TypeError);
+    expect(() => buildPopupContent(undefined, data)).toThrow(AppError);
   });
 });
 

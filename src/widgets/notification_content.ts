@@ -1,3 +1,4 @@
+import { AppError } from '../shared/error';
 import { Strings } from '../shared/strings';
 import { type JsonMap, Utils } from '../shared/utils';
 
@@ -49,13 +50,15 @@ function readMapOrNone(map: JsonMap, key: string): JsonMap | undefined {
   return Utils.asMap(value, `"${key}"`);
 }
 
-/** The member and staff ids of a door message, for finding the picture. */
+/** The member and staff ids of a door message, for finding the picture; AppError when broken. */
 export function popupPersonIds(data: JsonMap): {
   memberid: number | undefined;
   staffid: number | undefined;
 } {
-  const response = readMapOrNone(data, 'response') ?? {};
-  return { memberid: readInt(response, 'memberid'), staffid: readInt(response, 'staffid') };
+  return AppError.readAnswer(() => {
+    const response = readMapOrNone(data, 'response') ?? {};
+    return { memberid: readInt(response, 'memberid'), staffid: readInt(response, 'staffid') };
+  });
 }
 
 type Row = 'staff' | 'admitted' | 'admitted2' | 'newcard' | 'refused';
@@ -77,10 +80,16 @@ function rowOf(response: JsonMap): Row {
 }
 
 /**
- * Title, lines, colour and sound of the pop-up for one door message. Throws a TypeError when a
- * value that is read has the wrong kind.
+ * Title, lines, colour and sound of the pop-up for one door message. Throws an AppError (the
+ * server's answer is broken) when a value that is read has the wrong kind.
  */
 export function popupContent(data: JsonMap): PopupContent {
+  // Like every reader of server data, a broken message fails as an AppError, so the report of
+  // the uncaught failure says what was wrong with the answer rather than pointing at a bug.
+  return AppError.readAnswer(() => readPopupContent(data));
+}
+
+function readPopupContent(data: JsonMap): PopupContent {
   const response = readMapOrNone(data, 'response') ?? {};
   const task = readMapOrNone(data, 'task');
   const row = rowOf(response);

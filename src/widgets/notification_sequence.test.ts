@@ -1,6 +1,7 @@
 import { networkImage } from '../model/stock_images';
 import { AudioCache } from '../platform/sound';
 import { fakeSoundFactory } from '../platform/sound_fake';
+import { AppError } from '../shared/error';
 import type { JsonMap } from '../shared/utils';
 import type { PopupPicture } from './notification';
 import { NotificationSequence, type PopupSoundPlayer } from './notification_sequence';
@@ -165,7 +166,7 @@ describe('NotificationSequence', () => {
     ['a text state', { type: 'doormsg', response: { memberid: 57, state: '1' } }],
   ])('shows nothing and plays nothing for %s', async (_what, data) => {
     const { sequence, audio, redraws } = setup();
-    await expect(sequence.showPopup(data)).rejects.toThrow(TypeError);
+    await expect(sequence.showPopup(data)).rejects.toThrow(AppError);
     expect(audio.played).toEqual([]);
     expect(redraws).toEqual([]);
   });
