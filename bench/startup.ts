@@ -1,0 +1,104 @@
+// Start to interactive: the kiosk's login page against the blank Expo app, each loaded in a new
+// browser context (empty cache), alternately. Interactive is the first frame painted after the
+// e-mail field is in the page, laid out and enabled (the kiosk) or the root text is (the blank
+// app), in the page's clock from the start of the navigation. Both are served by the same
+// simulator code from their build folders.
+import type { Browser } from '@playwright/test';
+
+import {
+  BLANK_WEB,
+  envNumber,
+  KIOSK_WEB,
+  launchBrowser,
+  median,
+  p95,
+  PAINT_PROBE,
+  printRows,
+  saveResults,
+  SIM_PORT,
+  startSim,
+  type ResultRow,
+} from './lib';
+
+const LOADS = envNumber('BENCH_STARTUP_LOADS', 10);
+
+const KIOSK_READY = `() => {
+  const field = document.querySelector('input[aria-label="Email"]');
+  if (!field || field.disabled || field.readOnly) return false;
+  const box = field.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 && getComputedStyle(field).visibility !== 'hidden';
+}`;
+
+const BLANK_READY = `() => {
+  const root = document.getElementById('root');
+  return !!root && (root.textContent || '').includes('Blank Expo app');
+}`;
+
+async function load(browser: Browser, url: string, ready: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'en-US',
+  });
+  try {
+    await context.addInitScript(
+      `${PAINT_PROBE}\nwindow.__benchWhenPainted(${ready}, (t) => { window.__benchReady = t; });`,
+    );
+    const page = await context.newPage();
+    await page.goto(url);
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __benchReady?: number }).__benchReady ?? false,
+      undefined,
+      { polling: 50, timeout: 30_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  const kioskSim = await startSim(KIOSK_WEB, SIM_PORT);
+  const blankSim = await startSim(BLANK_WEB, 0);
+  const browser = await launchBrowser();
+  try {
+    const kiosk: number[] = [];
+    const blank: number[] = [];
+    // One load of each first, not counted: the browser's own start-up work.
+    await load(browser, kioskSim.url + '/', KIOSK_READY);
+    await load(browser, blankSim.url + '/', BLANK_READY);
+    for (let i = 0; i < LOADS; i++) {
+      kiosk.push(await load(browser, kioskSim.url + '/', KIOSK_READY));
+      blank.push(await load(browser, blankSim.url + '/', BLANK_READY));
+    }
+    const baselineName = 'blank Expo app';
+    const rows: ResultRow[] = [
+      {
+        metric: 'start -> interactive login page, median',
+        unit: 'ms',
+        kiosk: median(kiosk),
+        baseline: median(blank),
+        baselineName,
+        note: `n=${LOADS} each`,
+      },
+      {
+        metric: 'start -> interactive login page, p95',
+        unit: 'ms',
+        kiosk: p95(kiosk),
+        baseline: p95(blank),
+        baselineName,
+        note: `n=${LOADS} each`,
+      },
+    ];
+    printRows('Start to interactive (baseline: blank Expo app)', rows);
+    saveResults('startup', rows);
+  } finally {
+    await browser.close();
+    await kioskSim.close();
+    await blankSim.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
