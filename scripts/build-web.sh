@@ -16,5 +16,10 @@ if [ -f dist/index.html ] && [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$want" ] 
 fi
 echo "Building the web app..."
 node scripts/build-i18n.mjs >/dev/null
-npx expo export --platform web --output-dir dist --clear >/dev/null
-echo "$want" > "$stamp"
+# Build beside dist/ and swap it in at the end, so a failed build or a test run reading dist/
+# meanwhile never meets a half-written folder.
+next="dist.next.$$"
+trap 'rm -rf "$next"' EXIT
+npx expo export --platform web --output-dir "$next" --clear >/dev/null
+echo "$want" > "$next/.build-settings"
+rm -rf dist.old && { [ ! -d dist ] || mv dist dist.old; } && mv "$next" dist && rm -rf dist.old
