@@ -137,6 +137,11 @@ export class HTTP {
 
   /** The sign-in under way, if any: calls wait for it, renewals join it. */
   private static signingIn: Promise<string> | undefined;
+  /**
+   * Session cookies (absent included) whose renewal was refused: a call that meets 401 with one
+   * of them ends at once instead of signing in again, until a sign-in is granted.
+   */
+  private static readonly refusedSessions = new Set<string | undefined>();
 
   static get(
     path: string,
@@ -259,6 +264,7 @@ export class HTTP {
         // Another call renewed the session after this attempt went out: its cookie is current.
         return retry();
       }
+      if (HTTP.refusedSessions.has(sentToken)) throw sessionExpired();
       console.log('Refreshing session token...');
       const joined = HTTP.signingIn;
       if (joined !== undefined) {
@@ -276,7 +282,13 @@ export class HTTP {
       const host = Config.host;
       if (companyid === undefined || host === undefined) throw sessionExpired();
       const result = await HTTP.login(companyid, host, { authToken: Config.authToken });
-      if (result !== 'GRANTED') throw sessionExpired();
+      if (result !== 'GRANTED') {
+        // The calls still on their way with this cookie, and those made without one meanwhile,
+        // would each sign in again to no purpose: the login page is the way on.
+        HTTP.refusedSessions.add(sentToken);
+        HTTP.refusedSessions.add(Config.token);
+        throw sessionExpired();
+      }
       await Config.fetchSettings();
       return retry();
     }
@@ -454,6 +466,7 @@ export class HTTP {
         throw AppError.invalidAnswer('the sign-in answer\'s "status" should be a text');
       }
       if (status === 'GRANTED' || status === 'SUCCESS') {
+        HTTP.refusedSessions.clear();
         const cookies = headerValues(response, 'set-cookie');
         if (cookies.length > 1) {
           throw AppError.invalidAnswer('the sign-in answer set more than one cookie');

@@ -1,0 +1,159 @@
+// Sessions that expire while many requests are on their way, met by the kiosk's own pipeline
+// against the real simulator: one renewal serves them all and each request is repeated once; a
+// renewal that is refused ends every call in "session-expired" and starts no loop of requests.
+import '../../test/node_platform';
+import { Door } from '../../src/model/door';
+import { Member } from '../../src/model/member';
+import { Config } from '../../src/shared/config';
+import { BadCredentialError } from '../../src/shared/error';
+import { Settings } from '../../src/shared/settings';
+import { startSimulator, type RunningSimulator } from '../src/server';
+import { call, list } from './client';
+import {
+  SITE,
+  control,
+  countLines,
+  openSockets,
+  requestsTo,
+  resetKiosk,
+  seenRequests,
+  signIn,
+  until,
+} from './faults_kit';
+
+jest.mock('../../src/platform/package_info', () => ({
+  packageInfo: { get: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }) },
+  getPackageInfo: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }),
+}));
+
+let sim: RunningSimulator;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, log: () => undefined });
+});
+afterAll(async () => {
+  await sim.close();
+});
+
+beforeEach(async () => {
+  await call(sim.url, 'POST', '/_sim/reset', { json: {} });
+  resetKiosk();
+  Settings.override({ allowLoopbackHttp: true, sharedLoginHost: sim.host });
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await signIn(sim.url);
+  await call(sim.url, 'DELETE', '/_sim/requests');
+});
+afterEach(() => {
+  jest.useRealTimers();
+  resetKiosk();
+  log.mockRestore();
+  Settings.reset();
+});
+
+const IN_FLIGHT = { searches: 17, doors: 2, checkins: 1 };
+const TOTAL = IN_FLIGHT.searches + IN_FLIGHT.doors + IN_FLIGHT.checkins;
+
+/**
+ * Sends 20 requests of three kinds that the simulator holds, expires every session (with the
+ * renewal tokens too, if asked) once all of them have arrived, and settles them.
+ */
+async function expireWhileInFlight(revokeAuthTokens: boolean) {
+  const hold = (path: string, count: number) =>
+    control(sim.url, '/_sim/fault', { path, mode: 'delay', delayMs: 300, count });
+  await hold('/v1/member/', IN_FLIGHT.searches);
+  await hold('/v1/door/', IN_FLIGHT.doors);
+  await hold('/v1/visit/', IN_FLIGHT.checkins);
+  const member = new Member(1001, { fullname: 'Ann Lee' });
+  const calls: Promise<unknown>[] = [
+    ...Array.from({ length: IN_FLIGHT.searches }, (_, i) => Member.find(`a${i}`)),
+    ...Array.from({ length: IN_FLIGHT.doors }, () => Door.fetchAll(SITE)),
+    member.checkin(101),
+  ];
+  await until(async () => (await seenRequests(sim.url)).length >= TOTAL, 'all requests to arrive');
+  await control(sim.url, '/_sim/expire-sessions', { revokeAuthTokens });
+  const settled = await Promise.allSettled(calls);
+  return { settled, requests: await seenRequests(sim.url) };
+}
+
+const count = (requests: { path: string }[], path: string) =>
+  requests.filter((r) => r.path === path).length;
+
+describe('a session that expires while 20 requests are on their way', () => {
+  it('is renewed by one sign-in, and each request is answered after one repeat', async () => {
+    const { settled, requests } = await expireWhileInFlight(false);
+    expect(settled.map((s) => s.status)).toEqual(Array(TOTAL).fill('fulfilled'));
+    const values = settled.map((s) => (s.status === 'fulfilled' ? s.value : undefined));
+    expect(values.slice(0, IN_FLIGHT.searches).every((v) => Array.isArray(v))).toBe(true);
+    expect(values[TOTAL - 1]).toMatchObject({ response: { memberid: 1001 } });
+
+    expect(count(requests, '/v1/staff/me')).toBe(1);
+    // The settings are reloaded once, by the call that renewed.
+    expect(count(requests, '/v1/setting/config')).toBe(1);
+    for (const [path, n] of [
+      ['/v1/member/', IN_FLIGHT.searches],
+      ['/v1/door/', IN_FLIGHT.doors],
+      ['/v1/visit/', IN_FLIGHT.checkins],
+    ] as const) {
+      const statuses = requests.filter((r) => r.path === path).map((r) => r.status);
+      expect([path, statuses.sort()]).toEqual([
+        path,
+        [...Array(n).fill(200), ...Array(n).fill(401)],
+      ]);
+    }
+    // The check-in that met the expiry was not carried out; its one repeat was.
+    const visits = list((await call(sim.url, 'GET', `/_sim/visits?companyid=${SITE}`)).json);
+    expect(visits).toHaveLength(1);
+  });
+
+  it('ends every call in "session-expired" when the renewal is refused', async () => {
+    const { settled, requests } = await expireWhileInFlight(true);
+    for (const outcome of settled) {
+      expect(outcome.status).toBe('rejected');
+      if (outcome.status === 'rejected') {
+        expect(outcome.reason).toBeInstanceOf(BadCredentialError);
+        expect(outcome.reason).toMatchObject({ code: 'session-expired' });
+      }
+    }
+    expect(count(requests, '/v1/staff/me')).toBe(1);
+    expect(count(requests, '/v1/member/')).toBe(IN_FLIGHT.searches);
+    expect(count(requests, '/v1/visit/')).toBe(IN_FLIGHT.checkins);
+    expect(Config.token).toBeUndefined();
+    // A call made afterwards, without a session, ends the same way without signing in again.
+    await expect(Member.find('b')).rejects.toMatchObject({ code: 'session-expired' });
+    expect(await requestsTo(sim.url, '/v1/staff/me')).toBe(1);
+    expect(await requestsTo(sim.url, '/v1/member/')).toBe(IN_FLIGHT.searches + 1);
+  });
+
+  it('makes no more requests after a refused renewal; the channel tries once per 2 seconds', async () => {
+    Config.startWebsocket();
+    await until(async () => (await openSockets(sim.url)) === 1, 'the channel to open');
+    await expireWhileInFlight(true);
+    await call(sim.url, 'DELETE', '/_sim/requests');
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'performance'],
+    });
+    const closedBefore = countLines(log, '[Websocket] closed!!!');
+    await control(sim.url, '/_sim/close-sockets', {});
+    await until(
+      () => countLines(log, '[Websocket] closed!!!') > closedBefore,
+      'the channel to end',
+    );
+    // A simulated minute: each refused reconnect ends, and the next waits its 2 seconds.
+    for (let step = 1; step <= 30; step++) {
+      jest.advanceTimersByTime(2000);
+      await until(
+        () => countLines(log, '[Websocket] closed!!!') > closedBefore + step,
+        `refused reconnect ${step}`,
+      );
+    }
+    const minute = await seenRequests(sim.url);
+    expect(minute.filter((r) => r.path === '/ws/doormsg').map((r) => r.status)).toEqual(
+      Array(30).fill(401),
+    );
+    expect(
+      minute.filter((r) => r.path !== '/ws/doormsg' && r.path !== '/_sim/close-sockets'),
+    ).toEqual([]);
+    expect(await requestsTo(sim.url, '/v1/staff/me')).toBe(0);
+  });
+});
