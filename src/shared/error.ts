@@ -5,7 +5,7 @@ import { HttpClientError } from '../platform/http_types';
 import { Config } from './config';
 import { Device } from './device';
 import { redactKnown, redactValue } from './redact';
-import { Settings } from './settings';
+import { Settings, schemeFor } from './settings';
 import { Strings } from './strings';
 
 export type ErrorArgs = Record<string, unknown>;
@@ -195,7 +195,7 @@ export class AppError extends Error {
       const dsn = Settings.get().sentryDsn;
       if (dsn === '') return undefined;
       return createReportClient({
-        dsn,
+        dsn: secureDsn(dsn),
         beforeSend: (event) => scrubEvent(event),
         beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
       });
@@ -254,6 +254,16 @@ export class QuietError extends AppError {}
 export class UpdateRequiredError extends QuietError {}
 export class SiteMaintenanceError extends QuietError {}
 export class BadCredentialError extends QuietError {}
+
+/**
+ * The DSN with the secure scheme: reports name the site and the device, so a DSN written with
+ * http:// still goes over https://, except to a loopback host where the build allows it.
+ */
+export function secureDsn(dsn: string): string {
+  const match = /^http:\/\/(?:[^@/]*@)?([^/?#]+)/i.exec(dsn);
+  if (match === null) return dsn;
+  return `${schemeFor(match[1], 'https')}${dsn.slice(dsn.indexOf(':'))}`;
+}
 
 function sessionSecrets(): (string | undefined)[] {
   return [Config.token, Config.csrfToken, Config.authToken, Config.password];
