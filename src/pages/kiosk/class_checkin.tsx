@@ -403,7 +403,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     paddingVertical: 10,
   },
-  fieldInput: { flex: 1, fontSize: 16, paddingHorizontal: 8, paddingVertical: 0 },
+  // The web draws its own focus ring inside the rounded field; the field's shape is enough.
+  fieldInput: {
+    flex: 1,
+    fontSize: 16,
+    paddingHorizontal: 8,
+    paddingVertical: 0,
+    outlineStyle: 'none',
+  } as object,
   suggestions: { backgroundColor: '#FFFFFF', marginTop: 4, borderRadius: 4 },
   busy: { margin: 12 },
   noMembers: { fontSize: 20, color: '#000000', textAlign: 'center', paddingVertical: 12 },

@@ -359,7 +359,14 @@ const styles = StyleSheet.create({
     borderColor: '#9E9E9E',
     paddingHorizontal: 10,
   },
-  fieldInput: { flex: 1, fontSize: 16, paddingVertical: 12, paddingHorizontal: 8 },
+  // The web draws its own focus ring inside the rounded field; the field's shape is enough.
+  fieldInput: {
+    flex: 1,
+    fontSize: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    outlineStyle: 'none',
+  } as object,
   suggestions: { backgroundColor: '#FFFFFF', marginTop: 4, borderRadius: 4 },
   suggestionsBusy: { margin: 12 },
   noMembers: { fontSize: 20, color: '#000000', textAlign: 'center', paddingVertical: 12 },
