@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { MyApp } from './app';
 import { Routes } from './routes';
 import { FluentLocalizations } from './shared/strings';
+import { Dialogs } from './widgets/dialog';
 import { OverlayHost } from './widgets/overlay';
 
 // The tab screens are counted stand-ins: what is tested here is the kiosk page around them.
@@ -72,6 +73,22 @@ describe('MyApp', () => {
     expect(stackNames()).toEqual(['kiosk', 'login']);
     // The kiosk page below was kept, not made anew.
     expect(mockMounts.checkin).toBe(1);
+  });
+
+  it('closes an open dialog when a named page is opened, so nothing covers that page', async () => {
+    await renderApp();
+    act(() => Routes.replaceAll(undefined, 'kiosk'));
+    let result: unknown = 'open';
+    act(() => {
+      void Dialogs.show(() => <Text>enrolment dialog</Text>, { label: 'Enrol' }).then((r) => {
+        result = r;
+      });
+    });
+    expect(await screen.findByText('enrolment dialog')).toBeTruthy();
+    await act(async () => Routes.gotoPage(undefined, 'login'));
+    expect(screen.queryByText('enrolment dialog')).toBeNull();
+    expect(Dialogs.openCount).toBe(0);
+    expect(result).toBeUndefined();
   });
 
   it('shows the check-in tab first and keeps each tab screen alive once made', async () => {

@@ -6,6 +6,8 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 
+import { Dialogs } from './widgets/dialog';
+
 /** The pages of the root stack. "home" is the first page (a login page) of a fresh start. */
 export type RootParamList = {
   home: undefined;
@@ -71,6 +73,9 @@ export const Routes = {
       console.log(`No page stack to open ${name} on`);
       return;
     }
+    // Dialogs sit above every page: one left open (an enrolment dialog when the session expired,
+    // say) would cover the page opened now.
+    Dialogs.dismissAll();
     // The first page keeps its key, so it stays mounted with everything it holds.
     const page = { key: `${name}-${Date.now()}-${++pageSeq}`, name };
     root.dispatch(CommonActions.reset({ ...state, index: 1, routes: [first, page] }));
