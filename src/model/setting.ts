@@ -23,7 +23,9 @@ export class Setting {
   static async getSetting(): Promise<Setting> {
     const body = await HTTP.get('/v1/setting/config', {});
     if (!Utils.isMap(body)) throw AppError.invalidAnswer('the settings should be an object');
-    console.log(`Enabling kiosk search? ${String(body.ENABLE_CHECKIN_TEXT)}`);
+    const value = body.ENABLE_CHECKIN_TEXT;
+    // String() fails on an object whose "toString" key holds data; safeString never does.
+    console.log(`Enabling kiosk search? ${Utils.safeString(value) ?? String(value)}`);
     return Setting.fromJson(body);
   }
 }

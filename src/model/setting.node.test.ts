@@ -1,0 +1,46 @@
+import '../../test/node_platform';
+import { startRecordsServer } from '../../test/records_server';
+import { AppError } from '../shared/error';
+import { Setting } from './setting';
+
+const records = startRecordsServer();
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+function answerText(body: string): void {
+  records.answer('GET', '/v1/setting/config', () => ({
+    status: 200,
+    body,
+    contentType: 'application/json',
+  }));
+}
+
+describe('Setting.getSetting', () => {
+  it.each<[string, string, boolean, string]>([
+    ['a flag', '{"ENABLE_CHECKIN_TEXT":false}', false, 'false'],
+    ['no flag', '{}', true, 'undefined'],
+    ['a text flag', '{"ENABLE_CHECKIN_TEXT":"t"}', true, 't'],
+    // String() of this object throws: the log line must not take the request down with it.
+    [
+      'an object whose "toString" key holds data',
+      '{"ENABLE_CHECKIN_TEXT":{"toString":1,"valueOf":2}}',
+      false,
+      '{"toString":1,"valueOf":2}',
+    ],
+  ])('reads the settings with %s and logs the value', async (_what, body, flag, logged) => {
+    answerText(body);
+    const setting = await Setting.getSetting();
+    expect(setting.enableCheckinText).toBe(flag);
+    expect(log).toHaveBeenCalledWith(`Enabling kiosk search? ${logged}`);
+    expect(records.onlyRequest().path).toBe('/v1/setting/config');
+  });
+
+  it('fails with an AppError for an answer that is no object', async () => {
+    answerText('[{"ENABLE_CHECKIN_TEXT":true}]');
+    await expect(Setting.getSetting()).rejects.toThrow(AppError);
+  });
+});
