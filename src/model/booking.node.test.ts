@@ -187,4 +187,19 @@ describe('addClassEnrollment', () => {
     records.answer('POST', '/v1/booking/500/attendee', body);
     expect((await rejection(attendee().addClassEnrollment(benefit))).message).toContain(named);
   });
+
+  it('fails with the AppError, not a RangeError, for a "bookingid" nested too deep to print', async () => {
+    const deep = '['.repeat(20_000) + ']'.repeat(20_000);
+    records.answer('POST', '/v1/booking/500/attendee', () => ({
+      status: 200,
+      body: `{"bookingid":${deep},"waitlisted":false}`,
+      contentType: 'application/json',
+    }));
+    expect((await rejection(attendee().addClassEnrollment(benefit))).message).toContain(
+      '"bookingid"',
+    );
+    expect(log).toHaveBeenCalledWith(
+      'Enrollment answer: {"bookingid":"a list","waitlisted":false}',
+    );
+  });
 });

@@ -14,6 +14,7 @@ import {
   expectMap,
   idSegment,
   int,
+  kindOf,
   readList,
   text,
   type JsonMap,
@@ -394,9 +395,12 @@ export class Booking implements BookingFields {
     );
     const bookingid = body.bookingid;
     const waitlisted = body.waitlisted;
-    // Only the two values relied on are logged: the answer may carry the member's details.
+    // Only the two values relied on are logged: the answer may carry the member's details. A
+    // list or object there is logged by its kind: it may nest too deep to print.
+    const shown = (value: unknown) =>
+      typeof value === 'object' && value !== null ? kindOf(value) : (value ?? null);
     console.log(
-      `Enrollment answer: ${JSON.stringify({ bookingid: bookingid ?? null, waitlisted: waitlisted ?? null })}`,
+      `Enrollment answer: ${JSON.stringify({ bookingid: shown(bookingid), waitlisted: shown(waitlisted) })}`,
     );
     if (waitlisted !== undefined && waitlisted !== null && Utils.safeBool(waitlisted) === true) {
       throw new AppError(WAITLISTED_CODE, WAITLISTED_MESSAGE, {});
