@@ -18,6 +18,13 @@ const kiosk = {
   ),
 };
 
+// Transport security of the native apps: https only, no backups of app data. Only a build that
+// allows plain loopback traffic (development, tests, the demo; never a release) may speak http,
+// and on iOS then only to local addresses.
+const appTransportSecurity: Record<string, boolean> = kiosk.allowLoopbackHttp
+  ? { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }
+  : { NSAllowsArbitraryLoads: false };
+
 const config: ExpoConfig = {
   name: 'Brisklane Kiosk',
   slug: 'club-checkin-kiosk',
@@ -30,6 +37,7 @@ const config: ExpoConfig = {
     buildNumber: '1',
     supportsTablet: true,
     requireFullScreen: true,
+    infoPlist: { NSAppTransportSecurity: appTransportSecurity },
   },
   android: {
     package: kiosk.androidPackage,
@@ -41,6 +49,7 @@ const config: ExpoConfig = {
     output: 'single',
     name: 'Brisklane Kiosk',
   },
+  plugins: [['./plugins/with-cleartext-traffic', { allow: kiosk.allowLoopbackHttp }]],
   extra: { kiosk },
 };
 
