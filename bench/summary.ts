@@ -1,6 +1,6 @@
 // Prints the figures of every benchmark of this run as one table, and writes it as Markdown to
 // bench/.out/summary.md for the README's performance section.
-import { cpus } from 'node:os';
+import { availableParallelism, cpus } from 'node:os';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -16,7 +16,7 @@ function main() {
     if (found === undefined) missing.push(name);
     else rows.push(...found);
   }
-  const machine = `${cpus().length} cores (nproc), ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`;
+  const machine = `${availableParallelism()} cores (nproc), ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`;
   const date = new Date().toISOString().slice(0, 10);
   console.log(`\n== Summary, ${date}, ${machine}`);
   printRows('kiosk against its baseline (ratio = kiosk / baseline)', rows);
