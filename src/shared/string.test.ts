@@ -42,6 +42,28 @@ describe('isHTML', () => {
   ])('isHTML(%p) is %p', (text, expected) => {
     expect(isHTML(text)).toBe(expected);
   });
+
+  // Server messages reach this check on their way to a toast; these took minutes with the
+  // regular expression and must finish well within the test's time-out.
+  it.each<[string, string, boolean]>([
+    ['unclosed tag starts', '<a'.repeat(200_000), false],
+    ['unclosed tags', '<b>'.repeat(200_000), false],
+    ['unclosed tags, one pair at the end', '<b>'.repeat(200_000) + '<i>x</i>', true],
+    ['pairs split over lines', '<p>x\n</p>'.repeat(100_000), false],
+  ])('answers at once for a long text of %s', (_what, text, expected) => {
+    expect(isHTML(text)).toBe(expected);
+  });
+
+  it.each<[string, boolean]>([
+    ['<a\nhref="x">y</a>', true],
+    ['<a_b>x</a>', false],
+    ['<a </a>', false],
+    ['<A>x</a>', true],
+    ['<b><i>x</b>', true],
+    ['<b>x\u2028</b>', false],
+  ])('isHTML(%p) is %p, as the tag-pair expression says', (text, expected) => {
+    expect(isHTML(text)).toBe(expected);
+  });
 });
 
 describe('obscureText', () => {

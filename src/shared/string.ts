@@ -1,6 +1,42 @@
 // Operations on a text that may be absent. Lengths and positions count UTF-16 code units.
 
-const HTML_PAIR = /<([A-Za-z][A-Za-z0-9]*)\b[^>]*>(.*?)<\/\1>/im;
+// An opening tag, then the shortest run on its line, then the closing tag of the same name:
+//   /<([A-Za-z][A-Za-z0-9]*)\b[^>]*>(.*?)<\/\1>/im
+// That expression takes time quadratic in the text's length ("<a" 20 000 times locks the screen
+// for a second, ten times that for minutes), and server texts reach it: the same answer is found
+// here in one pass over the tags.
+const OPENING = /<([A-Za-z][A-Za-z0-9]*)(?![A-Za-z0-9_])/g;
+const CLOSING = /<\/([A-Za-z][A-Za-z0-9]*)>/g;
+const LINE_BREAK = /[\n\r\u2028\u2029]/;
+
+function hasTagPair(text: string): boolean {
+  // Where each opening tag ends: the first ">" after its name.
+  const nextGt = new Int32Array(text.length + 1).fill(-1);
+  for (let i = text.length - 1; i >= 0; i--) nextGt[i] = text[i] === '>' ? i : nextGt[i + 1];
+  const opens: [number, string][] = [];
+  for (const match of text.matchAll(OPENING)) {
+    const end = nextGt[match.index + match[0].length];
+    if (end >= 0) opens.push([end, match[1].toLowerCase()]);
+  }
+  // Both lists are in text order (ends of openings never decrease); walk them together, keeping
+  // the names opened so far on the current line.
+  let open = 0;
+  let line = new Set<string>();
+  let scanned = 0;
+  for (const match of text.matchAll(CLOSING)) {
+    const at = match.index;
+    while (open < opens.length && opens[open][0] < at) {
+      const [end, name] = opens[open++];
+      if (LINE_BREAK.test(text.substring(scanned, end))) line = new Set();
+      scanned = end;
+      line.add(name);
+    }
+    if (LINE_BREAK.test(text.substring(scanned, at))) line = new Set();
+    scanned = at;
+    if (line.has(match[1].toLowerCase())) return true;
+  }
+  return false;
+}
 
 /** True when the text is present and not empty. */
 export function isNotNullOrEmpty(text: string | undefined | null): text is string {
@@ -10,7 +46,7 @@ export function isNotNullOrEmpty(text: string | undefined | null): text is strin
 /** True when an opening and matching closing tag stand on one line, e.g. "a <b>x</B> b". */
 export function isHTML(text: string | undefined | null): boolean {
   if (!isNotNullOrEmpty(text)) return false;
-  return HTML_PAIR.test(text);
+  return hasTagPair(text);
 }
 
 /**
