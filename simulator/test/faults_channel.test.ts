@@ -10,7 +10,15 @@ import { join } from 'node:path';
 import { Config } from '../../src/shared/config';
 import { Settings } from '../../src/shared/settings';
 import { call, obj } from './client';
-import { control, countLines, openSockets, resetKiosk, signIn, until } from './faults_kit';
+import {
+  control,
+  countLines,
+  openSockets,
+  closeKiosk,
+  resetKiosk,
+  signIn,
+  until,
+} from './faults_kit';
 
 jest.mock('../../src/platform/package_info', () => ({
   packageInfo: { get: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }) },
@@ -81,10 +89,10 @@ beforeEach(async () => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   stopListening = Config.doormsg.listen((text) => frames.push(text));
 });
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
   stopListening?.();
-  resetKiosk();
+  await closeKiosk();
   log.mockRestore();
   Settings.reset();
 });

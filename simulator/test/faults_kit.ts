@@ -81,3 +81,10 @@ export function resetKiosk(): void {
   Config.closeWebsocket();
   Config.reset();
 }
+
+/** Closes the channel and lets its end reach the kiosk's handler while the log is still caught. */
+export async function closeKiosk(): Promise<void> {
+  Config.closeWebsocket();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  Config.reset();
+}

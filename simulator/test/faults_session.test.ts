@@ -11,6 +11,7 @@ import { startSimulator, type RunningSimulator } from '../src/server';
 import { call, list } from './client';
 import {
   SITE,
+  closeKiosk,
   control,
   countLines,
   openSockets,
@@ -44,9 +45,9 @@ beforeEach(async () => {
   await signIn(sim.url);
   await call(sim.url, 'DELETE', '/_sim/requests');
 });
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
-  resetKiosk();
+  await closeKiosk();
   log.mockRestore();
   Settings.reset();
 });

@@ -9,7 +9,7 @@ import { AppError } from '../../src/shared/error';
 import { Settings } from '../../src/shared/settings';
 import { startSimulator, type RunningSimulator } from '../src/server';
 import { call, list } from './client';
-import { control, requestsTo, resetKiosk, signIn, until } from './faults_kit';
+import { control, requestsTo, closeKiosk, resetKiosk, signIn, until } from './faults_kit';
 
 jest.mock('../../src/platform/package_info', () => ({
   packageInfo: { get: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }) },
@@ -37,9 +37,9 @@ beforeEach(async () => {
   await signIn(sim.url);
   await call(sim.url, 'DELETE', '/_sim/requests');
 });
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
-  resetKiosk();
+  await closeKiosk();
   log.mockRestore();
   Settings.reset();
 });

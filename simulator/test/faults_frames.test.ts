@@ -1,0 +1,147 @@
+// Malformed frames pushed by the real simulator down the kiosk's real door channel: a binary
+// frame, texts that are no JSON or no door message, and a text of several megabytes. The channel
+// stays open, the door check-in screen hands each bad frame to the uncaught-failure handler, and
+// the next good door event is shown.
+import '../../test/node_platform';
+import { Door } from '../../src/model/door';
+import { PageVisibility } from '../../src/pages/base/page_visibility';
+import { DoorCheckinState } from '../../src/pages/kiosk/door_checkin_state';
+import { AudioCache } from '../../src/platform/sound';
+import { fakeSoundFactory } from '../../src/platform/sound_fake';
+import { FakeWakeLock } from '../../src/platform/wake_lock_fake';
+import { Config } from '../../src/shared/config';
+import { Settings } from '../../src/shared/settings';
+import { FluentLocalizations } from '../../src/shared/strings';
+import { startSimulator, type RunningSimulator } from '../src/server';
+import { call, obj } from './client';
+import {
+  SITE,
+  control,
+  countLines,
+  openSockets,
+  closeKiosk,
+  resetKiosk,
+  signIn,
+  until,
+} from './faults_kit';
+
+jest.mock('../../src/platform/package_info', () => ({
+  packageInfo: { get: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }) },
+  getPackageInfo: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }),
+}));
+
+let sim: RunningSimulator;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, log: () => undefined });
+  await FluentLocalizations.ofLocale('en').load();
+});
+afterAll(async () => {
+  await sim.close();
+});
+
+beforeEach(async () => {
+  await call(sim.url, 'POST', '/_sim/reset', { json: {} });
+  resetKiosk();
+  Settings.override({ allowLoopbackHttp: true, sharedLoginHost: sim.host });
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await signIn(sim.url);
+  Config.startWebsocket();
+  await until(async () => (await openSockets(sim.url)) === 1, 'the channel to open');
+});
+afterEach(async () => {
+  await closeKiosk();
+  log.mockRestore();
+  Settings.reset();
+});
+
+const push = (frame: { text: string } | { binary: string }) =>
+  control(sim.url, '/_sim/push', { companyid: SITE, ...frame });
+
+const MEGABYTE = 1024 * 1024;
+
+/** A door message whose member name alone is `size` characters long. */
+function hugeDoorMessage(size: number): string {
+  return JSON.stringify({
+    type: 'doormsg',
+    response: { memberid: 1001, state: 1, m_name: 'A'.repeat(size), message: 'Welcome' },
+  });
+}
+
+const BAD_FRAMES: [string, { text: string } | { binary: string }, boolean][] = [
+  ['a binary frame', { binary: Buffer.from([0, 255, 1, 254, 123, 34]).toString('base64') }, false],
+  ['a text that is not JSON', { text: '{"type": "doormsg", "response": {' }, true],
+  ['a JSON list', { text: '[{"type": "doormsg"}]' }, true],
+  [
+    'a door message with a state given as text',
+    { text: '{"type":"doormsg","response":{"state":"1"}}' },
+    true,
+  ],
+  ['a text of 3 MB that is not JSON', { text: '{'.repeat(3 * MEGABYTE) }, true],
+];
+
+describe('malformed frames on the door channel', () => {
+  it('leave the channel open and reach the stream as texts, binary frames excepted', async () => {
+    const socket = Config.websocket;
+    const frames: string[] = [];
+    const stop = Config.doormsg.listen((text) => frames.push(text));
+    for (const [, frame] of BAD_FRAMES) await push(frame);
+    await push({ text: hugeDoorMessage(2 * MEGABYTE) });
+    await push({ text: '{"type":"doormsg","response":{"state":1,"m_name":"Good"}}' });
+    const texts = BAD_FRAMES.flatMap(([, f]) => ('text' in f ? [f.text] : []));
+    await until(() => frames.length === texts.length + 2, 'the frames to arrive', 10_000);
+    stop();
+    expect(frames.slice(0, texts.length)).toEqual(texts);
+    expect(frames[texts.length]).toHaveLength(hugeDoorMessage(2 * MEGABYTE).length);
+    expect(JSON.parse(frames[texts.length + 1])).toMatchObject({ response: { m_name: 'Good' } });
+    expect(Config.websocket).toBe(socket);
+    expect(countLines(log, '[Websocket] closed!!!')).toBe(0);
+    expect(countLines(log, 'Starting websocket...')).toBe(1);
+    expect(await openSockets(sim.url)).toBe(1);
+  });
+
+  it("each reach the door check-in screen's uncaught-failure handler; the next door event is shown", async () => {
+    const sounds = fakeSoundFactory();
+    Config.audioCache = new AudioCache(sounds);
+    const uncaught = jest.fn();
+    const state = new DoorCheckinState({
+      fetchDoors: (id) => Door.fetchAll(id),
+      wakeLock: new FakeWakeLock(),
+      uncaught,
+      popup: { loadAvatar: () => Promise.resolve(undefined) },
+    });
+    state.bindContext({ navigation: undefined, page: new PageVisibility(true) });
+    state.attach();
+    state.initState();
+    try {
+      await until(() => state.doors.length > 0, 'the doors');
+      const expectedFailures = BAD_FRAMES.filter(([, , fails]) => fails).length;
+      for (const [, frame] of BAD_FRAMES) await push(frame);
+      await until(
+        () => uncaught.mock.calls.length === expectedFailures,
+        'the bad frames to fail',
+        10_000,
+      );
+      expect(state.currentPopup).toBeUndefined();
+      expect(sounds.made.every((p) => p.plays === 0)).toBe(true);
+
+      // A huge but well-formed door message is shown like any other.
+      await push({ text: hugeDoorMessage(MEGABYTE) });
+      await until(() => state.currentPopup !== undefined, 'the pop-up of the huge message');
+      expect(state.currentPopup?.props.title).toHaveLength(MEGABYTE);
+
+      // A real door event: a member scans the door's code with their phone.
+      const qr = obj((await call(sim.url, 'GET', '/_sim/qr?door=101')).json).text;
+      const scan = obj(await control(sim.url, '/_sim/scan', { memberid: 1001, qr }));
+      expect(scan).toMatchObject({ accepted: true, delivered: 1 });
+      const name = obj(obj(scan.message).response).m_name;
+      expect(typeof name).toBe('string');
+      await until(() => state.currentPopup?.props.title === name, 'the pop-up of the door event');
+      expect(uncaught).toHaveBeenCalledTimes(expectedFailures);
+      expect(await openSockets(sim.url)).toBe(1);
+    } finally {
+      state.dispose();
+    }
+  });
+});
