@@ -269,19 +269,10 @@ function sessionSecrets(): (string | undefined)[] {
   return [Config.token, Config.csrfToken, Config.authToken, Config.password];
 }
 
-function scrubText(value: unknown): unknown {
-  if (typeof value !== 'string') return redactValue(value);
-  return redactKnown(value, sessionSecrets());
-}
-
+/** A value with secrets removed in one pass: secret keys, secret pairs and the session's tokens. */
 function scrubDeep(value: unknown): unknown {
-  const cleaned = redactValue(value);
-  if (typeof cleaned === 'string') return scrubText(cleaned);
-  if (typeof cleaned !== 'object' || cleaned === null) return cleaned;
-  if (Array.isArray(cleaned)) return cleaned.map(scrubDeep);
-  const out: Record<string, unknown> = {};
-  for (const [key, v] of Object.entries(cleaned)) out[key] = scrubDeep(v);
-  return out;
+  const secrets = sessionSecrets();
+  return redactValue(value, (text) => redactKnown(text, secrets));
 }
 
 // Fields of an event that carry no secret and whose shape the service relies on.
