@@ -113,7 +113,7 @@ function isPicture(value: unknown): value is PopupPicture {
 
 /**
  * The pop-up for a door message to which the caller has added the picture under "avatar".
- * Throws a TypeError when a value that is read has the wrong kind.
+ * Throws an AppError naming the key when a value that is read has the wrong kind.
  */
 export function buildPopupContent(
   context: PopupContext | undefined,
