@@ -10,6 +10,7 @@ import {
 } from '../platform/http_transport';
 import { Config } from './config';
 import { AppError, BadCredentialError, SiteMaintenanceError } from './error';
+import { parseJsonText } from './json_text';
 import { redactValue } from './redact';
 import { Settings, schemeFor } from './settings';
 
@@ -85,11 +86,7 @@ function decodeBody(response: TransportResponse): unknown {
   const type = headerValue(response, 'content-type') ?? '';
   if (!/[/+]json\b/i.test(type)) return response.text;
   if (response.text.trim() === '') return undefined;
-  try {
-    return JSON.parse(response.text) as unknown;
-  } catch (error) {
-    throw AppError.invalidAnswer('the answer is not valid JSON', error);
-  }
+  return parseJsonText(response.text, 'the answer');
 }
 
 /** The body of a sign-in or shared-login answer: JSON where it parses, else the text. */

@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { Booking } from '../../model/booking';
 import { Member } from '../../model/member';
 import { type BroadcastStream, Config, type Unsubscribe } from '../../shared/config';
+import { parseJsonText } from '../../shared/json_text';
 import { AppError } from '../../shared/error';
 import { Utils } from '../../shared/utils';
 import { TextEditingController } from '../../widgets/fields/text_fields';
@@ -274,7 +275,7 @@ export class ClassCheckinState extends StateWithToast {
     if (!visible) return;
     let data: unknown;
     try {
-      data = Utils.asMap(JSON.parse(frame), 'A door message');
+      data = Utils.asMap(parseJsonText(frame, 'A door message'), 'A door message');
     } catch (error) {
       this.uncaught(error);
       return;

@@ -6,6 +6,7 @@ import { Door } from '../../model/door';
 import { Member } from '../../model/member';
 import { wakeLock as platformWakeLock, type WakeLock } from '../../platform/wake_lock';
 import { type BroadcastStream, Config, type Unsubscribe } from '../../shared/config';
+import { parseJsonText } from '../../shared/json_text';
 import { Utils } from '../../shared/utils';
 import { TextEditingController } from '../../widgets/fields/text_fields';
 import { type MessageNotificationProps } from '../../widgets/notification';
@@ -330,7 +331,7 @@ export class DoorCheckinState extends StateWithToast {
     if (!visible) return;
     let data: unknown;
     try {
-      data = Utils.asMap(JSON.parse(frame), 'A door message');
+      data = Utils.asMap(parseJsonText(frame, 'A door message'), 'A door message');
     } catch (error) {
       this.uncaught(error);
       return;
