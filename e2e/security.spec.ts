@@ -201,6 +201,17 @@ test.describe('canary values', () => {
     await expect
       .poll(async () => JSON.stringify(await reports(sim)), { timeout: 20_000 })
       .toContain('\\"state\\"'); // the bad key, named in the report
+    // Garbled frames that are not JSON at all, made of the member's details.
+    for (const text of [CANARY.phone, CANARY.surname]) {
+      await sim.post('push', { companyid: CANARY.siteId, text });
+    }
+    await expect
+      .poll(
+        async () =>
+          (await reports(sim)).filter((r) => JSON.stringify(r).includes('not valid JSON')).length,
+        { timeout: 20_000 },
+      )
+      .toBe(2);
     await Promise.all(pending);
 
     // The values did pass through this session.
