@@ -193,3 +193,18 @@ describe('the error-report address', () => {
     expect(url.startsWith(`${origin}/api/1/envelope/`)).toBe(true);
   });
 });
+
+describe('store page addresses', () => {
+  // The store apps' own schemes open an app on the device; every web page among them is https.
+  it.each([
+    ['Android', '../platform/store_page.ts', 'market'],
+    ['iOS', '../platform/store_page.ios.ts', 'itms-apps'],
+    ['web', '../platform/store_page.web.ts', 'https'],
+  ])('of %s', (_name, path, first) => {
+    const { storePageUrls } = jest.requireActual<{ storePageUrls: () => string[] }>(path);
+    const urls = storePageUrls();
+    expect(urls[0].startsWith(`${first}://`)).toBe(true);
+    for (const url of urls) expect(url).toMatch(/^(https|market|itms-apps):\/\//);
+    expect(urls.some((url) => url.startsWith('https://'))).toBe(true);
+  });
+});
