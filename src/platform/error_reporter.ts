@@ -6,7 +6,7 @@ import type {
   TransportRequest,
 } from '@sentry/core';
 import { createTransport } from '@sentry/core';
-import type * as SentrySdk from '@sentry/react-native';
+import * as Sentry from '@sentry/react-native';
 
 import { send } from './http_transport';
 
@@ -70,9 +70,6 @@ function kioskTransport(options: BaseTransportOptions, sent: (status: number) =>
  * own), no native SDK, no default PII, every event and breadcrumb scrubbed before it is sent.
  */
 export function createReportClient(options: ReportClientOptions): ReportClient {
-  // Loaded with the first report, not at start: the SDK starts timers of its own when loaded.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const Sentry = require('@sentry/react-native') as typeof SentrySdk;
   let lastStatus: number | undefined;
   const client = new Sentry.ReactNativeClient({
     dsn: options.dsn,
@@ -89,7 +86,7 @@ export function createReportClient(options: ReportClientOptions): ReportClient {
     stackParser: Sentry.getClient()?.getOptions().stackParser ?? (() => []),
     beforeSend: (event) => options.beforeSend(event) as typeof event | null,
     beforeBreadcrumb: options.beforeBreadcrumb,
-  } as ConstructorParameters<typeof SentrySdk.ReactNativeClient>[0]);
+  } as ConstructorParameters<typeof Sentry.ReactNativeClient>[0]);
   client.init();
 
   return {
