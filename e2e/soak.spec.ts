@@ -1,0 +1,386 @@
+// A kiosk's day at the door, squeezed into a few minutes by the page's fake clock: a new check-in
+// code every minute, thousands of door events, sessions that expire and are renewed, door
+// channels that drop and come back. What the page holds after garbage collection (heap, DOM
+// nodes, event listeners) must level off once it has warmed up; a screen that kept one pop-up,
+// listener or message per event would climb all day.
+import type { CDPSession, Page, Request } from '@playwright/test';
+
+import { accounts, expect, openKiosk, type Sim, signIn, test } from './fixtures';
+
+// Riverside Fitness (site 10) and its default door, the Studio door.
+const SITE = 10;
+const DOOR = 102;
+// Members of Riverside whose door messages are pushed in turn: admitted, with and without
+// photos, a guest.
+const MEMBERS = [1001, 1002, 1003, 1005, 1009];
+
+const MINUTE = 60_000;
+const MINUTES = 24 * 60;
+const EVENTS = 10_000;
+const RENEWALS = 100;
+const DROPS = 200;
+const HOURS = MINUTES / 60;
+
+/** How many of `total` happenings, spread evenly over the day, fall in minute `m`. */
+const share = (total: number, m: number) =>
+  Math.floor(((m + 1) * total) / MINUTES) - Math.floor((m * total) / MINUTES);
+
+/** What the page tells us as it goes: console lines, requests, sign-ins. */
+class PageWatch {
+  frames = 0;
+  codes = 0;
+  closes = 0;
+  signIns = 0;
+  private inFlight = new Set<Request>();
+  private readonly waiters = new Set<() => void>();
+
+  constructor(page: Page) {
+    page.on('console', (msg) => {
+      const text = msg.text();
+      if (text.startsWith('OnData text frame')) this.frames++;
+      else if (text.startsWith('New QR is ')) this.codes++;
+      else if (text === '[Websocket] closed!!!') this.closes++;
+      this.poke();
+    });
+    page.on('request', (req) => {
+      const type = req.resourceType();
+      if (type !== 'fetch' && type !== 'xhr') return;
+      this.inFlight.add(req);
+      if (req.method() === 'POST' && new URL(req.url()).pathname === '/v1/staff/me') {
+        this.signIns++;
+      }
+    });
+    const done = (req: Request) => {
+      this.inFlight.delete(req);
+      this.poke();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  }
+
+  get requestsInFlight(): number {
+    return this.inFlight.size;
+  }
+
+  /** Resolves once `check` holds; fails after `timeoutMs` of real time saying `what`. */
+  until(what: string, check: () => boolean, timeoutMs = 15_000): Promise<void> {
+    if (check()) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiters.delete(waiter);
+        reject(new Error(`Timed out waiting for ${what}`));
+      }, timeoutMs);
+      const waiter = () => {
+        if (!check()) return;
+        clearTimeout(timer);
+        this.waiters.delete(waiter);
+        resolve();
+      };
+      this.waiters.add(waiter);
+    });
+  }
+
+  private poke(): void {
+    for (const w of [...this.waiters]) w();
+  }
+}
+
+interface Sample {
+  hour: number;
+  heap: number;
+  nodes: number;
+  listeners: number;
+  documents: number;
+}
+
+async function collect(cdp: CDPSession): Promise<Omit<Sample, 'hour'>> {
+  // Twice: the first pass may leave what finalisers freed for the second.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  return {
+    heap: heap.usedSize,
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+    documents: dom.documents,
+  };
+}
+
+/** Least-squares slope of `value` per hour over the samples. */
+function slope(samples: readonly Sample[], value: (s: Sample) => number): number {
+  const n = samples.length;
+  const mx = samples.reduce((a, s) => a + s.hour, 0) / n;
+  const my = samples.reduce((a, s) => a + value(s), 0) / n;
+  let num = 0;
+  let den = 0;
+  for (const s of samples) {
+    num += (s.hour - mx) * (value(s) - my);
+    den += (s.hour - mx) ** 2;
+  }
+  return den === 0 ? 0 : num / den;
+}
+
+/** Gives the page's event loop a few real turns (MessageChannel is not faked by the clock). */
+async function yieldToPage(page: Page, turns = 3): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) {
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(0);
+      });
+    }
+  }, turns);
+}
+
+async function doorText(sim: Sim): Promise<string> {
+  const answer = await sim.get(`qr?door=${DOOR}`);
+  const text =
+    typeof answer === 'object' && answer !== null && 'text' in answer ? answer.text : undefined;
+  if (typeof text !== 'string') throw new Error('the simulator gave no door code text');
+  return text;
+}
+
+/** Real door messages: each member scanning the door's code once. */
+async function doorMessages(sim: Sim): Promise<string[]> {
+  const qr = await doorText(sim);
+  const texts: string[] = [];
+  for (const memberid of MEMBERS) {
+    const answer = await sim.post('scan', { memberid, qr });
+    const message =
+      typeof answer === 'object' && answer !== null && 'message' in answer
+        ? answer.message
+        : undefined;
+    if (typeof message !== 'object' || message === null) {
+      throw new Error(`the simulator gave no door message for member ${memberid}`);
+    }
+    texts.push(JSON.stringify(message));
+  }
+  return texts;
+}
+
+async function openSockets(sim: Sim): Promise<number> {
+  const answer = await sim.get(`sockets?companyid=${SITE}`);
+  const open =
+    typeof answer === 'object' && answer !== null && 'open' in answer ? answer.open : undefined;
+  if (typeof open !== 'number') throw new Error('the simulator gave no socket count');
+  return open;
+}
+
+// A trace of thousands of clock steps would slow the run down hour by hour.
+test.use({ trace: 'off' });
+
+test('a day at the door: heap, DOM nodes and listeners level off', async ({
+  page,
+  sim,
+  pageErrors,
+}) => {
+  test.setTimeout(10 * 60_000);
+  const realStart = Date.now();
+  // Renewals: the request that finds the session expired is refused before it is sent again.
+  pageErrors.expect(/status of 401/);
+
+  const watch = new PageWatch(page);
+  // The clock starts on a minute boundary, so each simulated minute brings one new code.
+  const dayStart = Math.ceil(Date.now() / MINUTE) * MINUTE + MINUTE;
+  await page.clock.install({ time: dayStart - MINUTE });
+  await openKiosk(page, sim);
+  await signIn(page, { email: accounts.oneSite });
+  const qr = page.getByTestId('checkin-qr-code');
+  await expect(qr).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => openSockets(sim)).toBe(1);
+  await page.clock.pauseAt(dayStart);
+  const messages = await doorMessages(sim);
+  // The scans above pushed their own messages too.
+  await watch.until('the scans door messages', () => watch.frames >= MEMBERS.length);
+
+  const cdp = await page.context().newCDPSession(page);
+  const popup = page.getByTestId('door-checkin-popup');
+
+  let pushed = watch.frames;
+  let pushIndex = 0;
+  /** Pushes `count` door messages to the kiosk and waits until its channel has them all. */
+  const push = async (count: number) => {
+    const texts = Array.from({ length: count }, () => messages[pushIndex++ % messages.length]);
+    const delivered = await Promise.all(
+      texts.map((text) => sim.post('push', { companyid: SITE, text })),
+    );
+    for (const d of delivered) expect(d).toEqual({ delivered: 1 });
+    pushed += count;
+    await watch.until(`door message ${pushed}`, () => watch.frames >= pushed);
+  };
+  /** Lets `ms` of fake time pass step by step, then waits until no request is under way. */
+  let simNow = 0;
+  const settle = async (ms: number) => {
+    await page.clock.runFor(ms);
+    simNow += ms;
+    await yieldToPage(page);
+    await watch.until('the requests to end', () => watch.requestsInFlight === 0);
+    await yieldToPage(page);
+  };
+  /** No pop-up is on screen, so every sample sees the same screen. */
+  const popupGone = async () => {
+    await yieldToPage(page);
+    for (let i = 0; i < 3 && (await popup.count()) > 0; i++) await settle(4500);
+    await expect(popup).toHaveCount(0);
+  };
+
+  // What one leaked pop-up costs in DOM nodes: the screen with one shown against without.
+  await settle(4500);
+  await popupGone();
+  const withoutPopup = await collect(cdp);
+  await push(1);
+  await settle(50);
+  await expect(popup).toBeVisible();
+  const withPopup = await collect(cdp);
+  await settle(4500);
+  await popupGone();
+  const popupNodes = withPopup.nodes - withoutPopup.nodes;
+  expect(popupNodes).toBeGreaterThan(0);
+
+  // Onto the next minute boundary, from which the day is counted: the code changes there.
+  const codesThen = watch.codes;
+  simNow = await page.evaluate(() => Date.now());
+  const day0 = Math.ceil((simNow + 1) / MINUTE) * MINUTE;
+  await page.clock.fastForward(day0 - simNow);
+  simNow = day0;
+  await watch.until('the first code of the day', () => watch.codes > codesThen);
+  const codesBefore = watch.codes;
+  const signInsBefore = watch.signIns;
+  const closesBefore = watch.closes;
+  const samples: Sample[] = [{ hour: 0, ...(await collect(cdp)) }];
+  let renewals = 0;
+  let drops = 0;
+  let events = 0;
+  for (let m = 0; m < MINUTES; m++) {
+    const renew = share(RENEWALS, m) > 0;
+    // A renewal minute's last event is the one that meets the expired session.
+    const k = share(EVENTS, m) - (renew ? 1 : 0);
+    if (k > 0) {
+      await push(k);
+      events += k;
+    }
+    // Deliver them: their pop-ups ask for the members' details.
+    await settle(50);
+    if (renew) {
+      // Its request for the member's details is refused, the kiosk signs in again and repeats it.
+      const before = watch.signIns;
+      await sim.post('expire-sessions');
+      await push(1);
+      events++;
+      await settle(50);
+      await watch.until('the renewal sign-in', () => watch.signIns > before);
+      await expect(popup).toBeVisible();
+      renewals++;
+    }
+    if (share(DROPS, m) > 0) {
+      const before = watch.closes;
+      await sim.post('close-sockets', { companyid: SITE });
+      await watch.until('the channel to close', () => watch.closes > before);
+      expect(await openSockets(sim)).toBe(0);
+      await settle(2100);
+      const deadline = Date.now() + 10_000;
+      while ((await openSockets(sim)) !== 1) {
+        if (Date.now() > deadline) throw new Error('The kiosk did not reconnect');
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      drops++;
+    }
+    // Onto the next minute: the code changes, the pop-ups of this minute end.
+    const next = day0 + (m + 1) * MINUTE;
+    await page.clock.fastForward(next - simNow);
+    simNow = next;
+    if ((m + 1) % 60 === 0) {
+      await popupGone();
+      samples.push({ hour: (m + 1) / 60, ...(await collect(cdp)) });
+    }
+  }
+
+  // The last event of the day still reaches the screen.
+  const last = messages[pushIndex % messages.length];
+  await push(1);
+  await settle(50);
+  await expect(popup).toBeVisible();
+  const lastName = (JSON.parse(last) as { response: { m_name: string } }).response.m_name;
+  await expect(popup).toContainText(lastName);
+
+  // What one leaked door message costs on the heap: the least a kept pop-up would hold.
+  await settle(4500);
+  await popupGone();
+  const probe = 1000;
+  const beforeProbe = await collect(cdp);
+  await page.evaluate(
+    ([text, n]) => {
+      (window as unknown as { __soakProbe?: unknown[] }).__soakProbe = Array.from(
+        { length: n },
+        () => JSON.parse(text) as unknown,
+      );
+    },
+    [last, probe] as const,
+  );
+  const afterProbe = await collect(cdp);
+  await page.evaluate(() => {
+    delete (window as unknown as { __soakProbe?: unknown[] }).__soakProbe;
+  });
+  const messageBytes = (afterProbe.heap - beforeProbe.heap) / probe;
+
+  const eventsPerHour = EVENTS / HOURS;
+  const renewalsPerHour = RENEWALS / HOURS;
+  // Bounds that a real leak would exceed, from what one kept item costs.
+  const bounds = {
+    // Half of one door message kept per event; a kept pop-up holds its message and more.
+    heap: (eventsPerHour * messageBytes) / 2,
+    // One pop-up's nodes per hour: a pop-up kept per event, renewal, drop or code change adds
+    // from 4 to 400 of those an hour, and even one node per event adds 9. React may hold the
+    // last removed pop-up's nodes until its next commit, so a single sample may carry one.
+    nodes: popupNodes,
+    // Half of one listener kept per renewal, the rarest of the happenings.
+    listeners: renewalsPerHour / 2,
+  };
+  const lastThird = samples.filter((s) => s.hour >= (2 * HOURS) / 3);
+  const slopes = {
+    heap: slope(lastThird, (s) => s.heap),
+    nodes: slope(lastThird, (s) => s.nodes),
+    listeners: slope(lastThird, (s) => s.listeners),
+  };
+  const wholeDay = {
+    heap: slope(samples, (s) => s.heap),
+    nodes: slope(samples, (s) => s.nodes),
+    listeners: slope(samples, (s) => s.listeners),
+  };
+
+  console.log(
+    [
+      `Soak: ${MINUTES} minutes, ${events} door events, ${renewals} renewals, ${drops} socket ` +
+        `drops in ${((Date.now() - realStart) / 1000).toFixed(0)} s of real time`,
+      `  one pop-up: ${popupNodes} DOM nodes; one door message: ${messageBytes.toFixed(0)} heap bytes`,
+      '  hour  heap(KB)  nodes  listeners  documents',
+      ...samples.map(
+        (s) =>
+          `  ${String(s.hour).padStart(4)}  ${(s.heap / 1024).toFixed(0).padStart(8)}  ` +
+          `${String(s.nodes).padStart(5)}  ${String(s.listeners).padStart(9)}  ` +
+          `${String(s.documents).padStart(9)}`,
+      ),
+      `  slope per simulated hour, last third: heap ${(slopes.heap / 1024).toFixed(1)} KB ` +
+        `(bound ${(bounds.heap / 1024).toFixed(1)}), nodes ${slopes.nodes.toFixed(2)} ` +
+        `(bound ${bounds.nodes.toFixed(2)}), listeners ${slopes.listeners.toFixed(2)} ` +
+        `(bound ${bounds.listeners.toFixed(2)})`,
+      `  slope per simulated hour, whole day: heap ${(wholeDay.heap / 1024).toFixed(1)} KB, ` +
+        `nodes ${wholeDay.nodes.toFixed(2)}, listeners ${wholeDay.listeners.toFixed(2)}`,
+    ].join('\n'),
+  );
+
+  // The day happened as planned.
+  expect({ events, renewals, drops }).toEqual({ events: EVENTS, renewals: RENEWALS, drops: DROPS });
+  expect(watch.codes - codesBefore).toBeGreaterThanOrEqual(MINUTES);
+  expect(watch.signIns - signInsBefore).toBe(RENEWALS);
+  expect(watch.closes - closesBefore).toBe(DROPS);
+  expect(await openSockets(sim)).toBe(1);
+  expect(messageBytes).toBeGreaterThan(0);
+  // And the page levelled off.
+  expect(slopes.heap).toBeLessThan(bounds.heap);
+  expect(slopes.nodes).toBeLessThan(bounds.nodes);
+  expect(slopes.listeners).toBeLessThan(bounds.listeners);
+  expect(samples.every((s) => s.documents === samples[0].documents)).toBe(true);
+});
