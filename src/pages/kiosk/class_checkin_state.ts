@@ -6,9 +6,8 @@ import { Booking } from '../../model/booking';
 import { Member } from '../../model/member';
 import { type BroadcastStream, Config, type Unsubscribe } from '../../shared/config';
 import { parseJsonText } from '../../shared/json_text';
-import { AppError } from '../../shared/error';
 import { Utils } from '../../shared/utils';
-import { TextEditingController } from '../../widgets/fields/text_fields';
+import { type TextEditingController } from '../../widgets/fields/text_fields';
 import { type MessageNotificationProps } from '../../widgets/notification';
 import {
   NotificationSequence,
@@ -17,10 +16,10 @@ import {
 import { GuardedZone } from '../base/guarded_zone';
 import { StateWithToast } from '../base/state_with_toast';
 import { showClassEnrollmentDialog } from './class_enrollment';
-import { FocusNode, SuggestionsBoxController } from './door_checkin_state';
+import { type FocusNode, MemberSearch, type SuggestionsBoxController } from './member_search';
 
-/** Member searches wait this long after the last key. */
-export const SEARCH_DELAY_MS = 500;
+export { SEARCH_DELAY_MS } from './member_search';
+
 /** How often the class's check-in code is made again. */
 export const CODE_REFRESH_MS = 1000;
 /** Heights of the header: expanded, and while the search has the focus (the bar alone). */
@@ -40,16 +39,9 @@ export interface ClassCheckinDeps {
   popup?: Pick<NotificationSequenceOptions, 'loadAvatar' | 'audio' | 'context'>;
 }
 
-/** The text of a failed search, as its error line shows it. */
-function failureText(error: unknown): string {
-  const text = AppError.wrap(error).getMessage();
-  return text === '' ? String(error) : text;
-}
-
 export class ClassCheckinState extends StateWithToast {
-  readonly searchText = new TextEditingController();
-  readonly suggestionsBox = new SuggestionsBoxController(() => this.setState());
-  readonly searchFocus = new FocusNode();
+  /** The member search: its text, suggestion box, focus and answers. */
+  readonly search: MemberSearch;
   private readonly popups: NotificationSequence;
   /** The check-in code text shown as a QR code. */
   codeText = '';
@@ -57,16 +49,7 @@ export class ClassCheckinState extends StateWithToast {
   /** The class's attendee bookings: booked members, then the waiting list. */
   attendees: Booking[] = [];
   private doorSubscription: Unsubscribe | undefined;
-  private focusSubscription: Unsubscribe | undefined;
 
-  /** The last search result; undefined before the first one. */
-  suggestions: Member[] | undefined;
-  /** The text of the last search's failure, while that is the last answer. */
-  searchError: string | undefined;
-  /** A search request is running. */
-  searching = false;
-  private searchTimer: ReturnType<typeof setTimeout> | undefined;
-  private searchNumber = 0;
   private codeFailureReported = false;
 
   constructor(
@@ -74,11 +57,46 @@ export class ClassCheckinState extends StateWithToast {
     private readonly deps: ClassCheckinDeps = {},
   ) {
     super();
+    const find = deps.findMembers ?? ((k: string, bid: number | undefined) => Member.find(k, bid));
+    this.search = new MemberSearch({
+      find: (keyword) => find(keyword, classBooking.id),
+      update: (change) => this.setState(change),
+      // The field lists the members of an empty search as soon as it is entered.
+      searchOnFocus: true,
+      quietAtRest: true,
+    });
     this.popups = new NotificationSequence({
       describe: 'ClassCheckinPage',
       onChange: () => this.setState(),
       ...deps.popup,
     });
+  }
+
+  get searchText(): TextEditingController {
+    return this.search.text;
+  }
+
+  get suggestionsBox(): SuggestionsBoxController {
+    return this.search.box;
+  }
+
+  get searchFocus(): FocusNode {
+    return this.search.focus;
+  }
+
+  /** The last search result; undefined before the first one. */
+  get suggestions(): Member[] | undefined {
+    return this.search.suggestions;
+  }
+
+  /** The text of the last search's failure, while that is the last answer. */
+  get searchError(): string | undefined {
+    return this.search.error;
+  }
+
+  /** A search request is running. */
+  get searching(): boolean {
+    return this.search.searching;
   }
 
   /** The door-event pop-up shown over the header, or undefined. */
@@ -110,7 +128,7 @@ export class ClassCheckinState extends StateWithToast {
     this.codeText = this.codeNow() ?? '';
     this.codeTimer = setInterval(() => this.refreshCode(), CODE_REFRESH_MS);
     this.refreshAttendees();
-    this.focusSubscription = this.searchFocus.addListener(() => this.focusChanged());
+    this.search.start();
     this.doorSubscription = (this.deps.doormsg ?? Config.doormsg).listen((frame) =>
       this.onDoorMessage(frame),
     );
@@ -122,10 +140,7 @@ export class ClassCheckinState extends StateWithToast {
     this.codeTimer = undefined;
     this.doorSubscription?.();
     this.doorSubscription = undefined;
-    this.focusSubscription?.();
-    this.focusSubscription = undefined;
-    clearTimeout(this.searchTimer);
-    this.searchNumber++;
+    this.search.dispose();
     this.popups.dispose();
   }
 
@@ -148,21 +163,13 @@ export class ClassCheckinState extends StateWithToast {
 
   /** The search's text changed: search for it once typing has paused. */
   onSearchChanged(text: string): void {
-    this.searchText.setText(text);
-    this.suggestionsBox.open();
-    clearTimeout(this.searchTimer);
-    this.searchTimer = setTimeout(() => this.search(text), SEARCH_DELAY_MS);
-    this.setState();
+    this.search.textChanged(text);
   }
 
   /** A member was chosen among the suggestions. */
   chooseMember(member: Member): void {
-    clearTimeout(this.searchTimer);
-    this.searchNumber++;
-    this.searching = false;
-    this.suggestionsBox.close();
     // The header opens again and the code returns.
-    this.searchFocus.unfocus();
+    this.search.chosen();
     this.setState();
     this.selectMember(member).catch((e: unknown) => this.uncaught(e));
   }
@@ -201,44 +208,6 @@ export class ClassCheckinState extends StateWithToast {
   /** Shows one door event in the header; anything but a "doormsg" is ignored. */
   showPopup(data: unknown): Promise<void> {
     return this.popups.showPopup(data);
-  }
-
-  private focusChanged(): void {
-    if (this.searchFocus.hasFocus) {
-      // The field lists the members of an empty search as soon as it is entered.
-      this.suggestionsBox.open();
-      clearTimeout(this.searchTimer);
-      this.search(this.searchText.text);
-    } else {
-      this.suggestionsBox.close();
-    }
-    this.setState();
-  }
-
-  private search(keyword: string): void {
-    const mine = ++this.searchNumber;
-    const find =
-      this.deps.findMembers ?? ((k: string, bid: number | undefined) => Member.find(k, bid));
-    this.setState(() => {
-      this.searching = true;
-    });
-    find(keyword, this.classBooking.id).then(
-      (members) => {
-        if (mine !== this.searchNumber) return;
-        this.setState(() => {
-          this.suggestions = members;
-          this.searchError = undefined;
-          this.searching = false;
-        });
-      },
-      (error: unknown) => {
-        if (mine !== this.searchNumber) return;
-        this.setState(() => {
-          this.searchError = failureText(error);
-          this.searching = false;
-        });
-      },
-    );
   }
 
   private uncaught(error: unknown): void {

@@ -8,7 +8,7 @@ import { wakeLock as platformWakeLock, type WakeLock } from '../../platform/wake
 import { type BroadcastStream, Config, type Unsubscribe } from '../../shared/config';
 import { parseJsonText } from '../../shared/json_text';
 import { Utils } from '../../shared/utils';
-import { TextEditingController } from '../../widgets/fields/text_fields';
+import { type TextEditingController } from '../../widgets/fields/text_fields';
 import { type MessageNotificationProps } from '../../widgets/notification';
 import {
   NotificationSequence,
@@ -16,76 +16,15 @@ import {
 } from '../../widgets/notification_sequence';
 import { GuardedZone } from '../base/guarded_zone';
 import { StateWithToast } from '../base/state_with_toast';
+import { type FocusNode, MemberSearch, type SuggestionsBoxController } from './member_search';
 
-/** Member searches wait this long after the last key. */
-export const SEARCH_DELAY_MS = 500;
+export { FocusNode, SEARCH_DELAY_MS, SuggestionsBoxController } from './member_search';
+
 /** How often the code of the chosen door is made again. */
 export const CODE_REFRESH_MS = 1000;
 /** Heights of the header: expanded, and while the search field has the focus. */
 export const HEADER_EXPANDED_HEIGHT = 280;
 export const HEADER_FOCUSED_HEIGHT = 30;
-
-/** Opens and closes the search's suggestion list. */
-export class SuggestionsBoxController {
-  private isOpen = false;
-
-  constructor(private readonly changed: () => void) {}
-
-  get opened(): boolean {
-    return this.isOpen;
-  }
-
-  open(): void {
-    if (this.isOpen) return;
-    this.isOpen = true;
-    this.changed();
-  }
-
-  close(): void {
-    if (!this.isOpen) return;
-    this.isOpen = false;
-    this.changed();
-  }
-}
-
-/**
- * Whether the search field has the input focus. The field reports its focus here; the screen
- * takes the focus away through `unfocus`, which the field hands to its input.
- */
-export class FocusNode {
-  private focused = false;
-  private readonly listeners = new Set<() => void>();
-  private blurInput: (() => void) | undefined;
-
-  get hasFocus(): boolean {
-    return this.focused;
-  }
-
-  /** Called by the field when its input gains or loses the focus. */
-  setFocused(focused: boolean): void {
-    if (focused === this.focused) return;
-    this.focused = focused;
-    for (const l of [...this.listeners]) l();
-  }
-
-  /** The field hands over how to take the focus from its input; gives the function that undoes it. */
-  attachInput(blur: () => void): Unsubscribe {
-    this.blurInput = blur;
-    return () => {
-      if (this.blurInput === blur) this.blurInput = undefined;
-    };
-  }
-
-  unfocus(): void {
-    this.blurInput?.();
-    this.setFocused(false);
-  }
-
-  addListener(listener: () => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-}
 
 /** What the screen reaches outside itself; each defaults to the real thing. */
 export interface DoorCheckinDeps {
@@ -102,10 +41,8 @@ export interface DoorCheckinDeps {
 let codeAreaKeys = 0;
 
 export class DoorCheckinState extends StateWithToast {
-  /** What is typed in the member search. */
-  readonly searchText = new TextEditingController();
-  readonly suggestionsBox = new SuggestionsBoxController(() => this.setState());
-  readonly searchFocus = new FocusNode();
+  /** The member search: its text, suggestion box, focus and answers. */
+  readonly search: MemberSearch;
   /** The check-in pop-ups of this screen, with the one shown in the header. */
   private readonly popups: NotificationSequence;
   /** Identifies the QR code area. */
@@ -120,11 +57,6 @@ export class DoorCheckinState extends StateWithToast {
   busy = false;
   private doorMessageSubscription: Unsubscribe | undefined;
 
-  /** The last search result; undefined before the first one. */
-  suggestions: Member[] | undefined;
-  private searchTimer: ReturnType<typeof setTimeout> | undefined;
-  private searchNumber = 0;
-  private focusSubscription: Unsubscribe | undefined;
   /** The door whose failing code was last reported, so a bad door is not reported every second. */
   private reportedCodeFailure: Door | undefined;
   private readonly deps: DoorCheckinDeps;
@@ -132,11 +64,39 @@ export class DoorCheckinState extends StateWithToast {
   constructor(deps: DoorCheckinDeps = {}) {
     super();
     this.deps = deps;
+    const find = deps.findMembers ?? ((k: string) => Member.find(k));
+    this.search = new MemberSearch({
+      find,
+      update: (change) => this.setState(change),
+      // A failed search shows as a toast and leaves an empty list.
+      reportFailure: (error) => {
+        if (this.mounted) this.handleError(error);
+      },
+      onFocusChange: (focused) => console.log(String(focused)),
+    });
     this.popups = new NotificationSequence({
       describe: 'DoorCheckinWidget',
       onChange: () => this.setState(),
       ...deps.popup,
     });
+  }
+
+  /** What is typed in the member search. */
+  get searchText(): TextEditingController {
+    return this.search.text;
+  }
+
+  get suggestionsBox(): SuggestionsBoxController {
+    return this.search.box;
+  }
+
+  get searchFocus(): FocusNode {
+    return this.search.focus;
+  }
+
+  /** The last search result; undefined before the first one. */
+  get suggestions(): Member[] | undefined {
+    return this.search.suggestions;
   }
 
   /** The pop-up shown over the header, or undefined. */
@@ -170,10 +130,7 @@ export class DoorCheckinState extends StateWithToast {
       (error: unknown) => this.uncaught(error),
     );
     this.refreshTimer = setInterval(() => this.refreshCode(), CODE_REFRESH_MS);
-    this.focusSubscription = this.searchFocus.addListener(() => {
-      console.log(String(this.searchFocus.hasFocus));
-      this.setState();
-    });
+    this.search.start();
     // The kiosk stands at the door all day: its display must not dim or lock.
     (this.deps.wakeLock ?? platformWakeLock)
       .keepAwake()
@@ -189,10 +146,7 @@ export class DoorCheckinState extends StateWithToast {
     this.refreshTimer = undefined;
     this.doorMessageSubscription?.();
     this.doorMessageSubscription = undefined;
-    this.focusSubscription?.();
-    this.focusSubscription = undefined;
-    clearTimeout(this.searchTimer);
-    this.searchNumber++;
+    this.search.dispose();
     this.popups.dispose();
   }
 
@@ -207,21 +161,13 @@ export class DoorCheckinState extends StateWithToast {
 
   /** The member search's text changed: search for it once typing has paused. */
   onSearchChanged(text: string): void {
-    this.searchText.setText(text);
-    this.suggestionsBox.open();
-    clearTimeout(this.searchTimer);
-    this.searchTimer = setTimeout(() => this.search(text), SEARCH_DELAY_MS);
-    this.setState();
+    this.search.textChanged(text);
   }
 
   /** A member was chosen among the suggestions. */
   chooseMember(member: Member): void {
-    clearTimeout(this.searchTimer);
-    this.searchNumber++;
-    this.searchText.setText('');
-    this.suggestionsBox.close();
     // The check-in's pop-up is shown in the header, which the focused field keeps small.
-    this.searchFocus.unfocus();
+    this.search.chosen();
     this.setState();
     void this.checkin(member);
   }
@@ -303,26 +249,6 @@ export class DoorCheckinState extends StateWithToast {
     this.setState(() => {
       this.codeText = code;
     });
-  }
-
-  private search(keyword: string): void {
-    const mine = ++this.searchNumber;
-    const find = this.deps.findMembers ?? ((k: string) => Member.find(k));
-    find(keyword).then(
-      (members) => {
-        if (mine !== this.searchNumber) return;
-        this.setState(() => {
-          this.suggestions = members;
-        });
-      },
-      (error: unknown) => {
-        if (mine !== this.searchNumber) return;
-        this.setState(() => {
-          this.suggestions = [];
-        });
-        if (this.mounted) this.handleError(error);
-      },
-    );
   }
 
   private onDoorMessage(frame: string): void {
