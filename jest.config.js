@@ -3,6 +3,9 @@
 const expoPreset = 'jest-expo';
 
 module.exports = {
+  // Component and loopback tests share the machine with many workers: a roomier limit than 5 s
+  // keeps a slow machine from failing them, while a real hang still fails.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

@@ -42,6 +42,15 @@ afterEach(async () => {
 
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Waits until `check` holds: frames arrive in order, so what was sent before has been seen. */
+async function until(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('not in time');
+    await settle(10);
+  }
+}
+
 describe('the door-message channel', () => {
   it('opens with the handshake headers in order and delivers text frames only', async () => {
     const received: string[] = [];
@@ -60,7 +69,7 @@ describe('the door-message channel', () => {
     });
     server.pushBinary(new Uint8Array([1, 2, 3]));
     server.pushText('{"type":"door"}');
-    await settle(50);
+    await until(() => received.length > 0);
     expect(received).toEqual(['{"type":"door"}']);
     stop();
   });
@@ -107,7 +116,7 @@ describe('the door-message channel', () => {
     const received: string[] = [];
     const stop = Config.doormsg.listen((text) => received.push(text));
     server.pushText('one');
-    await settle(50);
+    await until(() => received.length > 0);
     expect(received).toEqual(['one']);
     stop();
   });
