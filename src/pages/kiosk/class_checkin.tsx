@@ -2,7 +2,7 @@
 // member search that leads to the enrolment dialog, and the class's rotating check-in QR code.
 import { MaterialIcons } from '@expo/vector-icons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -11,7 +11,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
@@ -19,8 +18,6 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { profileImage } from '../../assets/avatars';
 import { type Booking } from '../../model/booking';
-import { type Member } from '../../model/member';
-import { obscureName, obscureNumber } from '../../shared/string';
 import { Strings } from '../../shared/strings';
 import { AppTheme } from '../../theme';
 import { CircleAvatar, IMAGE_ATTEMPTS } from '../../widgets/fields/avatar';
@@ -32,6 +29,7 @@ import {
   classCheckinClosed,
 } from './class_checkin_route';
 import { ClassCheckinState } from './class_checkin_state';
+import { MemberSearchField } from './member_search_field';
 
 export { ClassCheckinState } from './class_checkin_state';
 
@@ -248,101 +246,19 @@ const CodeArea = memo(function CodeArea({ code }: { code: string }) {
   );
 });
 
-// On the web a press on a suggestion would first take the focus from the field, which opens the
-// header and moves the row away before the press ends; keeping the focus keeps the row in place.
-const keepFieldFocus = {
-  onMouseDown: (e: { preventDefault(): void }) => e.preventDefault(),
-} as object;
-
 function MemberSearch({ state }: { state: ClassCheckinState }) {
-  const input = useRef<TextInput>(null);
-  const focus = state.searchFocus;
-  useEffect(() => focus.attachInput(() => input.current?.blur()), [focus]);
   return (
-    <View style={styles.search}>
-      <View style={styles.field}>
-        <MaterialIcons name="person" size={28} color="#D3D3D3" />
-        <TextInput
-          ref={input}
-          accessibilityLabel={Strings.classCheckinPlaceholder}
-          placeholder={Strings.classCheckinPlaceholder}
-          value={state.searchText.text}
-          onChangeText={(text) => state.onSearchChanged(text)}
-          onFocus={() => state.searchFocus.setFocused(true)}
-          onBlur={() => state.searchFocus.setFocused(false)}
-          autoCorrect={false}
-          autoCapitalize="none"
-          autoComplete="off"
-          spellCheck={false}
-          numberOfLines={1}
-          style={styles.fieldInput}
-        />
-      </View>
-      {state.suggestionsBox.opened && (
-        <View style={styles.suggestions} testID="class-member-suggestions" {...keepFieldFocus}>
-          <Suggestions state={state} />
-        </View>
-      )}
-    </View>
-  );
-}
-
-function Suggestions({ state }: { state: ClassCheckinState }) {
-  if (state.searchError !== undefined) {
-    return (
-      <Text style={styles.searchError} accessibilityRole="alert">
-        {`Error: ${state.searchError}`}
-      </Text>
-    );
-  }
-  const members = state.suggestions;
-  if (members === undefined) {
-    return state.searching ? <ActivityIndicator size="small" style={styles.busy} /> : null;
-  }
-  if (members.length === 0) {
-    return state.searching ? (
-      <Text style={styles.noMembers} numberOfLines={1}>
-        {Strings.noMembersFound}
-      </Text>
-    ) : null;
-  }
-  return (
-    <>
-      {members.map((member, index) => (
-        <MemberRow
-          key={`${member.id ?? 'none'}-${index}`}
-          member={member}
-          onPress={() => state.chooseMember(member)}
-        />
-      ))}
-    </>
-  );
-}
-
-function MemberRow({ member, onPress }: { member: Member; onPress: () => void }) {
-  const name = obscureName(member.fullname);
-  const phone = obscureNumber(member.phone);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${name} #${member.id ?? ''}`}
-      style={styles.row}
-      onPress={onPress}
-    >
-      <CircleAvatar
-        image={member.avatarImage}
-        size={60}
-        backgroundColor="rgba(255, 255, 255, 0.7)"
-      />
-      <View style={styles.rowText}>
-        <Text style={styles.rowName}>{name}</Text>
-        <Text style={styles.rowLine} numberOfLines={2}>{`#${member.id ?? ''}`}</Text>
-        {phone !== undefined && <Text style={styles.rowLine}>{phone}</Text>}
-        <Text style={styles.rowLine} numberOfLines={2}>
-          {member.membershiptype ?? ''}
-        </Text>
-      </View>
-    </Pressable>
+    <MemberSearchField
+      search={state.search}
+      onChoose={(member) => state.chooseMember(member)}
+      testID="class-member-suggestions"
+      style={styles.search}
+      fieldStyle={styles.field}
+      inputStyle={styles.fieldInput}
+      autoCapitalize="none"
+      lineBelowRows
+      rowLineLimit={2}
+    />
   );
 }
 
@@ -393,36 +309,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   search: { alignSelf: 'stretch', marginHorizontal: 10 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 15,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#999999',
-    paddingHorizontal: 5,
-    paddingVertical: 10,
-  },
-  // The web draws its own focus ring inside the rounded field; the field's shape is enough.
-  fieldInput: {
-    flex: 1,
-    fontSize: 16,
-    paddingHorizontal: 8,
-    paddingVertical: 0,
-    outlineStyle: 'none',
-  } as object,
-  suggestions: { backgroundColor: '#FFFFFF', marginTop: 4, borderRadius: 4 },
-  busy: { margin: 12 },
-  noMembers: { fontSize: 20, color: '#000000', textAlign: 'center', paddingVertical: 12 },
-  searchError: { fontSize: 18, color: '#F44336', padding: 12 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 8,
-    borderBottomWidth: 0.5,
-    borderBottomColor: '#E0E0E0',
-  },
-  rowText: { marginLeft: 12, flex: 1, alignItems: 'flex-start' },
-  rowName: { fontSize: 16, color: '#000000' },
-  rowLine: { fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
+  // The field's own look, over the shared one.
+  field: { borderColor: '#999999', paddingHorizontal: 5, paddingVertical: 10 },
+  fieldInput: { paddingVertical: 0 },
 });

@@ -1,7 +1,7 @@
 // The door check-in screen: the chosen door's rotating check-in QR code, the member search with
 // check-in at the door, and the pop-up of every door event over the header.
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -9,20 +9,17 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { type Door } from '../../model/door';
-import { type Member } from '../../model/member';
-import { obscureName, obscureNumber } from '../../shared/string';
 import { Strings } from '../../shared/strings';
-import { CircleAvatar } from '../../widgets/fields/avatar';
 import { argbToCss } from '../../widgets/notification_content';
 import { useScreenState } from '../base/use_screen_state';
 import { DoorCheckinState } from './door_checkin_state';
+import { MemberSearchField } from './member_search_field';
 
 export { DoorCheckinState } from './door_checkin_state';
 
@@ -218,86 +215,14 @@ const CodeArea = memo(function CodeArea({ code }: { code: string }) {
   );
 });
 
-// On the web a press on a suggestion would first take the focus from the field, which grows the
-// header and moves the row away before the press ends; keeping the focus keeps the row in place.
-const keepFieldFocus = {
-  onMouseDown: (e: { preventDefault(): void }) => e.preventDefault(),
-} as object;
-
 /** The member search field with its suggestions. */
 export function buildSearch(state: DoorCheckinState) {
-  return <MemberSearch state={state} />;
-}
-
-function MemberSearch({ state }: { state: DoorCheckinState }) {
-  const input = useRef<TextInput>(null);
-  const focus = state.searchFocus;
-  useEffect(() => focus.attachInput(() => input.current?.blur()), [focus]);
-  const suggestions = state.suggestions;
   return (
-    <View>
-      <View style={styles.field}>
-        <MaterialIcons name="person" size={28} color="#D3D3D3" />
-        <TextInput
-          ref={input}
-          accessibilityLabel={Strings.classCheckinPlaceholder}
-          placeholder={Strings.classCheckinPlaceholder}
-          value={state.searchText.text}
-          onChangeText={(text) => state.onSearchChanged(text)}
-          onFocus={() => state.searchFocus.setFocused(true)}
-          onBlur={() => state.searchFocus.setFocused(false)}
-          autoCorrect={false}
-          autoComplete="off"
-          spellCheck={false}
-          clearButtonMode="never"
-          numberOfLines={1}
-          style={styles.fieldInput}
-        />
-      </View>
-      {state.suggestionsBox.opened && (
-        <View style={styles.suggestions} testID="member-suggestions" {...keepFieldFocus}>
-          {suggestions === undefined ? (
-            <ActivityIndicator size="small" style={styles.suggestionsBusy} />
-          ) : suggestions.length === 0 ? (
-            <Text style={styles.noMembers} numberOfLines={1}>
-              {Strings.noMembersFound}
-            </Text>
-          ) : (
-            suggestions.map((member, index) => (
-              <View key={`${member.id ?? 'none'}-${index}`}>
-                {index > 0 && <View style={styles.separator} />}
-                <MemberRow member={member} onPress={() => state.chooseMember(member)} />
-              </View>
-            ))
-          )}
-        </View>
-      )}
-    </View>
-  );
-}
-
-function MemberRow({ member, onPress }: { member: Member; onPress: () => void }) {
-  const name = obscureName(member.fullname);
-  const phone = obscureNumber(member.phone);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${name} #${member.id ?? ''}`}
-      style={styles.row}
-      onPress={onPress}
-    >
-      <CircleAvatar
-        image={member.avatarImage}
-        size={60}
-        backgroundColor="rgba(255, 255, 255, 0.7)"
-      />
-      <View style={styles.rowText}>
-        <Text style={styles.rowName}>{name}</Text>
-        <Text style={styles.rowLine}>{`#${member.id ?? ''}`}</Text>
-        {phone !== undefined && <Text style={styles.rowLine}>{phone}</Text>}
-        <Text style={styles.rowLine}>{member.membershiptype ?? ''}</Text>
-      </View>
-    </Pressable>
+    <MemberSearchField
+      search={state.search}
+      onChoose={(member) => state.chooseMember(member)}
+      testID="member-suggestions"
+    />
   );
 }
 
@@ -350,29 +275,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 15,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#9E9E9E',
-    paddingHorizontal: 10,
-  },
-  // The web draws its own focus ring inside the rounded field; the field's shape is enough.
-  fieldInput: {
-    flex: 1,
-    fontSize: 16,
-    paddingVertical: 12,
-    paddingHorizontal: 8,
-    outlineStyle: 'none',
-  } as object,
-  suggestions: { backgroundColor: '#FFFFFF', marginTop: 4, borderRadius: 4 },
-  suggestionsBusy: { margin: 12 },
-  noMembers: { fontSize: 20, color: '#000000', textAlign: 'center', paddingVertical: 12 },
-  separator: { height: 0.5, backgroundColor: '#E0E0E0' },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 8 },
-  rowText: { marginLeft: 12, flex: 1, alignItems: 'flex-start' },
-  rowName: { fontSize: 16, color: '#000000' },
-  rowLine: { fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
 });

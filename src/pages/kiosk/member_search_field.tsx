@@ -1,0 +1,204 @@
+// The member search field of the check-in screens: the field with its person icon and the
+// suggestion box below it, whose rows show a member's name and phone obscured.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { type Member } from '../../model/member';
+import { obscureName, obscureNumber } from '../../shared/string';
+import { Strings } from '../../shared/strings';
+import { CircleAvatar } from '../../widgets/fields/avatar';
+import { type MemberSearch } from './member_search';
+
+// On the web a press on a suggestion would first take the focus from the field, which resizes the
+// header and moves the row away before the press ends; keeping the focus keeps the row in place.
+const keepFieldFocus = {
+  onMouseDown: (e: { preventDefault(): void }) => e.preventDefault(),
+} as object;
+
+export interface MemberSearchFieldProps {
+  search: MemberSearch;
+  /** Called with the member pressed in the suggestion box. */
+  onChoose: (member: Member) => void;
+  /** Of the suggestion box. */
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+  /** Over the field's white rounded box. */
+  fieldStyle?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  /** A thin line below every row; otherwise only between rows. */
+  lineBelowRows?: boolean;
+  /** At most this many lines for a row's number and membership; no limit without it. */
+  rowLineLimit?: number;
+}
+
+/** The search field and, while open, its suggestion box. */
+export function MemberSearchField({
+  search,
+  onChoose,
+  testID,
+  style,
+  fieldStyle,
+  inputStyle,
+  autoCapitalize,
+  lineBelowRows = false,
+  rowLineLimit,
+}: MemberSearchFieldProps) {
+  const input = useRef<TextInput>(null);
+  const focus = search.focus;
+  useEffect(() => focus.attachInput(() => input.current?.blur()), [focus]);
+  return (
+    <View style={style}>
+      <View style={[styles.field, fieldStyle]}>
+        <MaterialIcons name="person" size={28} color="#D3D3D3" />
+        <TextInput
+          ref={input}
+          accessibilityLabel={Strings.classCheckinPlaceholder}
+          placeholder={Strings.classCheckinPlaceholder}
+          value={search.text.text}
+          onChangeText={(text) => search.textChanged(text)}
+          onFocus={() => focus.setFocused(true)}
+          onBlur={() => focus.setFocused(false)}
+          autoCorrect={false}
+          autoCapitalize={autoCapitalize}
+          autoComplete="off"
+          spellCheck={false}
+          clearButtonMode="never"
+          numberOfLines={1}
+          style={[styles.fieldInput, inputStyle]}
+        />
+      </View>
+      {search.box.opened && (
+        <View style={styles.suggestions} testID={testID} {...keepFieldFocus}>
+          <Suggestions
+            search={search}
+            onChoose={onChoose}
+            lineBelowRows={lineBelowRows}
+            rowLineLimit={rowLineLimit}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function Suggestions({
+  search,
+  onChoose,
+  lineBelowRows,
+  rowLineLimit,
+}: Pick<MemberSearchFieldProps, 'search' | 'onChoose' | 'lineBelowRows' | 'rowLineLimit'>) {
+  switch (search.content) {
+    case 'error':
+      return (
+        <Text style={styles.searchError} accessibilityRole="alert">
+          {`Error: ${search.error ?? ''}`}
+        </Text>
+      );
+    case 'busy':
+      return <ActivityIndicator size="small" style={styles.busy} />;
+    case 'none-found':
+      return (
+        <Text style={styles.noMembers} numberOfLines={1}>
+          {Strings.noMembersFound}
+        </Text>
+      );
+    case 'nothing':
+      return null;
+    case 'members':
+      return (
+        <>
+          {(search.suggestions ?? []).map((member, index) => (
+            <View key={`${member.id ?? 'none'}-${index}`}>
+              {!lineBelowRows && index > 0 && <View style={styles.separator} />}
+              <MemberRow
+                member={member}
+                onPress={() => onChoose(member)}
+                lineBelow={lineBelowRows === true}
+                lineLimit={rowLineLimit}
+              />
+            </View>
+          ))}
+        </>
+      );
+  }
+}
+
+function MemberRow({
+  member,
+  onPress,
+  lineBelow,
+  lineLimit,
+}: {
+  member: Member;
+  onPress: () => void;
+  lineBelow: boolean;
+  lineLimit: number | undefined;
+}) {
+  const name = obscureName(member.fullname);
+  const phone = obscureNumber(member.phone);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${name} #${member.id ?? ''}`}
+      style={[styles.row, lineBelow && styles.lineBelow]}
+      onPress={onPress}
+    >
+      <CircleAvatar
+        image={member.avatarImage}
+        size={60}
+        backgroundColor="rgba(255, 255, 255, 0.7)"
+      />
+      <View style={styles.rowText}>
+        <Text style={styles.rowName}>{name}</Text>
+        <Text style={styles.rowLine} numberOfLines={lineLimit}>{`#${member.id ?? ''}`}</Text>
+        {phone !== undefined && <Text style={styles.rowLine}>{phone}</Text>}
+        <Text style={styles.rowLine} numberOfLines={lineLimit}>
+          {member.membershiptype ?? ''}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 15,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#9E9E9E',
+    paddingHorizontal: 10,
+  },
+  // The web draws its own focus ring inside the rounded field; the field's shape is enough.
+  fieldInput: {
+    flex: 1,
+    fontSize: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    outlineStyle: 'none',
+  } as object,
+  suggestions: { backgroundColor: '#FFFFFF', marginTop: 4, borderRadius: 4 },
+  busy: { margin: 12 },
+  noMembers: { fontSize: 20, color: '#000000', textAlign: 'center', paddingVertical: 12 },
+  searchError: { fontSize: 18, color: '#F44336', padding: 12 },
+  separator: { height: 0.5, backgroundColor: '#E0E0E0' },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  lineBelow: { borderBottomWidth: 0.5, borderBottomColor: '#E0E0E0' },
+  rowText: { marginLeft: 12, flex: 1, alignItems: 'flex-start' },
+  rowName: { fontSize: 16, color: '#000000' },
+  rowLine: { fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
+});
