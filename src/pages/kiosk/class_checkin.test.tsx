@@ -6,11 +6,9 @@ import { profileImage } from '../../assets/avatars';
 import { Booking } from '../../model/booking';
 import { Member } from '../../model/member';
 import { Setting } from '../../model/setting';
-import { AudioCache } from '../../platform/sound';
-import { fakeSoundFactory } from '../../platform/sound_fake';
 import { BroadcastStream, Config } from '../../shared/config';
 import { AppError } from '../../shared/error';
-import { FluentLocalizations } from '../../shared/strings';
+import { kioskTestHooks } from '../../../test/kiosk_fixtures';
 import { ClassCheckinPage } from './class_checkin';
 import { ClassCheckinState, type ClassCheckinDeps } from './class_checkin_state';
 
@@ -44,21 +42,7 @@ const searchField = () => screen.getByPlaceholderText('Search members by name');
 const headerHeight = () =>
   StyleSheet.flatten(screen.getByTestId('class-checkin-header').props.style).height;
 
-beforeAll(async () => {
-  await FluentLocalizations.ofLocale('en').load();
-});
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  Config.reset();
-  Config.audioCache = new AudioCache(fakeSoundFactory());
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+kioskTestHooks();
 
 describe('ClassCheckinPage', () => {
   it('draws the class code as a 320 QR code with a 20 margin at level L, under "scan-me"', async () => {

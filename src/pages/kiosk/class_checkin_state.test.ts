@@ -5,8 +5,8 @@ import { AudioCache } from '../../platform/sound';
 import { fakeSoundFactory } from '../../platform/sound_fake';
 import { BroadcastStream, Config } from '../../shared/config';
 import { AppError } from '../../shared/error';
-import { FluentLocalizations } from '../../shared/strings';
 import { Dialogs } from '../../widgets/dialog';
+import { kioskTestHooks, MINUTE, START } from '../../../test/kiosk_fixtures';
 import { PageVisibility } from '../base/page_visibility';
 import {
   ClassCheckinState,
@@ -15,10 +15,6 @@ import {
   SEARCH_DELAY_MS,
   type ClassCheckinDeps,
 } from './class_checkin_state';
-
-// A whole minute of Unix time, as the codes step on them.
-const MINUTE = 60_000;
-const START = 29_000_000 * MINUTE;
 
 const ann = new Member(1001, { fullname: 'Ann Lee', memberblank: 'f_y_01.svg' });
 const bo = new Member(1002, { fullname: 'Bo Ek' });
@@ -54,7 +50,7 @@ interface Opened {
   close: (result: boolean | undefined) => void;
 }
 
-let logs: string[];
+const logs = kioskTestHooks({ systemTime: START + 10_000 });
 
 function start(deps: ClassCheckinDeps = {}) {
   const sounds = fakeSoundFactory();
@@ -86,26 +82,6 @@ function start(deps: ClassCheckinDeps = {}) {
 }
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
-
-beforeAll(async () => {
-  await FluentLocalizations.ofLocale('en').load();
-});
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(START + 10_000);
-  Config.reset();
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logs.push(args.map(String).join(' '));
-  });
-});
-
-afterEach(() => {
-  Dialogs.dismissAll();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
 
 describe('start and end', () => {
   it('shows the class code, loads the attendees and logs its start and end', async () => {

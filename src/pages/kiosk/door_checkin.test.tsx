@@ -5,12 +5,10 @@ import QRCode from 'react-native-qrcode-svg';
 import { Door } from '../../model/door';
 import { Member } from '../../model/member';
 import { Setting } from '../../model/setting';
-import { AudioCache } from '../../platform/sound';
-import { fakeSoundFactory } from '../../platform/sound_fake';
 import { FakeWakeLock } from '../../platform/wake_lock_fake';
 import { BroadcastStream, Config } from '../../shared/config';
-import { FluentLocalizations } from '../../shared/strings';
 import type { JsonMap } from '../../shared/utils';
+import { kioskTestHooks } from '../../../test/kiosk_fixtures';
 import { DoorCheckinWidget } from './door_checkin';
 import { DoorCheckinState, type DoorCheckinDeps } from './door_checkin_state';
 
@@ -50,21 +48,10 @@ const searchField = () => screen.getByPlaceholderText('Search members by name');
 const headerHeight = () =>
   StyleSheet.flatten(screen.getByTestId('door-checkin-header').props.style).height;
 
-beforeAll(async () => {
-  await FluentLocalizations.ofLocale('en').load();
-});
+kioskTestHooks();
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  Config.reset();
-  Config.audioCache = new AudioCache(fakeSoundFactory());
   stream = new BroadcastStream<string>();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 describe('DoorCheckinWidget', () => {

@@ -7,14 +7,10 @@ import { fakeSoundFactory } from '../../platform/sound_fake';
 import { FakeWakeLock } from '../../platform/wake_lock_fake';
 import { AppError } from '../../shared/error';
 import { BroadcastStream, Config } from '../../shared/config';
-import { FluentLocalizations } from '../../shared/strings';
 import type { JsonMap } from '../../shared/utils';
 import { PageVisibility } from '../base/page_visibility';
+import { kioskTestHooks, MINUTE, START } from '../../../test/kiosk_fixtures';
 import { DoorCheckinState, type DoorCheckinDeps } from './door_checkin_state';
-
-// A whole minute of Unix time, as the codes step on them.
-const MINUTE = 60_000;
-const START = 29_000_000 * MINUTE;
 
 const front = new Door(7, '3132333435363738393031323334353637383930', 'Front');
 const side = new Door(8, 'abcdef', 'Side');
@@ -29,7 +25,7 @@ interface Harness {
   redraws: () => number;
 }
 
-let logs: string[];
+const logs = kioskTestHooks({ systemTime: START + 10_000 });
 
 async function start(deps: DoorCheckinDeps = {}, doors: Door[] = [front, side]): Promise<Harness> {
   const sounds = fakeSoundFactory();
@@ -70,25 +66,6 @@ function memberAnswering(result: Promise<JsonMap | undefined>) {
   const checkin = jest.spyOn(member, 'checkin').mockReturnValue(result);
   return { member, checkin };
 }
-
-beforeAll(async () => {
-  await FluentLocalizations.ofLocale('en').load();
-});
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(START + 10_000);
-  Config.reset();
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logs.push(args.map(String).join(' '));
-  });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
 
 describe('doors', () => {
   const unnamed = new Door(9, 'aa', undefined);

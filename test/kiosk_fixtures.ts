@@ -1,0 +1,38 @@
+// What the tests of the kiosk's check-in screens share: English texts, fake timers (at a set time
+// when given), a fresh Config with a fake sound player, and the log lines captured.
+import { AudioCache } from '../src/platform/sound';
+import { fakeSoundFactory } from '../src/platform/sound_fake';
+import { Config } from '../src/shared/config';
+import { FluentLocalizations } from '../src/shared/strings';
+import { Dialogs } from '../src/widgets/dialog';
+
+/** A whole minute of Unix time, as the check-in codes step on them. */
+export const MINUTE = 60_000;
+export const START = 29_000_000 * MINUTE;
+
+/**
+ * Registers the hooks of a kiosk screen's test file; gives the log lines of the running test, in
+ * one list that is emptied before each test.
+ */
+export function kioskTestHooks(options: { systemTime?: number } = {}): string[] {
+  const logs: string[] = [];
+  beforeAll(async () => {
+    await FluentLocalizations.ofLocale('en').load();
+  });
+  beforeEach(() => {
+    jest.useFakeTimers();
+    if (options.systemTime !== undefined) jest.setSystemTime(options.systemTime);
+    Config.reset();
+    Config.audioCache = new AudioCache(fakeSoundFactory());
+    logs.length = 0;
+    jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      logs.push(args.map(String).join(' '));
+    });
+  });
+  afterEach(() => {
+    Dialogs.dismissAll();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  return logs;
+}
