@@ -1,5 +1,6 @@
 import { Member } from '../../model/member';
 import { AppError } from '../../shared/error';
+import { kioskTestHooks } from '../../../test/kiosk_fixtures';
 import { MemberSearch, type MemberSearchOptions, SEARCH_DELAY_MS } from './member_search';
 
 const ann = new Member(1, { fullname: 'Ann Lee' });
@@ -18,15 +19,7 @@ function searchWith(options: Partial<MemberSearchOptions> = {}) {
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  // A failure's text is logged as it is read.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+kioskTestHooks();
 
 describe('what the suggestion box shows', () => {
   // The door's box shows its hints at rest; the class page's only while a request runs.
