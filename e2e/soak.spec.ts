@@ -87,13 +87,15 @@ class PageWatch {
 
 interface Sample {
   hour: number;
+  /** Seconds of real time since the day began. */
+  real: number;
   heap: number;
   nodes: number;
   listeners: number;
   documents: number;
 }
 
-async function collect(cdp: CDPSession): Promise<Omit<Sample, 'hour'>> {
+async function collect(cdp: CDPSession): Promise<Omit<Sample, 'hour' | 'real'>> {
   // Twice: the first pass may leave what finalisers freed for the second.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -249,7 +251,8 @@ test('a day at the door: heap, DOM nodes and listeners level off', async ({
   const codesBefore = watch.codes;
   const signInsBefore = watch.signIns;
   const closesBefore = watch.closes;
-  const samples: Sample[] = [{ hour: 0, ...(await collect(cdp)) }];
+  const dayReal = Date.now();
+  const samples: Sample[] = [{ hour: 0, real: 0, ...(await collect(cdp)) }];
   let renewals = 0;
   let drops = 0;
   let events = 0;
@@ -293,7 +296,11 @@ test('a day at the door: heap, DOM nodes and listeners level off', async ({
     simNow = next;
     if ((m + 1) % 60 === 0) {
       await popupGone();
-      samples.push({ hour: (m + 1) / 60, ...(await collect(cdp)) });
+      samples.push({
+        hour: (m + 1) / 60,
+        real: (Date.now() - dayReal) / 1000,
+        ...(await collect(cdp)),
+      });
     }
   }
 
@@ -355,12 +362,12 @@ test('a day at the door: heap, DOM nodes and listeners level off', async ({
       `Soak: ${MINUTES} minutes, ${events} door events, ${renewals} renewals, ${drops} socket ` +
         `drops in ${((Date.now() - realStart) / 1000).toFixed(0)} s of real time`,
       `  one pop-up: ${popupNodes} DOM nodes; one door message: ${messageBytes.toFixed(0)} heap bytes`,
-      '  hour  heap(KB)  nodes  listeners  documents',
+      '  hour  heap(KB)  nodes  listeners  documents  real(s)',
       ...samples.map(
         (s) =>
           `  ${String(s.hour).padStart(4)}  ${(s.heap / 1024).toFixed(0).padStart(8)}  ` +
           `${String(s.nodes).padStart(5)}  ${String(s.listeners).padStart(9)}  ` +
-          `${String(s.documents).padStart(9)}`,
+          `${String(s.documents).padStart(9)}  ${s.real.toFixed(0).padStart(7)}`,
       ),
       `  slope per simulated hour, last third: heap ${(slopes.heap / 1024).toFixed(1)} KB ` +
         `(bound ${(bounds.heap / 1024).toFixed(1)}), nodes ${slopes.nodes.toFixed(2)} ` +
