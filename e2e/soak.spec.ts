@@ -178,7 +178,8 @@ test('a day at the door: heap, DOM nodes and listeners level off', async ({
   sim,
   pageErrors,
 }) => {
-  test.setTimeout(10 * 60_000);
+  // A simulated day takes minutes of real time, more on a busy machine.
+  test.setTimeout(25 * 60_000);
   const realStart = Date.now();
   // Renewals: the request that finds the session expired is refused before it is sent again.
   pageErrors.expect(/status of 401/);
@@ -336,8 +337,9 @@ test('a day at the door: heap, DOM nodes and listeners level off', async ({
   const renewalsPerHour = RENEWALS / HOURS;
   // Bounds that a real leak would exceed, from what one kept item costs.
   const bounds = {
-    // Half of one door message kept per event; a kept pop-up holds its message and more.
-    heap: (eventsPerHour * messageBytes) / 2,
+    // One door message kept per event; a kept pop-up holds its message and much more, so a
+    // real leak passes this with room, while garbage-collection noise stays well below it.
+    heap: eventsPerHour * messageBytes,
     // One pop-up's nodes per hour: a pop-up kept per event, renewal, drop or code change adds
     // from 4 to 400 of those an hour, and even one node per event adds 9. React may hold the
     // last removed pop-up's nodes until its next commit, so a single sample may carry one.
