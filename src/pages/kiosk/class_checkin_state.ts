@@ -15,13 +15,13 @@ import {
 } from '../../widgets/notification_sequence';
 import { GuardedZone } from '../base/guarded_zone';
 import { StateWithToast } from '../base/state_with_toast';
+import { CheckinCode } from './checkin_code';
 import { showClassEnrollmentDialog } from './class_enrollment';
 import { type FocusNode, MemberSearch, type SuggestionsBoxController } from './member_search';
 
+export { CODE_REFRESH_MS } from './checkin_code';
 export { SEARCH_DELAY_MS } from './member_search';
 
-/** How often the class's check-in code is made again. */
-export const CODE_REFRESH_MS = 1000;
 /** Heights of the header: expanded, and while the search has the focus (the bar alone). */
 export const HEADER_EXPANDED_HEIGHT = 300;
 export const HEADER_FOCUSED_HEIGHT = 30;
@@ -43,14 +43,11 @@ export class ClassCheckinState extends StateWithToast {
   /** The member search: its text, suggestion box, focus and answers. */
   readonly search: MemberSearch;
   private readonly popups: NotificationSequence;
-  /** The check-in code text shown as a QR code. */
-  codeText = '';
-  private codeTimer: ReturnType<typeof setInterval> | undefined;
+  /** The class's code and its one-second refresh. */
+  private readonly code: CheckinCode;
   /** The class's attendee bookings: booked members, then the waiting list. */
   attendees: Booking[] = [];
   private doorSubscription: Unsubscribe | undefined;
-
-  private codeFailureReported = false;
 
   constructor(
     readonly classBooking: Booking,
@@ -70,6 +67,17 @@ export class ClassCheckinState extends StateWithToast {
       onChange: () => this.setState(),
       ...deps.popup,
     });
+    this.code = new CheckinCode({
+      source: () => classBooking,
+      visible: () => this.visible,
+      update: (change) => this.setState(change),
+      uncaught: (error) => this.uncaught(error),
+    });
+  }
+
+  /** The check-in code text shown as a QR code. */
+  get codeText(): string {
+    return this.code.text;
   }
 
   get searchText(): TextEditingController {
@@ -125,8 +133,8 @@ export class ClassCheckinState extends StateWithToast {
 
   override initState(): void {
     console.log('[initState]');
-    this.codeText = this.codeNow() ?? '';
-    this.codeTimer = setInterval(() => this.refreshCode(), CODE_REFRESH_MS);
+    this.code.show();
+    this.code.start();
     this.refreshAttendees();
     this.search.start();
     this.doorSubscription = (this.deps.doormsg ?? Config.doormsg).listen((frame) =>
@@ -136,8 +144,7 @@ export class ClassCheckinState extends StateWithToast {
 
   override dispose(): void {
     console.log('[dispose]');
-    clearInterval(this.codeTimer);
-    this.codeTimer = undefined;
+    this.code.stop();
     this.doorSubscription?.();
     this.doorSubscription = undefined;
     this.search.dispose();
@@ -212,30 +219,6 @@ export class ClassCheckinState extends StateWithToast {
 
   private uncaught(error: unknown): void {
     (this.deps.uncaught ?? GuardedZone.handle)(error);
-  }
-
-  /** The class's code now, or undefined when it cannot be made (reported once). */
-  private codeNow(): string | undefined {
-    try {
-      const code = this.classBooking.checkinQrCode;
-      this.codeFailureReported = false;
-      return code;
-    } catch (error) {
-      if (!this.codeFailureReported) {
-        this.codeFailureReported = true;
-        this.uncaught(error);
-      }
-      return undefined;
-    }
-  }
-
-  private refreshCode(): void {
-    if (!this.visible) return;
-    const code = this.codeNow();
-    if (code === undefined || code === this.codeText) return;
-    this.setState(() => {
-      this.codeText = code;
-    });
   }
 
   private onDoorMessage(frame: string): void {

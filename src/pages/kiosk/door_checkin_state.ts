@@ -16,12 +16,12 @@ import {
 } from '../../widgets/notification_sequence';
 import { GuardedZone } from '../base/guarded_zone';
 import { StateWithToast } from '../base/state_with_toast';
+import { CheckinCode } from './checkin_code';
 import { type FocusNode, MemberSearch, type SuggestionsBoxController } from './member_search';
 
+export { CODE_REFRESH_MS } from './checkin_code';
 export { FocusNode, SEARCH_DELAY_MS, SuggestionsBoxController } from './member_search';
 
-/** How often the code of the chosen door is made again. */
-export const CODE_REFRESH_MS = 1000;
 /** Heights of the header: expanded, and while the search field has the focus. */
 export const HEADER_EXPANDED_HEIGHT = 280;
 export const HEADER_FOCUSED_HEIGHT = 30;
@@ -50,15 +50,11 @@ export class DoorCheckinState extends StateWithToast {
   /** The club's doors that have a name, in the server's order. */
   doors: Door[] = [];
   chosenDoor: Door | undefined;
-  /** The check-in code text shown as a QR code. */
-  codeText = '';
-  private refreshTimer: ReturnType<typeof setInterval> | undefined;
+  /** The chosen door's code and its one-second refresh. */
+  private readonly code: CheckinCode;
   /** A check-in request is running. */
   busy = false;
   private doorMessageSubscription: Unsubscribe | undefined;
-
-  /** The door whose failing code was last reported, so a bad door is not reported every second. */
-  private reportedCodeFailure: Door | undefined;
   private readonly deps: DoorCheckinDeps;
 
   constructor(deps: DoorCheckinDeps = {}) {
@@ -79,6 +75,19 @@ export class DoorCheckinState extends StateWithToast {
       onChange: () => this.setState(),
       ...deps.popup,
     });
+    this.code = new CheckinCode({
+      source: () => this.chosenDoor,
+      visible: () => this.visible,
+      update: (change) => this.setState(change),
+      uncaught: (error) => this.uncaught(error),
+      onShown: (code) => console.log(code),
+      onRenewed: (code) => console.log('New QR is ' + code),
+    });
+  }
+
+  /** The check-in code text shown as a QR code. */
+  get codeText(): string {
+    return this.code.text;
   }
 
   /** What is typed in the member search. */
@@ -129,7 +138,7 @@ export class DoorCheckinState extends StateWithToast {
       (doors) => this.doorsArrived(doors),
       (error: unknown) => this.uncaught(error),
     );
-    this.refreshTimer = setInterval(() => this.refreshCode(), CODE_REFRESH_MS);
+    this.code.start();
     this.search.start();
     // The kiosk stands at the door all day: its display must not dim or lock.
     (this.deps.wakeLock ?? platformWakeLock)
@@ -142,8 +151,7 @@ export class DoorCheckinState extends StateWithToast {
 
   override dispose(): void {
     console.log('[dispose]');
-    clearInterval(this.refreshTimer);
-    this.refreshTimer = undefined;
+    this.code.stop();
     this.doorMessageSubscription?.();
     this.doorMessageSubscription = undefined;
     this.search.dispose();
@@ -154,8 +162,8 @@ export class DoorCheckinState extends StateWithToast {
   chooseDoor(door: Door): void {
     this.setState(() => {
       this.chosenDoor = door;
-      this.reportedCodeFailure = undefined;
-      this.showCodeOf(door);
+      this.code.forgetFailure();
+      this.code.show();
     });
   }
 
@@ -211,43 +219,7 @@ export class DoorCheckinState extends StateWithToast {
       const preferred =
         defaultId === undefined ? undefined : named.find((door) => door.id === defaultId);
       this.chosenDoor = preferred ?? named[0];
-      this.showCodeOf(this.chosenDoor);
-    });
-  }
-
-  /** The door's code now, or undefined when it cannot be made (reported once per door). */
-  private codeOf(door: Door): string | undefined {
-    try {
-      const code = door.checkinQrCode;
-      this.reportedCodeFailure = undefined;
-      return code;
-    } catch (error) {
-      if (this.reportedCodeFailure !== door) {
-        this.reportedCodeFailure = door;
-        this.uncaught(error);
-      }
-      return undefined;
-    }
-  }
-
-  /** Sets the code text to the door's code now; a code that cannot be made keeps the old text. */
-  private showCodeOf(door: Door): void {
-    const code = this.codeOf(door);
-    if (code === undefined) return;
-    console.log(code);
-    this.codeText = code;
-  }
-
-  private refreshCode(): void {
-    if (!this.visible) return;
-    const door = this.chosenDoor;
-    if (door === undefined) return;
-    // Made every second but drawn only when it changed: once a minute.
-    const code = this.codeOf(door);
-    if (code === undefined || code === this.codeText) return;
-    console.log('New QR is ' + code);
-    this.setState(() => {
-      this.codeText = code;
+      this.code.show();
     });
   }
 
