@@ -5,8 +5,6 @@ import type { ReactElement } from 'react';
 import { Booking } from '../../model/booking';
 import { Member } from '../../model/member';
 import { type BroadcastStream, Config, type Unsubscribe } from '../../shared/config';
-import { parseJsonText } from '../../shared/json_text';
-import { Utils } from '../../shared/utils';
 import { type TextEditingController } from '../../widgets/fields/text_fields';
 import { type MessageNotificationProps } from '../../widgets/notification';
 import {
@@ -17,6 +15,7 @@ import { GuardedZone } from '../base/guarded_zone';
 import { StateWithToast } from '../base/state_with_toast';
 import { CheckinCode } from './checkin_code';
 import { showClassEnrollmentDialog } from './class_enrollment';
+import { listenToDoorEvents } from './door_events';
 import { type FocusNode, MemberSearch, type SuggestionsBoxController } from './member_search';
 
 export { CODE_REFRESH_MS } from './checkin_code';
@@ -137,9 +136,13 @@ export class ClassCheckinState extends StateWithToast {
     this.code.start();
     this.refreshAttendees();
     this.search.start();
-    this.doorSubscription = (this.deps.doormsg ?? Config.doormsg).listen((frame) =>
-      this.onDoorMessage(frame),
-    );
+    this.doorSubscription = listenToDoorEvents({
+      doormsg: this.deps.doormsg,
+      logName: 'Class checkin',
+      visible: () => this.visible,
+      show: (data) => this.showPopup(data),
+      uncaught: (error) => this.uncaught(error),
+    });
   }
 
   override dispose(): void {
@@ -219,19 +222,5 @@ export class ClassCheckinState extends StateWithToast {
 
   private uncaught(error: unknown): void {
     (this.deps.uncaught ?? GuardedZone.handle)(error);
-  }
-
-  private onDoorMessage(frame: string): void {
-    const visible = this.visible;
-    console.log(`Class checkin visible: ${visible}`);
-    if (!visible) return;
-    let data: unknown;
-    try {
-      data = Utils.asMap(parseJsonText(frame, 'A door message'), 'A door message');
-    } catch (error) {
-      this.uncaught(error);
-      return;
-    }
-    this.showPopup(data).catch((e: unknown) => this.uncaught(e));
   }
 }

@@ -6,8 +6,6 @@ import { Door } from '../../model/door';
 import { Member } from '../../model/member';
 import { wakeLock as platformWakeLock, type WakeLock } from '../../platform/wake_lock';
 import { type BroadcastStream, Config, type Unsubscribe } from '../../shared/config';
-import { parseJsonText } from '../../shared/json_text';
-import { Utils } from '../../shared/utils';
 import { type TextEditingController } from '../../widgets/fields/text_fields';
 import { type MessageNotificationProps } from '../../widgets/notification';
 import {
@@ -17,6 +15,7 @@ import {
 import { GuardedZone } from '../base/guarded_zone';
 import { StateWithToast } from '../base/state_with_toast';
 import { CheckinCode } from './checkin_code';
+import { listenToDoorEvents } from './door_events';
 import { type FocusNode, MemberSearch, type SuggestionsBoxController } from './member_search';
 
 export { CODE_REFRESH_MS } from './checkin_code';
@@ -144,9 +143,13 @@ export class DoorCheckinState extends StateWithToast {
     (this.deps.wakeLock ?? platformWakeLock)
       .keepAwake()
       .catch((e: unknown) => console.log(`Could not keep the display on: ${String(e)}`));
-    this.doorMessageSubscription = (this.deps.doormsg ?? Config.doormsg).listen((frame) =>
-      this.onDoorMessage(frame),
-    );
+    this.doorMessageSubscription = listenToDoorEvents({
+      doormsg: this.deps.doormsg,
+      logName: 'Door checkin',
+      visible: () => this.visible,
+      show: (data) => this.showPopup(data),
+      uncaught: (error) => this.uncaught(error),
+    });
   }
 
   override dispose(): void {
@@ -221,19 +224,5 @@ export class DoorCheckinState extends StateWithToast {
       this.chosenDoor = preferred ?? named[0];
       this.code.show();
     });
-  }
-
-  private onDoorMessage(frame: string): void {
-    const visible = this.visible;
-    console.log(`Door checkin visible: ${visible}`);
-    if (!visible) return;
-    let data: unknown;
-    try {
-      data = Utils.asMap(parseJsonText(frame, 'A door message'), 'A door message');
-    } catch (error) {
-      this.uncaught(error);
-      return;
-    }
-    this.showPopup(data).catch((e: unknown) => this.uncaught(e));
   }
 }
