@@ -2,9 +2,8 @@
 // member search that leads to the enrolment dialog, and the class's rotating check-in QR code.
 import { MaterialIcons } from '@expo/vector-icons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { memo, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   type ImageStyle,
   Pressable,
@@ -13,8 +12,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { profileImage } from '../../assets/avatars';
 import { type Booking } from '../../model/booking';
@@ -23,19 +20,19 @@ import { AppTheme } from '../../theme';
 import { CircleAvatar, IMAGE_ATTEMPTS } from '../../widgets/fields/avatar';
 import { argbToCss } from '../../widgets/notification_content';
 import { useScreenState } from '../base/use_screen_state';
+import { CheckinQr } from './checkin_qr';
 import {
   type ClassCheckinParams,
   classCheckinBooking,
   classCheckinClosed,
 } from './class_checkin_route';
 import { ClassCheckinState } from './class_checkin_state';
+import { HeaderShade } from './header_shade';
 import { MemberSearchField } from './member_search_field';
 
 export { ClassCheckinState } from './class_checkin_state';
 
 const TOOLBAR_HEIGHT = 56;
-const QR_SIZE = 320;
-const QR_MARGIN = 20;
 const PORTRAIT_SIZE = 80;
 
 export interface ClassCheckinPageProps {
@@ -102,7 +99,8 @@ function ClassHeader({ state, onBack }: { state: ClassCheckinState; onBack?: () 
     >
       <View style={styles.background}>
         {image !== undefined && <RetryingImage uri={image} style={styles.classImage} />}
-        <HeaderShade />
+        {/* Black at 0x60 at the top. */}
+        <HeaderShade id="class-checkin-shade" opacity={0x60 / 0xff} />
         {staffname !== undefined && staffname !== '' && (
           <View style={styles.instructor}>
             <View style={styles.portrait}>
@@ -176,23 +174,6 @@ function RetryingImage({ uri, style }: { uri: string; style: ImageStyle }) {
   );
 }
 
-// Black at 0x60 at the top fading to nothing at 30 % of the height, so the title stays readable.
-function HeaderShade() {
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Svg width="100%" height="100%">
-        <Defs>
-          <LinearGradient id="class-checkin-shade" x1="0" y1="0" x2="0" y2="0.3">
-            <Stop offset="0" stopColor="#000000" stopOpacity={0x60 / 0xff} />
-            <Stop offset="1" stopColor="#000000" stopOpacity={0} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#class-checkin-shade)" />
-      </Svg>
-    </View>
-  );
-}
-
 function Body({ state }: { state: ClassCheckinState }) {
   const search = state.searchEnabled;
   return (
@@ -214,37 +195,16 @@ function Body({ state }: { state: ClassCheckinState }) {
             </>
           )}
           <Text style={styles.subtitle}>{Strings.scanMe}</Text>
-          <CodeArea code={state.codeText} />
+          <CheckinQr
+            code={state.codeText}
+            testID="class-qr-code"
+            accessibilityLabel="Class check-in QR code"
+          />
         </>
       )}
     </View>
   );
 }
-
-// Redrawn only when the code text changes, not at each redraw of the page.
-const CodeArea = memo(function CodeArea({ code }: { code: string }) {
-  return (
-    <View
-      style={styles.codeArea}
-      testID="class-qr-code"
-      accessibilityRole="image"
-      accessibilityLabel="Class check-in QR code"
-    >
-      {code === '' ? (
-        <ActivityIndicator size="large" />
-      ) : (
-        <QRCode
-          value={code}
-          size={QR_SIZE}
-          quietZone={QR_MARGIN}
-          ecl="L"
-          color="#000000"
-          backgroundColor="transparent"
-        />
-      )}
-    </View>
-  );
-});
 
 function MemberSearch({ state }: { state: ClassCheckinState }) {
   return (
@@ -302,12 +262,6 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 16, color: 'rgba(0, 0, 0, 0.87)', textAlign: 'center' },
   gap10: { height: 10 },
   gap5: { height: 5 },
-  codeArea: {
-    width: QR_SIZE,
-    height: QR_SIZE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   search: { alignSelf: 'stretch', marginHorizontal: 10 },
   // The field's own look, over the shared one.
   field: { borderColor: '#999999', paddingHorizontal: 5, paddingVertical: 10 },

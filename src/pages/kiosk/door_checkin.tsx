@@ -1,7 +1,7 @@
 // The door check-in screen: the chosen door's rotating check-in QR code, the member search with
 // check-in at the door, and the pop-up of every door event over the header.
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -11,14 +11,14 @@ import {
   Text,
   View,
 } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { type Door } from '../../model/door';
 import { Strings } from '../../shared/strings';
 import { argbToCss } from '../../widgets/notification_content';
 import { useScreenState } from '../base/use_screen_state';
+import { CheckinQr } from './checkin_qr';
 import { DoorCheckinState } from './door_checkin_state';
+import { HeaderShade } from './header_shade';
 import { MemberSearchField } from './member_search_field';
 
 export { DoorCheckinState } from './door_checkin_state';
@@ -26,8 +26,6 @@ export { DoorCheckinState } from './door_checkin_state';
 const HEADER_COLOR = 'rgba(48, 37, 55, 0.94)'; // 0xF0302537
 const TOOLBAR_HEIGHT = 56;
 const CHECK_GREEN = '#4CAF50';
-const QR_SIZE = 320;
-const QR_MARGIN = 20;
 
 export interface DoorCheckinWidgetProps {
   /** Tests only: makes the screen's state with fakes. */
@@ -74,7 +72,8 @@ export function buildAppBar(state: DoorCheckinState) {
             />
           )}
         </View>
-        <HeaderShade />
+        {/* 38 % black at the top. */}
+        <HeaderShade id="door-checkin-shade" opacity={0.38} />
       </View>
       <View style={[styles.toolbar, { height: Math.min(TOOLBAR_HEIGHT, height) }]}>
         <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
@@ -92,23 +91,6 @@ export function buildAppBar(state: DoorCheckinState) {
           {popup}
         </View>
       )}
-    </View>
-  );
-}
-
-// 38 % black at the top fading to nothing at 30 % of the height, so the title stays readable.
-function HeaderShade() {
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Svg width="100%" height="100%">
-        <Defs>
-          <LinearGradient id="door-checkin-shade" x1="0" y1="0" x2="0" y2="0.3">
-            <Stop offset="0" stopColor="#000000" stopOpacity={0.38} />
-            <Stop offset="1" stopColor="#000000" stopOpacity={0} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#door-checkin-shade)" />
-      </Svg>
     </View>
   );
 }
@@ -183,37 +165,17 @@ export function buildSliverList(state: DoorCheckinState) {
             {search ? Strings.orCheckinByQrCode : Strings.checkinByQrCode}
           </Text>
           <View style={styles.gap5} />
-          <CodeArea key={state.codeAreaKey} code={state.codeText} />
+          <CheckinQr
+            key={state.codeAreaKey}
+            code={state.codeText}
+            testID="checkin-qr-code"
+            accessibilityLabel="Check-in QR code"
+          />
         </>
       )}
     </View>
   );
 }
-
-// Redrawn only when the code text changes, not at each redraw of the screen.
-const CodeArea = memo(function CodeArea({ code }: { code: string }) {
-  return (
-    <View
-      style={styles.codeArea}
-      testID="checkin-qr-code"
-      accessibilityRole="image"
-      accessibilityLabel="Check-in QR code"
-    >
-      {code === '' ? (
-        <ActivityIndicator size="large" />
-      ) : (
-        <QRCode
-          value={code}
-          size={QR_SIZE}
-          quietZone={QR_MARGIN}
-          ecl="L"
-          color="#000000"
-          backgroundColor="transparent"
-        />
-      )}
-    </View>
-  );
-});
 
 /** The member search field with its suggestions. */
 export function buildSearch(state: DoorCheckinState) {
@@ -268,11 +230,4 @@ const styles = StyleSheet.create({
   gap10: { height: 10 },
   gap5: { height: 5 },
   codeLine: { fontSize: 16, textAlign: 'center', color: 'rgba(0, 0, 0, 0.87)' },
-  codeArea: {
-    width: QR_SIZE,
-    height: QR_SIZE,
-    alignSelf: 'center',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -1,0 +1,55 @@
+// The QR code area of the kiosk's check-in screens: the check-in code as a QR code members scan
+// with their phone, and a spinner while there is no code yet.
+import { memo } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+/** The area's side, the QR code's margin included. */
+export const QR_SIZE = 320;
+const QR_MARGIN = 20;
+
+export interface CheckinQrProps {
+  /** The check-in code text; empty while there is none. */
+  code: string;
+  testID: string;
+  accessibilityLabel: string;
+}
+
+// Redrawn only when the code text changes, not at each redraw of the screen.
+export const CheckinQr = memo(function CheckinQr({
+  code,
+  testID,
+  accessibilityLabel,
+}: CheckinQrProps) {
+  return (
+    <View
+      style={styles.codeArea}
+      testID={testID}
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel}
+    >
+      {code === '' ? (
+        <ActivityIndicator size="large" />
+      ) : (
+        <QRCode
+          value={code}
+          size={QR_SIZE}
+          quietZone={QR_MARGIN}
+          ecl="L"
+          color="#000000"
+          backgroundColor="transparent"
+        />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  codeArea: {
+    width: QR_SIZE,
+    height: QR_SIZE,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
