@@ -10,54 +10,27 @@ import { AudioCache } from '../../src/platform/sound';
 import { fakeSoundFactory } from '../../src/platform/sound_fake';
 import { FakeWakeLock } from '../../src/platform/wake_lock_fake';
 import { Config } from '../../src/shared/config';
-import { Settings } from '../../src/shared/settings';
 import { FluentLocalizations } from '../../src/shared/strings';
-import { startSimulator, type RunningSimulator } from '../src/server';
 import { call, obj } from './client';
-import {
-  SITE,
-  control,
-  countLines,
-  openSockets,
-  closeKiosk,
-  resetKiosk,
-  signIn,
-  until,
-} from './faults_kit';
+import { SITE, control, countLines, openSockets, until, signedInKiosk } from './faults_kit';
 
 jest.mock('../../src/platform/package_info', () => ({
   packageInfo: { get: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }) },
   getPackageInfo: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }),
 }));
 
-let sim: RunningSimulator;
-let log: jest.SpyInstance;
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, log: () => undefined });
-  await FluentLocalizations.ofLocale('en').load();
-});
-afterAll(async () => {
-  await sim.close();
-});
-
-beforeEach(async () => {
-  await call(sim.url, 'POST', '/_sim/reset', { json: {} });
-  resetKiosk();
-  Settings.override({ allowLoopbackHttp: true, sharedLoginHost: sim.host });
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await signIn(sim.url);
-  Config.startWebsocket();
-  await until(async () => (await openSockets(sim.url)) === 1, 'the channel to open');
-});
-afterEach(async () => {
-  await closeKiosk();
-  log.mockRestore();
-  Settings.reset();
+const kiosk = signedInKiosk({
+  beforeAll: async () => {
+    await FluentLocalizations.ofLocale('en').load();
+  },
+  afterSignIn: async (sim) => {
+    Config.startWebsocket();
+    await until(async () => (await openSockets(sim.url)) === 1, 'the channel to open');
+  },
 });
 
 const push = (frame: { text: string } | { binary: string }) =>
-  control(sim.url, '/_sim/push', { companyid: SITE, ...frame });
+  control(kiosk.sim.url, '/_sim/push', { companyid: SITE, ...frame });
 
 const MEGABYTE = 1024 * 1024;
 
@@ -96,9 +69,9 @@ describe('malformed frames on the door channel', () => {
     expect(frames[texts.length]).toHaveLength(hugeDoorMessage(2 * MEGABYTE).length);
     expect(JSON.parse(frames[texts.length + 1])).toMatchObject({ response: { m_name: 'Good' } });
     expect(Config.websocket).toBe(socket);
-    expect(countLines(log, '[Websocket] closed!!!')).toBe(0);
-    expect(countLines(log, 'Starting websocket...')).toBe(1);
-    expect(await openSockets(sim.url)).toBe(1);
+    expect(countLines(kiosk.log, '[Websocket] closed!!!')).toBe(0);
+    expect(countLines(kiosk.log, 'Starting websocket...')).toBe(1);
+    expect(await openSockets(kiosk.sim.url)).toBe(1);
   });
 
   it("each reach the door check-in screen's uncaught-failure handler; the next door event is shown", async () => {
@@ -132,14 +105,14 @@ describe('malformed frames on the door channel', () => {
       expect(state.currentPopup?.props.title).toHaveLength(MEGABYTE);
 
       // A real door event: a member scans the door's code with their phone.
-      const qr = obj((await call(sim.url, 'GET', '/_sim/qr?door=101')).json).text;
-      const scan = obj(await control(sim.url, '/_sim/scan', { memberid: 1001, qr }));
+      const qr = obj((await call(kiosk.sim.url, 'GET', '/_sim/qr?door=101')).json).text;
+      const scan = obj(await control(kiosk.sim.url, '/_sim/scan', { memberid: 1001, qr }));
       expect(scan).toMatchObject({ accepted: true, delivered: 1 });
       const name = obj(obj(scan.message).response).m_name;
       expect(typeof name).toBe('string');
       await until(() => state.currentPopup?.props.title === name, 'the pop-up of the door event');
       expect(uncaught).toHaveBeenCalledTimes(expectedFailures);
-      expect(await openSockets(sim.url)).toBe(1);
+      expect(await openSockets(kiosk.sim.url)).toBe(1);
     } finally {
       state.dispose();
     }

@@ -3,6 +3,8 @@
 // must sit in the test file).
 import { Config } from '../../src/shared/config';
 import { HTTP } from '../../src/shared/http';
+import { Settings } from '../../src/shared/settings';
+import { startSimulator, type RunningSimulator, type SimulatorOptions } from '../src/server';
 import { call, list, obj } from './client';
 
 export const DESK = 'desk@riverside.example.com';
@@ -87,4 +89,48 @@ export async function closeKiosk(): Promise<void> {
   Config.closeWebsocket();
   await new Promise((resolve) => setTimeout(resolve, 50));
   Config.reset();
+}
+
+/** What `signedInKiosk` gives a test file: filled by its hooks before each test. */
+export interface SignedInKiosk {
+  sim: RunningSimulator;
+  /** The caught console.log of the kiosk. */
+  log: jest.SpyInstance;
+}
+
+/**
+ * Hooks of a fault test file: one simulator for the file, and before each test the simulator
+ * reset, the kiosk reset and signed in with its log caught, then `afterSignIn`; after each test
+ * real timers again and the kiosk closed.
+ */
+export function signedInKiosk(
+  options: {
+    simulator?: SimulatorOptions;
+    beforeAll?: () => Promise<void>;
+    afterSignIn?: (sim: RunningSimulator) => Promise<void>;
+  } = {},
+): SignedInKiosk {
+  const kiosk = {} as SignedInKiosk;
+  beforeAll(async () => {
+    kiosk.sim = await startSimulator({ port: 0, log: () => undefined, ...options.simulator });
+    await options.beforeAll?.();
+  });
+  afterAll(async () => {
+    await kiosk.sim.close();
+  });
+  beforeEach(async () => {
+    await call(kiosk.sim.url, 'POST', '/_sim/reset', { json: {} });
+    resetKiosk();
+    Settings.override({ allowLoopbackHttp: true, sharedLoginHost: kiosk.sim.host });
+    kiosk.log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await signIn(kiosk.sim.url);
+    await options.afterSignIn?.(kiosk.sim);
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await closeKiosk();
+    kiosk.log.mockRestore();
+    Settings.reset();
+  });
+  return kiosk;
 }

@@ -6,20 +6,16 @@ import { Door } from '../../src/model/door';
 import { Member } from '../../src/model/member';
 import { Config } from '../../src/shared/config';
 import { BadCredentialError } from '../../src/shared/error';
-import { Settings } from '../../src/shared/settings';
-import { startSimulator, type RunningSimulator } from '../src/server';
 import { call, list } from './client';
 import {
   SITE,
-  closeKiosk,
   control,
   countLines,
   openSockets,
   requestsTo,
-  resetKiosk,
   seenRequests,
-  signIn,
   until,
+  signedInKiosk,
 } from './faults_kit';
 
 jest.mock('../../src/platform/package_info', () => ({
@@ -27,29 +23,10 @@ jest.mock('../../src/platform/package_info', () => ({
   getPackageInfo: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }),
 }));
 
-let sim: RunningSimulator;
-let log: jest.SpyInstance;
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, log: () => undefined });
-});
-afterAll(async () => {
-  await sim.close();
-});
-
-beforeEach(async () => {
-  await call(sim.url, 'POST', '/_sim/reset', { json: {} });
-  resetKiosk();
-  Settings.override({ allowLoopbackHttp: true, sharedLoginHost: sim.host });
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await signIn(sim.url);
-  await call(sim.url, 'DELETE', '/_sim/requests');
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  await closeKiosk();
-  log.mockRestore();
-  Settings.reset();
+const kiosk = signedInKiosk({
+  afterSignIn: async (sim) => {
+    await call(sim.url, 'DELETE', '/_sim/requests');
+  },
 });
 
 const IN_FLIGHT = { searches: 17, doors: 2, checkins: 1 };
@@ -61,7 +38,7 @@ const TOTAL = IN_FLIGHT.searches + IN_FLIGHT.doors + IN_FLIGHT.checkins;
  */
 async function expireWhileInFlight(revokeAuthTokens: boolean) {
   const hold = (path: string, count: number) =>
-    control(sim.url, '/_sim/fault', { path, mode: 'delay', delayMs: 300, count });
+    control(kiosk.sim.url, '/_sim/fault', { path, mode: 'delay', delayMs: 300, count });
   await hold('/v1/member/', IN_FLIGHT.searches);
   await hold('/v1/door/', IN_FLIGHT.doors);
   await hold('/v1/visit/', IN_FLIGHT.checkins);
@@ -71,10 +48,13 @@ async function expireWhileInFlight(revokeAuthTokens: boolean) {
     ...Array.from({ length: IN_FLIGHT.doors }, () => Door.fetchAll(SITE)),
     member.checkin(101),
   ];
-  await until(async () => (await seenRequests(sim.url)).length >= TOTAL, 'all requests to arrive');
-  await control(sim.url, '/_sim/expire-sessions', { revokeAuthTokens });
+  await until(
+    async () => (await seenRequests(kiosk.sim.url)).length >= TOTAL,
+    'all requests to arrive',
+  );
+  await control(kiosk.sim.url, '/_sim/expire-sessions', { revokeAuthTokens });
   const settled = await Promise.allSettled(calls);
-  return { settled, requests: await seenRequests(sim.url) };
+  return { settled, requests: await seenRequests(kiosk.sim.url) };
 }
 
 const count = (requests: { path: string }[], path: string) =>
@@ -103,7 +83,7 @@ describe('a session that expires while 20 requests are on their way', () => {
       ]);
     }
     // The check-in that met the expiry was not carried out; its one repeat was.
-    const visits = list((await call(sim.url, 'GET', `/_sim/visits?companyid=${SITE}`)).json);
+    const visits = list((await call(kiosk.sim.url, 'GET', `/_sim/visits?companyid=${SITE}`)).json);
     expect(visits).toHaveLength(1);
   });
 
@@ -122,39 +102,39 @@ describe('a session that expires while 20 requests are on their way', () => {
     expect(Config.token).toBeUndefined();
     // A call made afterwards, without a session, ends the same way without signing in again.
     await expect(Member.find('b')).rejects.toMatchObject({ code: 'session-expired' });
-    expect(await requestsTo(sim.url, '/v1/staff/me')).toBe(1);
-    expect(await requestsTo(sim.url, '/v1/member/')).toBe(IN_FLIGHT.searches + 1);
+    expect(await requestsTo(kiosk.sim.url, '/v1/staff/me')).toBe(1);
+    expect(await requestsTo(kiosk.sim.url, '/v1/member/')).toBe(IN_FLIGHT.searches + 1);
   });
 
   it('makes no more requests after a refused renewal; the channel tries once per 2 seconds', async () => {
     Config.startWebsocket();
-    await until(async () => (await openSockets(sim.url)) === 1, 'the channel to open');
+    await until(async () => (await openSockets(kiosk.sim.url)) === 1, 'the channel to open');
     await expireWhileInFlight(true);
-    await call(sim.url, 'DELETE', '/_sim/requests');
+    await call(kiosk.sim.url, 'DELETE', '/_sim/requests');
     jest.useFakeTimers({
       doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'performance'],
     });
-    const closedBefore = countLines(log, '[Websocket] closed!!!');
-    await control(sim.url, '/_sim/close-sockets', {});
+    const closedBefore = countLines(kiosk.log, '[Websocket] closed!!!');
+    await control(kiosk.sim.url, '/_sim/close-sockets', {});
     await until(
-      () => countLines(log, '[Websocket] closed!!!') > closedBefore,
+      () => countLines(kiosk.log, '[Websocket] closed!!!') > closedBefore,
       'the channel to end',
     );
     // A simulated minute: each refused reconnect ends, and the next waits its 2 seconds.
     for (let step = 1; step <= 30; step++) {
       jest.advanceTimersByTime(2000);
       await until(
-        () => countLines(log, '[Websocket] closed!!!') > closedBefore + step,
+        () => countLines(kiosk.log, '[Websocket] closed!!!') > closedBefore + step,
         `refused reconnect ${step}`,
       );
     }
-    const minute = await seenRequests(sim.url);
+    const minute = await seenRequests(kiosk.sim.url);
     expect(minute.filter((r) => r.path === '/ws/doormsg').map((r) => r.status)).toEqual(
       Array(30).fill(401),
     );
     expect(
       minute.filter((r) => r.path !== '/ws/doormsg' && r.path !== '/_sim/close-sockets'),
     ).toEqual([]);
-    expect(await requestsTo(sim.url, '/v1/staff/me')).toBe(0);
+    expect(await requestsTo(kiosk.sim.url, '/v1/staff/me')).toBe(0);
   });
 });

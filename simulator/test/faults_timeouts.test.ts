@@ -6,42 +6,22 @@ import { Company } from '../../src/model/company';
 import { Member } from '../../src/model/member';
 import { Config, type ConnectivityResult } from '../../src/shared/config';
 import { AppError } from '../../src/shared/error';
-import { Settings } from '../../src/shared/settings';
-import { startSimulator, type RunningSimulator } from '../src/server';
 import { call, list } from './client';
-import { control, requestsTo, closeKiosk, resetKiosk, signIn, until } from './faults_kit';
+import { control, requestsTo, until, signedInKiosk } from './faults_kit';
 
 jest.mock('../../src/platform/package_info', () => ({
   packageInfo: { get: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }) },
   getPackageInfo: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }),
 }));
 
-let sim: RunningSimulator;
-let log: jest.SpyInstance;
-
 // The pipeline's own limit on an answer; the simulator holds a request far longer.
 const PIPELINE_TIMEOUT_MS = 10_000;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, log: () => undefined, faultTimeoutMs: 600_000 });
-});
-afterAll(async () => {
-  await sim.close();
-});
-
-beforeEach(async () => {
-  await call(sim.url, 'POST', '/_sim/reset', { json: {} });
-  resetKiosk();
-  Settings.override({ allowLoopbackHttp: true, sharedLoginHost: sim.host });
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await signIn(sim.url);
-  await call(sim.url, 'DELETE', '/_sim/requests');
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  await closeKiosk();
-  log.mockRestore();
-  Settings.reset();
+const kiosk = signedInKiosk({
+  simulator: { faultTimeoutMs: 600_000 },
+  afterSignIn: async (sim) => {
+    await call(sim.url, 'DELETE', '/_sim/requests');
+  },
 });
 
 /** Fake timers for the kiosk's time-outs; sockets and the polling of `until` stay real. */
@@ -54,13 +34,16 @@ function fakeClock(): void {
 /** Lets each held attempt reach the simulator, then lets the kiosk's time-out run out. */
 async function timeOutAttempts(path: string, attempts: number): Promise<void> {
   for (let n = 1; n <= attempts; n++) {
-    await until(async () => (await requestsTo(sim.url, path)) >= n, `attempt ${n} to ${path}`);
+    await until(
+      async () => (await requestsTo(kiosk.sim.url, path)) >= n,
+      `attempt ${n} to ${path}`,
+    );
     jest.advanceTimersByTime(PIPELINE_TIMEOUT_MS + 1);
   }
 }
 
 async function visits(): Promise<number> {
-  return list((await call(sim.url, 'GET', `/_sim/visits?companyid=10`)).json).length;
+  return list((await call(kiosk.sim.url, 'GET', `/_sim/visits?companyid=10`)).json).length;
 }
 
 const member = () => new Member(1001, { fullname: 'Ann Lee' });
@@ -83,7 +66,11 @@ describe('a request that never answers', () => {
     'with connectivity "%s" makes %i attempt(s) and fails with "%s"',
     async (connectivity, attempts, code, message) => {
       Config.connectivityResult = connectivity;
-      await control(sim.url, '/_sim/fault', { path: '/v1/company/', mode: 'timeout', count: 5 });
+      await control(kiosk.sim.url, '/_sim/fault', {
+        path: '/v1/company/',
+        mode: 'timeout',
+        count: 5,
+      });
       fakeClock();
       const failure = Company.fetchAllClubs();
       const outcome = failure.then(
@@ -97,7 +84,7 @@ describe('a request that never answers', () => {
       jest.useRealTimers();
       // No further attempt after the error.
       await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(await requestsTo(sim.url, '/v1/company/')).toBe(attempts);
+      expect(await requestsTo(kiosk.sim.url, '/v1/company/')).toBe(attempts);
     },
   );
 
@@ -105,7 +92,11 @@ describe('a request that never answers', () => {
     'sends a check-in that is never answered once, with connectivity "%s"',
     async (connectivity) => {
       Config.connectivityResult = connectivity;
-      await control(sim.url, '/_sim/fault', { path: '/v1/visit/', mode: 'timeout', count: 5 });
+      await control(kiosk.sim.url, '/_sim/fault', {
+        path: '/v1/visit/',
+        mode: 'timeout',
+        count: 5,
+      });
       fakeClock();
       const outcome = member()
         .checkin(101)
@@ -119,7 +110,7 @@ describe('a request that never answers', () => {
       });
       jest.useRealTimers();
       await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(await requestsTo(sim.url, '/v1/visit/', 'POST')).toBe(1);
+      expect(await requestsTo(kiosk.sim.url, '/v1/visit/', 'POST')).toBe(1);
     },
   );
 });
@@ -132,7 +123,7 @@ describe('a connection reset in the middle of the answer', () => {
     'fails a check-in with connectivity "%s" as "%s", once, and the visit stays recorded once',
     async (connectivity, code) => {
       Config.connectivityResult = connectivity;
-      await control(sim.url, '/_sim/fault', { path: '/v1/visit/', mode: 'reset', count: 5 });
+      await control(kiosk.sim.url, '/_sim/fault', { path: '/v1/visit/', mode: 'reset', count: 5 });
       const error = await member()
         .checkin(101)
         .then(
@@ -147,15 +138,15 @@ describe('a connection reset in the middle of the answer', () => {
       expect(cause).not.toBe('');
       expect(appError.message.endsWith(cause)).toBe(true);
       await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(await requestsTo(sim.url, '/v1/visit/', 'POST')).toBe(1);
+      expect(await requestsTo(kiosk.sim.url, '/v1/visit/', 'POST')).toBe(1);
       expect(await visits()).toBe(1);
     },
   );
 
   it('fails a cut-off list answer the same way, without repeating it', async () => {
-    await control(sim.url, '/_sim/fault', { path: '/v1/company/', mode: 'reset' });
+    await control(kiosk.sim.url, '/_sim/fault', { path: '/v1/company/', mode: 'reset' });
     await expect(Company.fetchAllClubs()).rejects.toMatchObject({ code: 'network-error' });
-    expect(await requestsTo(sim.url, '/v1/company/')).toBe(1);
+    expect(await requestsTo(kiosk.sim.url, '/v1/company/')).toBe(1);
     // The next request goes through as usual.
     await Company.fetchAllClubs();
     expect(Company.allClubs.length).toBeGreaterThan(0);
