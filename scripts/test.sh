@@ -7,6 +7,7 @@ bash scripts/ensure-deps.sh
 node scripts/build-i18n.mjs --check
 echo "== lint"; npx eslint . --max-warnings 0
 echo "== type check"; npx tsc --noEmit
+echo "== dependency advisories"; npx tsx scripts/audit.ts
 echo "== unit, component and simulator tests"; npx jest --ci
 if ls e2e/*.spec.ts >/dev/null 2>&1; then
   echo "== browser journeys"
