@@ -3,6 +3,7 @@ import { DEFAULT_DEMO_PASSWORD, startSimulator, type SimulatorOptions } from './
 
 const USAGE = `Usage: npm run simulator -- [options]
   --host HOST           address to listen on (default 127.0.0.1)
+  --public-name NAME    host name the sites are published under (default: the address)
   --port PORT           port, 0 for any free one (default 8787)
   --db FILE             SQLite file (default :memory:, seeded at start)
   --scenario NAME       seed data: ${SCENARIOS.join(', ')} (default demo)
@@ -24,6 +25,9 @@ function parseArgs(argv: string[]): SimulatorOptions {
     switch (arg) {
       case '--host':
         options.host = value(i++, arg);
+        break;
+      case '--public-name':
+        options.publicName = value(i++, arg);
         break;
       case '--port': {
         const port = Number(value(i++, arg));

@@ -34,6 +34,11 @@ import { isScenario, seed } from './scenarios';
 export interface SimulatorOptions {
   /** Address to listen on (default 127.0.0.1). */
   host?: string;
+  /**
+   * Host name the sites are published under and the certificate is made for ("kiosk.test"), when
+   * clients reach the simulator by a name rather than by its address; default: the address.
+   */
+  publicName?: string;
   /** Port; 0 picks any free port (default 8787). */
   port?: number;
   /** SQLite file, or ":memory:" (the default). */
@@ -50,7 +55,7 @@ export interface SimulatorOptions {
   demoPassword?: string;
   /** Staff e-mail domain whose accounts may use the operator's own site (default brisklane.com). */
   staffEmailDomain?: string;
-  /** How many of a session's latest CSRF tokens are accepted (default 4; 1 = only the newest). */
+  /** How many of a session's latest CSRF tokens are accepted (default 64; 1 = only the newest). */
   csrfWindow?: number;
   /** Lifetime of a session (default 12 hours). */
   sessionTtlMs?: number;
@@ -63,10 +68,10 @@ export interface SimulatorOptions {
 }
 
 export interface RunningSimulator {
-  /** Base address, e.g. http://127.0.0.1:8787 */
+  /** Base address by the listening address, e.g. http://127.0.0.1:8787 */
   url: string;
   port: number;
-  /** host:port, the host name of every site. */
+  /** host:port, the host name of every site (the public name when one is set). */
   host: string;
   /** PEM of the self-signed certificate when started with tls. */
   certificate?: string;
@@ -489,6 +494,13 @@ function sendCut(res: ServerResponse, reply: Reply): void {
   setTimeout(() => socket?.resetAndDestroy(), 50).unref();
 }
 
+function isDnsName(name: string): boolean {
+  return (
+    name.length <= 253 &&
+    name.split('.').every((label) => /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i.test(label))
+  );
+}
+
 function publicHostOf(host: string, port: number): string {
   if (host === '0.0.0.0' || host === '') return `127.0.0.1:${port}`;
   if (host === '::') return `[::1]:${port}`;
@@ -498,6 +510,10 @@ function publicHostOf(host: string, port: number): string {
 /** Starts the simulator; resolves once it listens. */
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
   const host = options.host ?? '127.0.0.1';
+  const publicName = options.publicName;
+  if (publicName !== undefined && !isDnsName(publicName)) {
+    throw new Error(`publicName must be a host name, not "${publicName}"`);
+  }
   const scenario = options.scenario ?? 'demo';
   if (!isScenario(scenario)) throw new Error(`Unknown scenario "${scenario}"`);
   const dbFile = options.db ?? ':memory:';
@@ -547,6 +563,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
           name: 'subjectAltName',
           altNames: [
             { type: 2, value: 'localhost' },
+            ...(publicName === undefined ? [] : [{ type: 2, value: publicName }]),
             { type: 7, ip: '127.0.0.1' },
             { type: 7, ip: '::1' },
           ],
@@ -576,8 +593,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const address = server.address();
   const port =
     typeof address === 'object' && address !== null ? address.port : (options.port ?? 8787);
-  sim.publicHost = publicHostOf(host, port);
-  const url = `${config.tls ? 'https' : 'http'}://${sim.publicHost}`;
+  sim.publicHost = publicName === undefined ? publicHostOf(host, port) : `${publicName}:${port}`;
+  const url = `${config.tls ? 'https' : 'http'}://${publicHostOf(host, port)}`;
 
   let closed = false;
   return {

@@ -1,4 +1,5 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:tls';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -230,4 +231,51 @@ describe('HTTPS', () => {
     expect(answer.headers['set-cookie']?.[0]).toContain('Secure');
     await expect(call(secure.url, 'GET', '/_sim/')).rejects.toThrow();
   });
+});
+
+describe('a public host name', () => {
+  let named: RunningSimulator;
+  beforeAll(async () => {
+    named = await startSimulator({
+      port: 0,
+      tls: true,
+      publicName: 'kiosk.test',
+      log: () => undefined,
+    });
+  }, 30_000);
+  afterAll(() => named.close());
+
+  it('publishes the sites under the name and makes the certificate for it', async () => {
+    expect(named.host).toBe(`kiosk.test:${named.port}`);
+    const form = multipart({ email: 'desk@riverside.example.com', password: PASSWORD });
+    const answer = await call(named.url, 'POST', '/shared-login/autheticate', {
+      ca: named.certificate,
+      body: form.body,
+      headers: { 'Content-Type': form.contentType },
+    });
+    expect(list(obj(answer.json).rows).map((r) => obj(r).hostname)).toEqual([named.host]);
+    // A client that trusts the certificate accepts it for the name, and refuses it for another.
+    const verdict = (servername: string) =>
+      new Promise<string>((resolve) => {
+        const socket = connect(
+          { host: '127.0.0.1', port: named.port, servername, ca: named.certificate },
+          () => {
+            resolve('accepted');
+            socket.end();
+          },
+        );
+        socket.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+      });
+    expect(await verdict('kiosk.test')).toBe('accepted');
+    expect(await verdict('other.test')).toBe('ERR_TLS_CERT_ALTNAME_INVALID');
+  });
+
+  it.each(['kiosk.test:443', 'https://kiosk.test', 'kiosk test', '-kiosk.test', ''])(
+    'refuses %j as a name',
+    async (publicName) => {
+      await expect(startSimulator({ port: 0, publicName, log: () => undefined })).rejects.toThrow(
+        /publicName must be a host name/,
+      );
+    },
+  );
 });
