@@ -563,7 +563,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
           name: 'subjectAltName',
           altNames: [
             { type: 2, value: 'localhost' },
-            ...(publicName === undefined ? [] : [{ type: 2, value: publicName }]),
+            ...(publicName === undefined ? [] : [{ type: 2 as const, value: publicName }]),
             { type: 7, ip: '127.0.0.1' },
             { type: 7, ip: '::1' },
           ],
