@@ -59,15 +59,19 @@ describe('the native app config', () => {
         'android:usesCleartextTraffic': 'false',
         'android:allowBackup': 'false',
       });
+      // No network security config: it could only ever widen what usesCleartextTraffic forbids.
+      expect(config.manifest['android:networkSecurityConfig']).toBeUndefined();
       expect(config.transportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
       expect(config.extra).toMatchObject({ allowLoopbackHttp: false });
     },
   );
 
-  it('of a build with plain loopback traffic allows local http, still no backups', async () => {
+  it('of a build with plain loopback traffic allows local http only, still no backups', async () => {
     const config = await resolvedConfig('1');
+    // Cleartext for any host stays off; the network security config opens the loopback hosts.
     expect(config.manifest).toMatchObject({
-      'android:usesCleartextTraffic': 'true',
+      'android:usesCleartextTraffic': 'false',
+      'android:networkSecurityConfig': '@xml/network_security_config',
       'android:allowBackup': 'false',
     });
     expect(config.transportSecurity).toEqual({
