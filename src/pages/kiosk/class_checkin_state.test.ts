@@ -177,6 +177,18 @@ describe('selecting a member', () => {
     expect(h.opened[1].booking.id).toBe(5200);
   });
 
+  it('a dialog that closes after the page has gone reloads nothing', async () => {
+    const h = start();
+    await flush();
+    h.state.chooseMember(bo);
+    await flush();
+    h.state.dispose();
+    h.opened[0].close(undefined);
+    await flush();
+    expect(h.loadAttendees).toHaveBeenCalledTimes(1);
+    expect(h.uncaught).not.toHaveBeenCalled();
+  });
+
   it('a failure to read the booking opens no dialog and goes to the uncaught handler', async () => {
     const failure = new AppError(undefined, 'gone');
     const h = start({ loadDetails: () => Promise.reject(failure) });

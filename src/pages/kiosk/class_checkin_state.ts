@@ -47,6 +47,7 @@ export class ClassCheckinState extends StateWithToast {
   /** The class's attendee bookings: booked members, then the waiting list. */
   attendees: Booking[] = [];
   private doorSubscription: Unsubscribe | undefined;
+  private disposed = false;
 
   constructor(
     readonly classBooking: Booking,
@@ -147,6 +148,7 @@ export class ClassCheckinState extends StateWithToast {
 
   override dispose(): void {
     console.log('[dispose]');
+    this.disposed = true;
     this.code.stop();
     this.doorSubscription?.();
     this.doorSubscription = undefined;
@@ -212,7 +214,8 @@ export class ClassCheckinState extends StateWithToast {
     booking.member = member;
     const open = this.deps.openEnrollment ?? showClassEnrollmentDialog;
     await open(booking, isNew);
-    this.refreshAttendees();
+    // A dialog can outlive the page (it closes itself after a minute): nothing left to refresh.
+    if (!this.disposed) this.refreshAttendees();
   }
 
   /** Shows one door event in the header; anything but a "doormsg" is ignored. */
