@@ -65,6 +65,27 @@ function kioskTransport(options: BaseTransportOptions, sent: (status: number) =>
   });
 }
 
+/** How long a report may take to be accepted before it counts as failed. */
+const REPORT_WAIT_MS = 15000;
+
+/**
+ * Sends what the client holds, waiting at most `ms`. The SDK's own `flush(timeout)` leaves its
+ * timer running for the whole timeout even when the report is answered at once (15 s of a timer
+ * per report); this one is cleared with the answer. Past `ms`, the SDK's flush still ends with the
+ * transport's own time-outs.
+ */
+async function flushWithin(client: Sentry.ReactNativeClient, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([client.flush(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * The Sentry client of the kiosk: no integrations (so none of its global handlers, the app has its
  * own), no native SDK, no default PII, every event and breadcrumb scrubbed before it is sent.
@@ -102,7 +123,7 @@ export function createReportClient(options: ReportClientOptions): ReportClient {
       event.user = details.user;
       lastStatus = undefined;
       client.captureEvent(event, { originalException: error }, scope);
-      await client.flush(15000);
+      await flushWithin(client, REPORT_WAIT_MS);
       const status = lastStatus;
       if (status === undefined || status < 200 || status > 299) {
         throw new Error(`Error report not accepted (status ${String(status)})`);
