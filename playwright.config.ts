@@ -39,5 +39,20 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: { executablePath, args },
   },
-  projects: [{ name: 'chromium' }],
+  projects: [
+    { name: 'chromium', testIgnore: '**/named_host.spec.ts' },
+    {
+      // A release-like build against a club server reached by name over https/wss: the browser
+      // maps every *.test name to the local simulator and accepts its self-signed certificate.
+      name: 'named-host',
+      testMatch: '**/named_host.spec.ts',
+      use: {
+        ignoreHTTPSErrors: true,
+        launchOptions: {
+          executablePath,
+          args: [...args, '--host-resolver-rules=MAP *.test 127.0.0.1'],
+        },
+      },
+    },
+  ],
 });

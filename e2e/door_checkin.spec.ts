@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import {
   accounts,
+  doorText,
   expect,
   openKiosk,
   playedSounds,
@@ -24,14 +25,6 @@ const BEN = 1002;
 
 const GREEN = 'rgb(76, 175, 80)';
 const RED = 'rgb(244, 67, 54)';
-
-async function doorText(sim: Sim, door: number): Promise<string> {
-  const answer = await sim.get(`qr?door=${door}`);
-  const text =
-    typeof answer === 'object' && answer !== null && 'text' in answer ? answer.text : undefined;
-  if (typeof text !== 'string') throw new Error('the simulator gave no door code text');
-  return text;
-}
 
 /** The code on screen once it equals the door's code now (a minute may turn in between). */
 async function shownDoorCode(sim: Sim, qr: Locator, door = STUDIO_DOOR): Promise<string> {

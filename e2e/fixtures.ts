@@ -3,6 +3,8 @@
 // test on any console error or page error the test did not declare.
 import { expect, test as base, type ConsoleMessage, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD, startSimulator } from '../simulator/src/server';
@@ -33,7 +35,7 @@ function account(email: string): string {
 
 /** The running simulator as the journeys see it. */
 export interface Sim {
-  /** Origin of the simulator, which also serves the kiosk ("http://127.0.0.1:8787"). */
+  /** Origin of the simulator as the browser reaches it, which also serves the kiosk ("http://127.0.0.1:8787"). */
   readonly url: string;
   readonly port: number;
   /** POSTs to one of the simulator's test controls under "/_sim/" and gives its JSON answer. */
@@ -48,23 +50,102 @@ export interface Sim {
   readonly log: readonly string[];
 }
 
-function checkWebBuild(): string {
-  const web = join(root, 'dist');
+/** The folder of a web build in the project ("dist"), checked to hold a built app. */
+export function checkWebBuild(folder = 'dist'): string {
+  const web = join(root, folder);
   if (!existsSync(join(web, 'index.html'))) {
-    throw new Error('No web build in dist/: run `bash scripts/build-web.sh` first.');
+    throw new Error(`No web build in ${folder}/: run \`bash scripts/build-web.sh\` first.`);
   }
   return web;
 }
 
-async function simRequest(base: string, method: string, control: string, body?: unknown) {
-  const res = await fetch(`${base}/_sim/${control.replace(/^\/+/, '')}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+/** Where a journey's simulator listens and what it serves. */
+export interface LaunchOptions {
+  port: number;
+  /** Folder of the web build served at "/". */
+  web: string;
+  tls?: boolean;
+  /** Host name the sites are published under ("kiosk.test"). */
+  publicName?: string;
+}
+
+/** Starts a simulator with the demo scenario, its log kept for the journeys. */
+export async function launchSimulator(
+  options: LaunchOptions,
+): Promise<{ sim: Sim; close(): Promise<void> }> {
+  const log: string[] = [];
+  const running = await startSimulator({
+    host: '127.0.0.1',
+    scenario: 'demo',
+    ...options,
+    log: (line) => {
+      log.push(line);
+    },
+  }).catch((err: unknown) => {
+    if (err instanceof Error && 'code' in err && err.code === 'EADDRINUSE') {
+      throw new Error(
+        `Port ${options.port} is taken (is \`npm start\` running?). Stop it, or set SIM_PORT ` +
+          'for both the web build and the tests.',
+      );
+    }
+    throw err;
   });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`simulator ${method} ${control}: ${res.status} ${text}`);
-  return text === '' ? undefined : (JSON.parse(text) as unknown);
+  // The browser opens the public origin; the controls are reached by address, since a public
+  // name resolves only inside the browser.
+  const address = running.url.replace(/\/$/, '');
+  const control = (method: string, path: string, body?: unknown) =>
+    simRequest(address, method, path, body, running.certificate);
+  const sim: Sim = {
+    url: `${options.tls === true ? 'https' : 'http'}://${running.host}`,
+    port: running.port,
+    post: (path, body) => control('POST', path, body ?? {}),
+    get: (path) => control('GET', path),
+    delete: (path) => control('DELETE', path),
+    reset: async (scenario = 'demo') => {
+      await control('POST', 'reset', { scenario });
+      log.length = 0;
+    },
+    log,
+  };
+  return { sim, close: () => running.close() };
+}
+
+/** One call to a test control; `ca` trusts the simulator's own certificate when it speaks TLS. */
+function simRequest(
+  base: string,
+  method: string,
+  control: string,
+  body?: unknown,
+  ca?: string,
+): Promise<unknown> {
+  const url = `${base}/_sim/${control.replace(/^\/+/, '')}`;
+  const data = body === undefined ? undefined : JSON.stringify(body);
+  const headers = data === undefined ? {} : { 'content-type': 'application/json' };
+  return new Promise((resolve, reject) => {
+    const onAnswer = (res: IncomingMessage) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const status = res.statusCode ?? 0;
+        if (status < 200 || status > 299) {
+          reject(new Error(`simulator ${method} ${control}: ${status} ${text}`));
+          return;
+        }
+        try {
+          resolve(text === '' ? undefined : (JSON.parse(text) as unknown));
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    };
+    const req = url.startsWith('https:')
+      ? httpsRequest(url, { method, headers, ca }, onAnswer)
+      : httpRequest(url, { method, headers }, onAnswer);
+    req.on('error', reject);
+    req.end(data);
+  });
 }
 
 /** A console error or page error that a test expects, by a part of its text or a pattern. */
@@ -125,39 +206,9 @@ export const test = base.extend<
   sim: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const log: string[] = [];
-      const running = await startSimulator({
-        host: '127.0.0.1',
-        port: SIM_PORT,
-        scenario: 'demo',
-        web: checkWebBuild(),
-        log: (line) => {
-          log.push(line);
-        },
-      }).catch((err: unknown) => {
-        if (err instanceof Error && 'code' in err && err.code === 'EADDRINUSE') {
-          throw new Error(
-            `Port ${SIM_PORT} is taken (is \`npm start\` running?). Stop it, or set SIM_PORT ` +
-              'for both the web build and the tests.',
-          );
-        }
-        throw err;
-      });
-      const url = running.url.replace(/\/$/, '');
-      const sim: Sim = {
-        url,
-        port: running.port,
-        post: (control, body) => simRequest(url, 'POST', control, body ?? {}),
-        get: (control) => simRequest(url, 'GET', control),
-        delete: (control) => simRequest(url, 'DELETE', control),
-        reset: async (scenario = 'demo') => {
-          await simRequest(url, 'POST', 'reset', { scenario });
-          log.length = 0;
-        },
-        log,
-      };
+      const running = await launchSimulator({ port: SIM_PORT, web: checkWebBuild() });
       try {
-        await provide(sim);
+        await provide(running.sim);
       } finally {
         await running.close();
       }
@@ -283,6 +334,22 @@ export const englishLogin: LoginTexts = {
   code: 'Authentication code',
   login: 'Log in',
 };
+
+/** The text of a door's check-in code now, as the simulator computes it. */
+export async function doorText(sim: Sim, door: number): Promise<string> {
+  const answer = await sim.get(`qr?door=${door}`);
+  const text =
+    typeof answer === 'object' && answer !== null && 'text' in answer ? answer.text : undefined;
+  if (typeof text !== 'string') throw new Error('the simulator gave no door code text');
+  return text;
+}
+
+/** The error reports the simulator has received since the last reset. */
+export async function reports(sim: Sim): Promise<unknown[]> {
+  const all = await sim.get('reports');
+  if (!Array.isArray(all)) throw new Error('the simulator gave no report list');
+  return all;
+}
 
 /** The current two-factor code of a demo account, as the staff member's phone shows it. */
 export async function currentCode(sim: Sim, email: string): Promise<string> {

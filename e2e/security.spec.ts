@@ -7,12 +7,13 @@ import type { Page, Request, Response } from '@playwright/test';
 import { CANARY } from '../simulator/src/scenarios';
 import {
   currentCode,
+  doorText,
   expect,
   fillField,
   openKiosk,
+  reports,
   SIM_PORT,
   signIn,
-  type Sim,
   test,
 } from './fixtures';
 
@@ -22,20 +23,6 @@ const SIGN_IN = '/v1/staff/me';
 const STUDIO_DOOR = 102;
 
 const popup = (page: Page) => page.getByTestId('door-checkin-popup');
-
-async function doorText(sim: Sim, door: number): Promise<string> {
-  const answer = await sim.get(`qr?door=${door}`);
-  const text =
-    typeof answer === 'object' && answer !== null && 'text' in answer ? answer.text : undefined;
-  if (typeof text !== 'string') throw new Error('the simulator gave no door code text');
-  return text;
-}
-
-async function reports(sim: Sim): Promise<unknown[]> {
-  const all = await sim.get('reports');
-  if (!Array.isArray(all)) throw new Error('the simulator gave no report list');
-  return all;
-}
 
 /** Secrets seen on the wire during a journey: every cookie value and token the server gave. */
 class WireSecrets {

@@ -5,7 +5,7 @@
 // listener or message per event would climb all day.
 import type { CDPSession, Page, Request } from '@playwright/test';
 
-import { accounts, expect, openKiosk, type Sim, signIn, test } from './fixtures';
+import { accounts, doorText, expect, openKiosk, type Sim, signIn, test } from './fixtures';
 
 // Riverside Fitness (site 10) and its default door, the Studio door.
 const SITE = 10;
@@ -136,17 +136,9 @@ async function yieldToPage(page: Page, turns = 3): Promise<void> {
   }, turns);
 }
 
-async function doorText(sim: Sim): Promise<string> {
-  const answer = await sim.get(`qr?door=${DOOR}`);
-  const text =
-    typeof answer === 'object' && answer !== null && 'text' in answer ? answer.text : undefined;
-  if (typeof text !== 'string') throw new Error('the simulator gave no door code text');
-  return text;
-}
-
 /** Real door messages: each member scanning the door's code once. */
 async function doorMessages(sim: Sim): Promise<string[]> {
-  const qr = await doorText(sim);
+  const qr = await doorText(sim, DOOR);
   const texts: string[] = [];
   for (const memberid of MEMBERS) {
     const answer = await sim.post('scan', { memberid, qr });

@@ -14,5 +14,6 @@ if ls e2e/*.spec.ts >/dev/null 2>&1; then
   CHROMIUM_PATH="$(bash scripts/ensure-chromium.sh)"
   export CHROMIUM_PATH
   bash scripts/build-web.sh
+  bash scripts/build-web-named.sh
   npx playwright test
 fi
