@@ -65,12 +65,20 @@ describe('ClassCheckinPage', () => {
     expect(screen.UNSAFE_getAllByType(QRCode)).toHaveLength(1);
   });
 
-  it('the focused search shrinks the header, hides the code and lists the members at once', async () => {
+  it.each([
+    ['never answer', () => new Promise<Booking[]>(() => undefined)],
+    ['fail', () => Promise.reject(new AppError(undefined, 'down'))],
+  ])('shows the class code at once when the attendees %s', async (_name, loadAttendees) => {
+    await show(yoga(), { loadAttendees });
+    expect(screen.UNSAFE_getAllByType(QRCode)).toHaveLength(1);
+  });
+
+  it('the focused search leaves only the bar, hides the code and lists the members at once', async () => {
     await show();
     expect(headerHeight()).toBe(300);
     fireEvent(searchField(), 'focus');
     await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(headerHeight()).toBe(30);
+    expect(headerHeight()).toBe(56);
     expect(screen.queryByText('Scan me')).toBeNull();
     expect(screen.UNSAFE_queryAllByType(QRCode)).toHaveLength(0);
     // Names and phone numbers are obscured at the kiosk.

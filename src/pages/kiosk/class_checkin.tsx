@@ -80,7 +80,8 @@ export function ClassCheckinRoute() {
 
 function ClassHeader({ state, onBack }: { state: ClassCheckinState; onBack?: () => void }) {
   const booking = state.classBooking;
-  const height = state.headerHeight;
+  // An expanded height below the bar's (the focused search) leaves the bar alone.
+  const height = Math.max(TOOLBAR_HEIGHT, state.headerHeight);
   const colour = booking.bgColour;
   const image = booking.classImage;
   const staffname = booking.staffname;
@@ -125,7 +126,7 @@ function ClassHeader({ state, onBack }: { state: ClassCheckinState; onBack?: () 
           </View>
         )}
       </View>
-      <View style={[styles.toolbar, { height: Math.min(TOOLBAR_HEIGHT, height) }]}>
+      <View style={[styles.toolbar, { height: TOOLBAR_HEIGHT }]}>
         {onBack !== undefined && (
           <Pressable
             accessibilityRole="button"

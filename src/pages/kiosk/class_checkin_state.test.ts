@@ -177,6 +177,25 @@ describe('selecting a member', () => {
     expect(h.opened[1].booking.id).toBe(5200);
   });
 
+  it('a booking read that ends after the page has gone opens no dialog', async () => {
+    let release = () => undefined as void;
+    const h = start({
+      loadDetails: () =>
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+    });
+    await flush();
+    h.state.chooseMember(ann);
+    await flush();
+    h.state.detach();
+    h.state.dispose();
+    release();
+    await flush();
+    expect(h.opened).toHaveLength(0);
+    expect(h.uncaught).not.toHaveBeenCalled();
+  });
+
   it('a dialog that closes after the page has gone reloads nothing', async () => {
     const h = start();
     await flush();

@@ -133,7 +133,8 @@ export class ClassCheckinState extends StateWithToast {
 
   override initState(): void {
     console.log('[initState]');
-    this.code.show();
+    // Drawn now: the refresh redraws only when the code changes, at the next minute.
+    this.setState(() => this.code.show());
     this.code.start();
     this.refreshAttendees();
     this.search.start();
@@ -212,6 +213,8 @@ export class ClassCheckinState extends StateWithToast {
       isNew = true;
     }
     booking.member = member;
+    // The page may have gone while the booking was read: no dialog for a class left behind.
+    if (this.disposed) return;
     const open = this.deps.openEnrollment ?? showClassEnrollmentDialog;
     await open(booking, isNew);
     // A dialog can outlive the page (it closes itself after a minute): nothing left to refresh.
