@@ -267,11 +267,19 @@ describe('session renewal', () => {
     expect(session.signIns).toHaveLength(1);
   });
 
-  it('fails with the sign-in error when the renewal meets maintenance', async () => {
-    session.expire();
-    server.route('POST', '/v1/staff/me', () => ({ status: 423, body: {} }));
-    await expect(HTTP.get('/v1/echo', {})).rejects.toBeInstanceOf(SiteMaintenanceError);
-  });
+  it.each([1, 3])(
+    'fails %i call(s) meeting one expiry with the sign-in error when the renewal meets maintenance',
+    async (count) => {
+      session.expire();
+      session.signInDelayMs = 50;
+      server.route('POST', '/v1/staff/me', () => ({ status: 423, body: {} }));
+      const calls = Array.from({ length: count }, (_, i) => HTTP.get('/v1/echo', { i }));
+      const outcomes = await Promise.allSettled(calls);
+      expect(outcomes.map((o) => (o.status === 'rejected' ? o.reason : o.value))).toEqual(
+        Array(count).fill(expect.any(SiteMaintenanceError)),
+      );
+    },
+  );
 
   it('joins 20 calls that meet one expiry into one sign-in, and all succeed', async () => {
     session.expire();

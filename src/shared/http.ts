@@ -266,12 +266,8 @@ export class HTTP {
       const joined = HTTP.signingIn;
       if (joined !== undefined) {
         // One sign-in serves every call that met the expiry; its starter reloads the settings.
-        let result: string;
-        try {
-          result = await joined;
-        } catch {
-          throw sessionExpired();
-        }
+        // A sign-in that fails fails each of them with its own error (maintenance, time-out).
+        const result = await joined;
         if (result !== 'GRANTED') throw sessionExpired();
         return retry();
       }
