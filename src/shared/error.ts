@@ -127,7 +127,8 @@ export class AppError extends Error {
 
   /** Throws the error that an error response's body stands for. */
   static of(body: unknown): never {
-    console.log(`Server error ${textOf(body)}`);
+    // An error body can echo what was sent (tokens, a password): the log gets it scrubbed.
+    console.log(`Server error ${textOf(scrubDeep(body))}`);
     if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
       const map = body as Record<string, unknown>;
       const rawArgs = map.args;

@@ -11,7 +11,7 @@ import {
 import { Config } from './config';
 import { AppError, BadCredentialError, SiteMaintenanceError } from './error';
 import { parseJsonText } from './json_text';
-import { redactValue } from './redact';
+import { redactText, redactValue } from './redact';
 import { Settings, schemeFor } from './settings';
 
 export type QueryMap = Record<string, unknown>;
@@ -101,7 +101,7 @@ function decodeLenient(response: TransportResponse): unknown {
 
 function bodyText(body: unknown): string {
   if (body === undefined) return 'null';
-  if (typeof body === 'string') return body;
+  if (typeof body === 'string') return redactText(body);
   return JSON.stringify(redactValue(body));
 }
 

@@ -68,6 +68,21 @@ it('prints no password, cookie value, token or code through sign-in, renewal and
     await new Promise((resolve) => setTimeout(resolve, 50));
     remember();
 
+    // Error answers that echo what was sent, as JSON and as text: their log lines are scrubbed.
+    const echoed = { auth_token: 'renewal-Token-77', password: 'Pass-word-1' };
+    session.guarded('GET', '/v1/booking/class', () => ({
+      status: 422,
+      body: { code: 'bad_request', message: 'bad', args: echoed },
+    }));
+    session.guarded('GET', '/v1/door/', () => ({
+      status: 500,
+      body: 'failed for password=Pass-word-1&auth_token=renewal-Token-77',
+    }));
+    for (const path of ['/v1/booking/class', '/v1/door/']) {
+      await expect(HTTP.get(path, {})).rejects.toBeInstanceOf(Error);
+    }
+    expect(lines.filter((l) => /^(User|Server) error /.test(l)).length).toBeGreaterThanOrEqual(4);
+
     expect(session.signIns.length).toBeGreaterThanOrEqual(3);
     expect(lines).toEqual(
       expect.arrayContaining(['Refreshing session token...', 'Starting websocket...']),
