@@ -331,6 +331,24 @@ describe('the action', () => {
     expect(h.close).toHaveBeenCalledWith(true);
   });
 
+  it('after an enrolment whose check-in failed, the next press only checks in', async () => {
+    const booking = attendee();
+    const enrol = jest.spyOn(booking, 'addClassEnrollment').mockResolvedValue(6000);
+    const checkin = jest
+      .spyOn(booking, 'checkinBooking')
+      .mockRejectedValueOnce(new AppError(undefined, 'No connection'))
+      .mockResolvedValueOnce();
+    const h = await open(booking, true);
+    await h.state.runAction();
+    expect(h.close).not.toHaveBeenCalled();
+    expect(h.state.actionEnabled).toBe(true);
+    await h.state.runAction();
+    expect(enrol).toHaveBeenCalledTimes(1);
+    expect(checkin).toHaveBeenCalledTimes(2);
+    expect(booking.id).toBe(6000);
+    expect(h.close).toHaveBeenCalledWith(true);
+  });
+
   it('a waitlisted enrolment shows its message and the dialog stays open for another try', async () => {
     const booking = attendee();
     jest

@@ -206,6 +206,9 @@ export class ClassEnrollmentStatus extends StateWithToast {
     this.booking.notes = text;
   }
 
+  /** Whether this dialog's enrolment has been made on the server. */
+  private enrolled = false;
+
   /** The action button was pressed. */
   async runAction(): Promise<void> {
     if (this.busy) return;
@@ -219,7 +222,12 @@ export class ClassEnrollmentStatus extends StateWithToast {
       if (kind === 'enroll') {
         const service = this.selectedService;
         if (service === undefined) throw new AppError(undefined, 'No service is selected');
-        booking.id = await booking.addClassEnrollment(service);
+        // After an enrolment whose check-in failed, another press only checks in: enrolling
+        // again would book (and charge) the member twice.
+        if (!this.enrolled) {
+          booking.id = await booking.addClassEnrollment(service);
+          this.enrolled = true;
+        }
         await booking.checkinBooking();
         this.showSuccess(Strings.youHaveSuccessfullyEnrolledAndCheckedIn);
       } else if (kind === 'checkout') {
