@@ -3,7 +3,6 @@
 import { AppError } from '../shared/error';
 import { Config } from '../shared/config';
 import { HTTP } from '../shared/http';
-import { schemeFor } from '../shared/settings';
 import { classCheckinCode } from '../shared/totp';
 import { Utils } from '../shared/utils';
 import type { ClassBenefit } from './benefit';
@@ -208,7 +207,7 @@ function parseDateTime(what: string, value: string): Date {
 
 function pictureAddress(name: string | undefined): string | undefined {
   if (!present(name)) return undefined;
-  return `${schemeFor(Config.host ?? '', 'https')}://${Config.host}/static/m-img/${name}.jpg`;
+  return Config.staticAddress(`m-img/${name}.jpg`);
 }
 
 export class Booking implements BookingFields {

@@ -187,6 +187,15 @@ describe('Member.avatarImage', () => {
     expect(strip(Member.fromJson(json))).toBe(strip(Member.fromJson(json)));
   });
 
+  it('shows the stock picture when the photo name would leave the pictures folder', () => {
+    const member = Member.fromJson({
+      id: 1,
+      memberfile: '../../v1/member/1',
+      memberblank: 'a.svg',
+    });
+    expect(member.avatarImage).toMatchObject({ kind: 'stock', path: 'assets/avatars/a.png' });
+  });
+
   it('shows the stock picture as a png asset when the photo name is empty', () => {
     const member = Member.fromJson({ id: 1, memberimage: '', memberblank: 'm_y_02.svg' });
     expect(member.avatarImage).toMatchObject({ kind: 'stock', path: 'assets/avatars/m_y_02.png' });

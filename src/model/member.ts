@@ -2,7 +2,6 @@
 // name search, the door check-in and the reading of one member's details.
 import { Config } from '../shared/config';
 import { HTTP } from '../shared/http';
-import { schemeFor } from '../shared/settings';
 import {
   anyText,
   expectMap,
@@ -139,8 +138,8 @@ export class Member {
   /** The member's photo, else their stock picture, else none. */
   get avatarImage(): ImageSourceDescription | undefined {
     if (present(this.memberimage)) {
-      const base = `${schemeFor(Config.host ?? '', 'https')}://${Config.host}`;
-      return networkImage(`${base}/static/m-img/${this.memberimage}.jpg?v=${this.imageVersion}`);
+      const address = Config.staticAddress(`m-img/${this.memberimage}.jpg`);
+      if (address !== undefined) return networkImage(`${address}?v=${this.imageVersion}`);
     }
     if (present(this.memberblank)) {
       return stockImage(`assets/avatars/${this.memberblank.replaceAll('svg', 'png')}`);

@@ -1,7 +1,6 @@
 // A staff member of the club, read when a door event names staff: names, e-mail and picture.
 import { Config } from '../shared/config';
 import { HTTP } from '../shared/http';
-import { schemeFor } from '../shared/settings';
 import { dataError, expectMap, idSegment, int, kindOf, text, type JsonMap } from './json_fields';
 import { networkImage, stockImage, type ImageSourceDescription } from './stock_images';
 
@@ -81,9 +80,8 @@ export class Staff {
         `assets/avatars/${avatar.replaceAll('images/', '').replaceAll('svg', 'png')}`,
       );
     }
-    return networkImage(
-      `${schemeFor(Config.host ?? '', 'https')}://${Config.host}/static/${avatar}`,
-    );
+    const address = Config.staticAddress(avatar);
+    return address === undefined ? undefined : networkImage(address);
   }
 
   static async getStaff(staffid: number | undefined): Promise<Staff> {

@@ -132,3 +132,29 @@ describe('the bundled sound players', () => {
     expect(() => cache.player('sound/swipe.mp3')).toThrow('No bundled sound');
   });
 });
+
+describe('Config.staticAddress', () => {
+  afterEach(() => {
+    Config.host = undefined;
+  });
+
+  it.each([
+    ['m-img/p57.jpg', 'https://club.example.com/static/m-img/p57.jpg'],
+    ['uploads/2024/p 1.jpg', 'https://club.example.com/static/uploads/2024/p%201.jpg'],
+    // A name cannot add a query or a fragment, nor climb out of the folder.
+    ['m-img/p57.jpg?x=1#top', 'https://club.example.com/static/m-img/p57.jpg%3Fx%3D1%23top'],
+    ['m-img/%2e%2e.jpg', 'https://club.example.com/static/m-img/%252e%252e.jpg'],
+    ['m-img/../../v1/member/.jpg', undefined],
+    ['m-img/./p.jpg', undefined],
+    ['/etc/p.jpg', undefined],
+    ['m-img//p.jpg', undefined],
+    ['m-img/..\\..\\p.jpg', undefined],
+  ])('%j gives %j', (relative, address) => {
+    Config.host = 'club.example.com';
+    expect(Config.staticAddress(relative)).toBe(address);
+  });
+
+  it('gives none before a sign-in', () => {
+    expect(Config.staticAddress('m-img/p57.jpg')).toBeUndefined();
+  });
+});

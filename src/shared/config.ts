@@ -64,6 +64,22 @@ export class Config {
   private static doormsgStream: BroadcastStream<string> | undefined;
   private static audio: AudioCache | undefined;
 
+  /**
+   * The address of a file in the signed-in site's "/static/" folder from the relative path the
+   * server gave ("m-img/p57.jpg"). Each segment is encoded, so a name can neither leave the
+   * folder nor add a query; a path with empty, "." or ".." segments or a backslash, or no site,
+   * gives none.
+   */
+  static staticAddress(relative: string): string | undefined {
+    const host = Config.host;
+    if (host === undefined || host === '') return undefined;
+    const segments = relative.split('/');
+    if (segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('\\'))) {
+      return undefined;
+    }
+    return `${schemeFor(host, 'https')}://${host}/static/${segments.map(encodeURIComponent).join('/')}`;
+  }
+
   /** Door messages (JSON texts) from the door-message channel. */
   static get doormsg(): BroadcastStream<string> {
     Config.doormsgStream ??= new BroadcastStream<string>();
