@@ -142,7 +142,10 @@ export class Config {
       previous.close();
     }
     try {
-      const host = Config.host ?? '';
+      const host = Config.host;
+      // Without a signed-in site there is nowhere to connect ("wss:///ws/doormsg" would read as
+      // the host "ws"); the next sign-in opens the channel.
+      if (host === undefined || host === '') throw new Error('no site is signed in');
       const url = `${schemeFor(host, 'wss')}://${host}/ws/doormsg`;
       const headers: [string, string][] = [
         ['Cookie', `${String(Config.cookieName)}=${String(Config.token)}`],

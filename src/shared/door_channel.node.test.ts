@@ -52,6 +52,15 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
 }
 
 describe('the door-message channel', () => {
+  it('is not opened, nor tried again, without a site', async () => {
+    Config.host = undefined;
+    Config.startWebsocket();
+    await settle(2100);
+    expect(server.sockets).toHaveLength(0);
+    expect(Config.websocket).toBeUndefined();
+    expect(log).toHaveBeenCalledWith('[Websocket] error: Error: no site is signed in');
+  });
+
   it('opens with the handshake headers in order and delivers text frames only', async () => {
     const received: string[] = [];
     const stop = Config.doormsg.listen((text) => received.push(text));

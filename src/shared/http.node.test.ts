@@ -52,6 +52,15 @@ afterEach(() => {
 });
 
 describe('requests through the pipeline', () => {
+  it.each([undefined, ''])(
+    'fails with "session-expired" and sends nothing without a site (host %j)',
+    async (host) => {
+      Config.host = host;
+      await expect(HTTP.get('/v1/echo', {})).rejects.toMatchObject({ code: 'session-expired' });
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
   it('sends the headers in their order with the session values', async () => {
     await HTTP.get('/v1/echo', {});
     const [request] = server.requestsTo('/v1/echo');

@@ -219,7 +219,9 @@ export class HTTP {
       await HTTP.signingIn.catch(() => undefined);
     }
     const version = await Config.version;
-    const host = Config.host ?? '';
+    const host = Config.host;
+    // No signed-in site: an address without a host would name another one ("https:///v1/x").
+    if (host === undefined || host === '') throw sessionExpired();
     const headers: [string, string][] = [
       ['Cookie', `${String(Config.cookieName)}=${String(Config.token)}`],
       ['Accept', '*/*'],
