@@ -5,7 +5,7 @@ import { useLocales } from 'expo-localization';
 import { type ComponentType, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PageFrame, PartBoundary } from './pages/base';
+import { ErrorScreen, PageFrame, PartBoundary, reportPartFailure } from './pages/base';
 import { ClassCheckinRoute } from './pages/kiosk/class_checkin';
 import { KioskPage } from './pages/kiosk/kiosk';
 import { LoginPage } from './pages/login';
@@ -133,7 +133,14 @@ export function MyApp() {
           <Stack.Screen name="class-checkin" component={pages['class-checkin']} />
         </Stack.Navigator>
       </NavigationContainer>
-      <DialogHost />
+      <DialogHost
+        onContentError={reportPartFailure}
+        contentFallback={
+          <View style={styles.failedDialog}>
+            <ErrorScreen />
+          </View>
+        }
+      />
     </View>
   );
 }
@@ -141,4 +148,5 @@ export function MyApp() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   blank: { flex: 1, backgroundColor: '#FFFFFF' },
+  failedDialog: { height: 200 },
 });

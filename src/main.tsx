@@ -4,7 +4,7 @@ import { type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp, setStartPage } from './app';
-import { GuardedZone } from './pages/base';
+import { GuardedZone, PartBoundary, reportPartFailure } from './pages/base';
 import { LoginPage } from './pages/login';
 import { installGlobalErrorHandlers } from './platform/global_errors';
 import { AppError } from './shared/error';
@@ -20,8 +20,10 @@ export function reportUncaught(error: unknown): void {
 function Root() {
   return (
     <SafeAreaProvider>
-      <OverlayHost>
-        <MyApp />
+      <OverlayHost onItemError={reportPartFailure}>
+        <PartBoundary>
+          <MyApp />
+        </PartBoundary>
       </OverlayHost>
     </SafeAreaProvider>
   );

@@ -1,6 +1,6 @@
 // The screen base: what every screen's state and view build on.
 export { EmptyWidget } from './base/empty_widget';
-export { ErrorScreen, PartBoundary } from './base/error_screen';
+export { ErrorScreen, PartBoundary, reportPartFailure } from './base/error_screen';
 export { GuardedZone } from './base/guarded_zone';
 export {
   PageFrame,

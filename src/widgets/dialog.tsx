@@ -5,6 +5,7 @@ import { type ComponentProps, type ReactNode, useEffect, useSyncExternalStore } 
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../theme';
+import { FailureBoundary, type PartFailureHandler } from './failure_boundary';
 
 type Close<T> = (result?: T) => void;
 
@@ -98,7 +99,15 @@ export function showDialog<T>(
   return Dialogs.show(build, options);
 }
 
-export function DialogHost() {
+export function DialogHost({
+  onContentError,
+  contentFallback = null,
+}: {
+  /** Told of a dialog whose content failed to draw. */
+  onContentError?: PartFailureHandler;
+  /** What the dialog shows instead; a tap outside still closes a dismissible one. */
+  contentFallback?: ReactNode;
+} = {}) {
   const dialogs = useSyncExternalStore(Dialogs.subscribe, Dialogs.getDialogs);
   useEffect(() => Dialogs.attachHost(), []);
   return (
@@ -112,7 +121,9 @@ export function DialogHost() {
             onPress={d.dismissible ? d.dismiss : undefined}
           />
           <View role="dialog" aria-modal accessibilityLabel={d.label} style={styles.dialog}>
-            {d.content}
+            <FailureBoundary fallback={contentFallback} onError={onContentError}>
+              {d.content}
+            </FailureBoundary>
           </View>
         </View>
       ))}

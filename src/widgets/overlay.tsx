@@ -5,6 +5,8 @@ import { type ReactNode, useContext, useEffect, useState, useSyncExternalStore }
 import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { FailureBoundary, type PartFailureHandler } from './failure_boundary';
+
 /** Length of the fade in and of the fade out. */
 export const OVERLAY_FADE_MS = 250;
 
@@ -84,7 +86,7 @@ class OverlayStore {
 
 export const Overlay = new OverlayStore();
 
-function OverlayEntry({ item }: { item: OverlayItem }) {
+function OverlayEntry({ item, onError }: { item: OverlayItem; onError?: PartFailureHandler }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const animation = Animated.timing(opacity, {
@@ -97,13 +99,23 @@ function OverlayEntry({ item }: { item: OverlayItem }) {
   }, [item.leaving, opacity]);
   return (
     <Animated.View pointerEvents="none" style={{ opacity }}>
-      {item.content}
+      {/* A toast or pop-up that cannot be drawn is left out; the page under it goes on. */}
+      <FailureBoundary fallback={null} onError={onError}>
+        {item.content}
+      </FailureBoundary>
     </Animated.View>
   );
 }
 
 /** The root's overlay layer: its children fill the screen and the items stand above them. */
-export function OverlayHost({ children }: { children?: ReactNode }) {
+export function OverlayHost({
+  children,
+  onItemError,
+}: {
+  children?: ReactNode;
+  /** Told of an item that failed to draw (the item is left out). */
+  onItemError?: PartFailureHandler;
+}) {
   useEffect(() => Overlay.attachHost(), []);
   const items = useSyncExternalStore(Overlay.subscribe, Overlay.getItems);
   // Without a safe-area provider (tests, an embedding) there simply are no insets.
@@ -125,7 +137,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
         ]}
       >
         {[...items].reverse().map((item) => (
-          <OverlayEntry key={item.id} item={item} />
+          <OverlayEntry key={item.id} item={item} onError={onItemError} />
         ))}
       </View>
     </View>

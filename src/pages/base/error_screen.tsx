@@ -1,8 +1,9 @@
 // What stands in place of a part of a page that could not be built.
 import { MaterialIcons } from '@expo/vector-icons';
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FailureBoundary } from '../../widgets/failure_boundary';
 import { GuardedZone } from './guarded_zone';
 
 const MUTED = 'rgba(0, 0, 0, 0.45)';
@@ -19,30 +20,23 @@ export function ErrorScreen() {
   );
 }
 
-interface State {
-  failed: boolean;
+/** Prints a part's failure with its details and passes it on to the guarded context. */
+export function reportPartFailure(error: unknown, componentStack: string): void {
+  const stack = error instanceof Error && error.stack ? error.stack : String(error);
+  console.log(`Failed to build a part of the page: ${stack}${componentStack}`);
+  GuardedZone.handle(error);
 }
 
 /**
  * Shows the error screen in place of its children when they fail to build, prints the details and
  * passes the failure on to the guarded context; the rest of the page goes on.
  */
-export class PartBoundary extends Component<{ children?: ReactNode }, State> {
-  override state: State = { failed: false };
-
-  static getDerivedStateFromError(): State {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    const stack = error instanceof Error && error.stack ? error.stack : String(error);
-    console.log(`Failed to build a part of the page: ${stack}${info.componentStack ?? ''}`);
-    GuardedZone.handle(error);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? <ErrorScreen /> : this.props.children;
-  }
+export function PartBoundary({ children }: { children?: ReactNode }) {
+  return (
+    <FailureBoundary fallback={<ErrorScreen />} onError={reportPartFailure}>
+      {children}
+    </FailureBoundary>
+  );
 }
 
 const styles = StyleSheet.create({
