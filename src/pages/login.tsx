@@ -286,7 +286,8 @@ const styles = StyleSheet.create({
   },
   logo: { width: 96, height: 96, resizeMode: 'contain' },
   mainButton: {
-    alignSelf: 'stretch',
+    // As wide as its label and the space beside it, in the middle of the column.
+    alignSelf: 'center',
     minHeight: 44,
     paddingHorizontal: 64,
     borderRadius: 5,
