@@ -64,6 +64,31 @@ describe('MyApp', () => {
     },
   );
 
+  it('follows a change of the device language on the pages already shown', async () => {
+    const { rerender } = render(
+      <OverlayHost>
+        <MyApp />
+      </OverlayHost>,
+    );
+    expect(await screen.findByRole('button', { name: 'Log in' })).toBeTruthy();
+    mockDeviceLanguages = ['de-DE'];
+    rerender(
+      <OverlayHost>
+        <MyApp />
+      </OverlayHost>,
+    );
+    expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeTruthy();
+    act(() => Routes.replaceAll(undefined, 'kiosk'));
+    mockDeviceLanguages = ['fr-FR'];
+    rerender(
+      <OverlayHost>
+        <MyApp />
+      </OverlayHost>,
+    );
+    // The tab bar's labels follow too.
+    expect(await screen.findByText('Prochains cours')).toBeTruthy();
+  });
+
   it('leaves the first page and one new login page after gotoPage("login") from the kiosk page', async () => {
     await renderApp();
     act(() => Routes.replaceAll(undefined, 'kiosk'));

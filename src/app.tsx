@@ -2,17 +2,16 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useLocales } from 'expo-localization';
-import { type ComponentType, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ComponentType, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ErrorScreen, PageFrame, PartBoundary, reportPartFailure } from './pages/base';
+import { ErrorScreen, PageFrame, PartBoundary, reportPartFailure, useLocale } from './pages/base';
 import { ClassCheckinRoute } from './pages/kiosk/class_checkin';
 import { KioskPage } from './pages/kiosk/kiosk';
 import { LoginPage } from './pages/login';
 import { MaintenancePage } from './pages/maintenance';
 import { type PageName, type RootParamList, Routes } from './routes';
 import {
-  FluentLocalizations,
   localizationsDelegate,
   loadDeviceLocale,
   SUPPORTED_LOCALES,
@@ -100,7 +99,7 @@ function useDeviceLocale(forced: string): boolean {
     };
   }, [forced, tags]);
   // Redraw the root when a load completes, so its texts (the title) follow.
-  useSyncExternalStore(FluentLocalizations.subscribe, () => FluentLocalizations.currentLocale);
+  useLocale();
   return loaded !== undefined;
 }
 

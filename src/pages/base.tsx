@@ -14,4 +14,5 @@ export {
 export { StateWithToast } from './base/state_with_toast';
 export { TOAST_ICON_SIZE, ToastKinds, ToastSupport } from './base/toast_support';
 export { promptUpdateDialog } from './base/update_prompt';
+export { useLocale } from './base/use_locale';
 export { useScreenState } from './base/use_screen_state';

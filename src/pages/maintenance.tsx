@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type PageNavigator, Routes } from '../routes';
 import { Strings } from '../shared/strings';
 import { AppTheme } from '../theme';
+import { useLocale } from './base';
 
 /** Back to a login page: the one below when the stack starts with it, else a new one. */
 export function backToLogin(navigation: PageNavigator): void {
@@ -19,6 +20,7 @@ export function backToLogin(navigation: PageNavigator): void {
 }
 
 export function MaintenancePage() {
+  useLocale();
   const navigation = useNavigation();
   const label = Strings.backToLogin;
   return (

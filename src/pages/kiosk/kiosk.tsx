@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import { Strings } from '../../shared/strings';
 import { AppTheme } from '../../theme';
-import { PartBoundary } from '../base';
+import { PartBoundary, useLocale } from '../base';
 import { DoorCheckinWidget } from './door_checkin';
 import { UpcomingClassesWidget } from './upcoming_classes';
 
@@ -42,6 +42,7 @@ const guardedScreens = new Map(
 );
 
 export function KioskPage() {
+  useLocale();
   return (
     <Tab.Navigator
       initialRouteName="checkin"
