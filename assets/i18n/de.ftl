@@ -66,6 +66,7 @@ how-many-minutes =
 scan-me = Zum Einchecken scannen
 or = oder
 self-checkin = Selbst-Check-in
+back = Zurück
 
 ## Kursbuchung
 

@@ -66,6 +66,7 @@ how-many-minutes =
 scan-me = Scan me
 or = or
 self-checkin = Self check-in
+back = Back
 
 ## Class enrolment
 

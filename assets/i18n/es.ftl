@@ -66,6 +66,7 @@ how-many-minutes =
 scan-me = Escanéame
 or = o
 self-checkin = Registro de entrada autónomo
+back = Atrás
 
 ## Inscripción en clase
 

@@ -67,6 +67,7 @@ how-many-minutes =
 scan-me = Scannez-moi
 or = ou
 self-checkin = Arrivée en libre-service
+back = Retour
 
 ## Inscription au cours
 

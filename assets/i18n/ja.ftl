@@ -65,6 +65,7 @@ how-many-minutes =
 scan-me = スキャンしてください
 or = または
 self-checkin = セルフチェックイン
+back = 戻る
 
 ## クラスの予約
 

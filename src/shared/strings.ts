@@ -385,6 +385,9 @@ export class Strings {
   static get selfCheckin(): string {
     return Strings.translate('self-checkin');
   }
+  static get back(): string {
+    return Strings.translate('back');
+  }
   static get member(): string {
     return Strings.translate('member');
   }
@@ -460,6 +463,7 @@ export const STRING_IDS: Readonly<Record<string, readonly string[]>> = {
   'scan-me': [],
   or: [],
   'self-checkin': [],
+  back: [],
   member: [],
   service: [],
   'seat-number': [],

@@ -130,7 +130,7 @@ function ClassHeader({ state, onBack }: { state: ClassCheckinState; onBack?: () 
         {onBack !== undefined && (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={Strings.back}
             onPress={onBack}
             style={styles.back}
             hitSlop={8}
@@ -199,7 +199,7 @@ function Body({ state }: { state: ClassCheckinState }) {
           <CheckinQr
             code={state.codeText}
             testID="class-qr-code"
-            accessibilityLabel="Class check-in QR code"
+            accessibilityLabel={Strings.checkinByQrCode}
           />
         </>
       )}

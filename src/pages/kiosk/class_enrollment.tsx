@@ -142,7 +142,7 @@ function SeatChip({ state, seat }: { state: ClassEnrollmentStatus; seat: Seat })
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Seat ${label}`}
+      accessibilityLabel={`${Strings.seatNumber} ${label}`}
       accessibilityState={{ selected, disabled: !tappable }}
       disabled={!tappable}
       onPress={() => state.tapSeat(seat)}

@@ -115,7 +115,7 @@ function DoorDropdown({
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Door: ${chosen?.name ?? ''}`}
+        accessibilityLabel={chosen?.name}
         onPress={() => setOpen(true)}
         style={styles.dropdownButton}
         testID="door-dropdown"
@@ -169,7 +169,7 @@ export function buildSliverList(state: DoorCheckinState) {
             key={state.codeAreaKey}
             code={state.codeText}
             testID="checkin-qr-code"
-            accessibilityLabel="Check-in QR code"
+            accessibilityLabel={Strings.checkinByQrCode}
           />
         </>
       )}
