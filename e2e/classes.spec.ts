@@ -101,6 +101,34 @@ test('a class page shows the class code, and a booked member scanning it is welc
   await expect(popup).toBeHidden({ timeout: 8_000 });
 });
 
+test('turning the service wheel chooses another service and its price for the enrolment', async ({
+  page,
+}) => {
+  await openClass(page, 'Spin Express');
+  await chooseMember(page, 'Ben', /^Ben J\*+ #1002$/);
+  const dialog = page.getByTestId('class-enrollment-dialog');
+  const service = page.getByTestId('enrol-service-value');
+  await expect(service).toHaveText('Class pack (4 left)');
+  await expect(dialog.getByLabel('Price')).toHaveValue('3.00');
+  await page.getByTestId('enrol-service').click();
+  const wheel = page.getByTestId('enrol-service-wheel');
+  await expect(wheel).toBeVisible();
+  // One row back: the drop-in class comes to the centre and is the choice at once.
+  await wheel.hover();
+  await page.mouse.wheel(0, -32);
+  await expect(service).toHaveText('Drop-in class');
+  await expect(dialog.getByLabel('Price')).toHaveValue('12.50');
+  await page.getByTestId('enrol-service-outside').click();
+  await expect(wheel).toBeHidden();
+  await dialog.getByTestId('seat-4').click();
+  await dialog.getByRole('button', { name: 'Enroll and check in' }).click();
+  await expect(page.getByText('You have successfully enrolled and checked in.')).toBeVisible();
+  // Booked with the drop-in class, Ben is now offered check-out with it.
+  await chooseMember(page, 'Ben', /^Ben J\*+ #1002$/);
+  await expect(dialog.getByRole('button', { name: 'Check out' })).toBeVisible();
+  await expect(service).toHaveText('Drop-in class');
+});
+
 test('a member found by name is enrolled with a service and a free seat and checked in', async ({
   page,
   sim,
