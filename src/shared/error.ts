@@ -239,10 +239,15 @@ export class AppError extends Error {
       console.log('No error-report service configured');
       return;
     }
+    // A value not known yet (no site before a sign-in, no device description) is left out
+    // rather than sent as the text "undefined".
+    const tags: Record<string, string> = { version };
+    if (device !== undefined) tags.device = device;
+    if (host !== undefined) tags.host = host;
     await client.report(error, {
       release: version,
-      tags: { device: String(device), version, host: String(host) },
-      extra: { host: String(host) },
+      tags,
+      extra: host === undefined ? {} : { host },
       breadcrumb,
       // The site, not a person, identifies the kiosk to the service.
       user: { id: Config.companyid === undefined ? 'null' : `site-${Config.companyid}` },

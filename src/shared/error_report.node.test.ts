@@ -93,11 +93,15 @@ describe('error reports', () => {
     expect(log).toHaveBeenCalledWith('Quiet error not reported: session-expired');
   });
 
-  it('reports a plain failure without breadcrumb data', async () => {
+  it('reports a plain failure before a sign-in without breadcrumb data or a host', async () => {
     await AppError.reportError(new RangeError('index out of range'));
     const event = server.envelopes[0].items[0].payload as Record<string, unknown>;
     const crumbs = event.breadcrumbs as Record<string, unknown>[];
     expect(crumbs[0].data).toBeUndefined();
+    // No site yet: the host is left out, not sent as a text "undefined".
+    expect(Object.keys(event.tags as object).sort()).toEqual(['device', 'version']);
+    expect(event.extra ?? {}).toEqual({});
+    expect(JSON.stringify(event)).not.toContain('undefined');
     expect(JSON.stringify(event.exception)).toContain('index out of range');
   });
 
