@@ -1,0 +1,43 @@
+// The start-up wiring: whatever nothing else caught reaches the error report.
+import { main } from './main';
+import { GuardedZone } from './pages/base';
+import { AppError } from './shared/error';
+
+interface ErrorUtilsLike {
+  getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
+}
+
+it('hands failures from the platform hook and the guarded context to the error report', async () => {
+  const reported = jest.spyOn(AppError, 'reportError').mockResolvedValue();
+  try {
+    const Root = main();
+    expect(typeof Root).toBe('function');
+    // A second call installs nothing twice.
+    expect(main()).toBe(Root);
+    const thrown = new Error('thrown in a timer callback');
+    const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
+    expect(errorUtils).toBeDefined();
+    errorUtils?.getGlobalHandler()(thrown, false);
+    const caught = new RangeError('passed on by a screen');
+    GuardedZone.handle(caught);
+    await Promise.resolve();
+    expect(reported.mock.calls.map(([error]) => error)).toEqual([thrown, caught]);
+  } finally {
+    reported.mockRestore();
+  }
+});
+
+it('prints a report that fails instead of reporting it again', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const reported = jest.spyOn(AppError, 'reportError').mockRejectedValue(new Error('offline'));
+  try {
+    main();
+    GuardedZone.handle(new Error('x'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reported).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('Error report failed: Error: offline');
+  } finally {
+    reported.mockRestore();
+    log.mockRestore();
+  }
+});
