@@ -117,7 +117,7 @@ export async function sendWithFetch(
       headers,
       body,
       redirect: followByBrowser ? 'follow' : 'manual',
-      credentials: options.credentials,
+      credentials: request.withoutCredentials === true ? 'omit' : options.credentials,
       sendTimeoutMs: request.sendTimeoutMs,
       receiveTimeoutMs: request.receiveTimeoutMs,
       fetch: options.fetch,

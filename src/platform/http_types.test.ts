@@ -1,4 +1,9 @@
-import { changedCookies } from './fetch_transport';
+import {
+  changedCookies,
+  sendWithFetch,
+  type FetchedResponse,
+  type FetchInit,
+} from './fetch_transport';
 import { splitSetCookie } from './http_types';
 
 describe('Set-Cookie lines joined by the platform', () => {
@@ -28,5 +33,36 @@ describe('cookies a browser sign-in stored', () => {
     ['two changed', '', 'a=1; b=2', ['a=1', 'b=2']],
   ])('reports %s', (_, before, after, lines) => {
     expect(changedCookies(before, after)).toEqual(lines);
+  });
+});
+
+describe('cookies sent by a fetch transport', () => {
+  const answer: FetchedResponse = {
+    status: 200,
+    headers: { forEach: () => undefined, get: () => null },
+    text: () => Promise.resolve(''),
+  };
+
+  it.each([
+    [undefined, 'include'],
+    [false, 'include'],
+    [true, 'omit'],
+  ] as const)('withoutCredentials %j sends credentials %j', async (without, credentials) => {
+    const fetch = jest.fn<Promise<FetchedResponse>, [string, FetchInit]>(() =>
+      Promise.resolve(answer),
+    );
+    await sendWithFetch(
+      {
+        method: 'POST',
+        url: 'https://reports.example/api/1/envelope/',
+        headers: [],
+        sendTimeoutMs: 1000,
+        receiveTimeoutMs: 1000,
+        maxRedirects: 0,
+        withoutCredentials: without,
+      },
+      { fetch, credentials: 'include', manualRedirectsReadable: false },
+    );
+    expect(fetch.mock.calls[0][1].credentials).toBe(credentials);
   });
 });

@@ -17,6 +17,11 @@ export interface TransportRequest {
    * the transport reports the cookie the browser stored instead.
    */
   readsSessionCookie?: boolean;
+  /**
+   * A request to another service (the error reports): no cookie of the site goes with it, where
+   * the platform would add one itself (web).
+   */
+  withoutCredentials?: boolean;
 }
 
 export type TransportBody =
