@@ -90,3 +90,29 @@ describe('a report', () => {
     expect(left).toBe(0);
   });
 });
+
+describe('the event', () => {
+  it('carries the stack frames of the failure', async () => {
+    client = createReportClient({
+      dsn: server.sentryDsn,
+      beforeSend: (event) => event,
+      beforeBreadcrumb: (crumb) => crumb,
+    });
+    function checkInTheMember(): never {
+      throw new RangeError('no such door');
+    }
+    let failure: unknown;
+    try {
+      checkInTheMember();
+    } catch (error) {
+      failure = error;
+    }
+    await client.report(failure, details);
+    const event = server.envelopes[0].items[0].payload as {
+      exception: { values: { type: string; stacktrace?: { frames: { function?: string }[] } }[] };
+    };
+    const [exception] = event.exception.values;
+    expect(exception.type).toBe('RangeError');
+    expect(exception.stacktrace?.frames.map((f) => f.function)).toContain('checkInTheMember');
+  });
+});

@@ -5,6 +5,7 @@ import type {
   TransportMakeRequestResponse,
   TransportRequest,
 } from '@sentry/core';
+import { defaultStackParser } from '@sentry/browser';
 import { createTransport } from '@sentry/core';
 import * as Sentry from '@sentry/react-native';
 
@@ -47,6 +48,8 @@ function kioskTransport(options: BaseTransportOptions, sent: (status: number) =>
       sendTimeoutMs: 10000,
       receiveTimeoutMs: 10000,
       maxRedirects: 0,
+      // The service is not the club's site: the site's session cookie stays at home.
+      withoutCredentials: true,
     });
     const header = (name: string): string | null =>
       response.headers.find(([key]) => key === name)?.[1] ?? null;
@@ -104,7 +107,8 @@ export function createReportClient(options: ReportClientOptions): ReportClient {
       kioskTransport(transportOptions, (status) => {
         lastStatus = status;
       }),
-    stackParser: Sentry.getClient()?.getOptions().stackParser ?? (() => []),
+    // The SDK's own parser of V8, Hermes and JavaScriptCore stack lines: reports carry frames.
+    stackParser: defaultStackParser,
     beforeSend: (event) => options.beforeSend(event) as typeof event | null,
     beforeBreadcrumb: options.beforeBreadcrumb,
   } as ConstructorParameters<typeof Sentry.ReactNativeClient>[0]);
