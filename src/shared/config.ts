@@ -155,6 +155,9 @@ export class Config {
       ];
       const socket: KioskSocket = connectWebSocket(url, headers, {
         onData: (frame: SocketFrame) => {
+          // A channel closed for a newer one may still hand over a frame it had already read:
+          // only the current channel feeds the door messages.
+          if (Config.retired.has(socket)) return;
           // Door messages carry members' names: the log gets the frame's kind and size only.
           if (frame.kind === 'text') {
             console.log(`OnData text frame of ${frame.text.length} characters`);

@@ -1,0 +1,33 @@
+// A channel replaced by a newer sign-in's channel feeds no door messages, even a frame it had
+// already read when it was closed.
+import { Config } from './config';
+import type { SocketHandlers } from '../platform/websocket_types';
+
+const mockOpened: SocketHandlers[] = [];
+jest.mock('../platform/websocket', () => ({
+  connectWebSocket: (_url: string, _headers: unknown, handlers: SocketHandlers) => {
+    mockOpened.push(handlers);
+    return { close: () => undefined };
+  },
+}));
+
+afterEach(() => {
+  Config.closeWebsocket();
+  Config.reset();
+});
+
+it('delivers frames of the current channel only', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  Config.host = 'club.example.com';
+  const received: string[] = [];
+  const stop = Config.doormsg.listen((text) => received.push(text));
+  Config.startWebsocket();
+  Config.startWebsocket();
+  expect(mockOpened).toHaveLength(2);
+  const [old, current] = mockOpened;
+  old.onData({ kind: 'text', text: 'late frame of the old channel' });
+  current.onData({ kind: 'text', text: 'door message' });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(received).toEqual(['door message']);
+  stop();
+});
