@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 export type DB = Database.Database;
 
@@ -69,6 +71,8 @@ export const TABLES = [
 ] as const;
 
 export function openDatabase(file: string): DB {
+  // A state file in a folder not made yet (".sim-data/sim.sqlite" on a fresh clone) gets it.
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);

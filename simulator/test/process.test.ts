@@ -55,8 +55,8 @@ describe('the simulator process', () => {
     }
   }, 30_000);
 
-  it('keeps its state in a database file across restarts', async () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'sim-db-')), 'sim.sqlite');
+  it('keeps its state in a database file across restarts, in a folder it makes', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'sim-db-')), '.sim-data', 'sim.sqlite');
     const first = await startSimulator({ port: 0, db: file, log: () => undefined });
     const kiosk = new Kiosk(first.url);
     await kiosk.signIn('desk@riverside.example.com', 10);
