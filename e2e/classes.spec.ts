@@ -127,6 +127,9 @@ test('turning the service wheel chooses another service and its price for the en
   await chooseMember(page, 'Ben', /^Ben J\*+ #1002$/);
   await expect(dialog.getByRole('button', { name: 'Check out' })).toBeVisible();
   await expect(service).toHaveText('Drop-in class');
+  // A keyboard's Escape closes the dialog as a tap outside it does.
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
 });
 
 test('a member found by name is enrolled with a service and a free seat and checked in', async ({

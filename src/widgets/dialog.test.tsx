@@ -46,6 +46,26 @@ describe('dialogs', () => {
     expect(Dialogs.openCount).toBe(0);
   });
 
+  it('closes the topmost dismissible dialog as a tap outside would (Escape on the web)', async () => {
+    const dismissTop = () => {
+      let done = false;
+      act(() => {
+        done = Dialogs.dismissTop();
+      });
+      return done;
+    };
+    const kept = openChoice(false);
+    expect(dismissTop()).toBe(false);
+    const dismissed = openChoice();
+    expect(dismissTop()).toBe(true);
+    await expect(dismissed).resolves.toBeUndefined();
+    expect(Dialogs.openCount).toBe(1);
+    expect(dismissTop()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'North' }));
+    await expect(kept).resolves.toBe('north');
+    expect(dismissTop()).toBe(false);
+  });
+
   it('closes without a result on a tap outside, unless that is turned off', async () => {
     const kept = openChoice(false);
     fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));

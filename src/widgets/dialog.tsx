@@ -2,7 +2,7 @@
 // dialog counts as covering the pages below it (see page visibility).
 import { MaterialIcons } from '@expo/vector-icons';
 import { type ComponentProps, type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../theme';
 import { FailureBoundary, type PartFailureHandler } from './failure_boundary';
@@ -64,6 +64,14 @@ class DialogStore {
     return this.dialogs.length;
   }
 
+  /** Closes the topmost dialog without a result, as a tap outside it would; false if it may not. */
+  dismissTop(): boolean {
+    const top = this.dialogs[this.dialogs.length - 1];
+    if (top === undefined || !top.dismissible) return false;
+    top.dismiss();
+    return true;
+  }
+
   /** Closes every dialog without a result. */
   dismissAll(): void {
     for (const d of [...this.dialogs]) d.dismiss();
@@ -110,6 +118,15 @@ export function DialogHost({
 } = {}) {
   const dialogs = useSyncExternalStore(Dialogs.subscribe, Dialogs.getDialogs);
   useEffect(() => Dialogs.attachHost(), []);
+  useEffect(() => {
+    // A kiosk browser with a keyboard: Escape does what a tap outside the dialog does.
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && Dialogs.dismissTop()) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
   return (
     <>
       {dialogs.map((d) => (
