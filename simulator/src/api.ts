@@ -86,6 +86,9 @@ const SORTS: Record<string, string> = {
   'N-': 'm.surname DESC, m.firstname DESC, m.id DESC',
 };
 
+/** More words than a name has, with room to spare; each is a condition of the search query. */
+const MAX_KEYWORD_WORDS = 32;
+
 export function searchMembers(ctx: Ctx): Reply {
   const { siteId } = session(ctx);
   const q = ctx.query;
@@ -107,6 +110,12 @@ export function searchMembers(ctx: Ctx): Reply {
 
   // Every word must match the first, last or full name.
   const words = keyword.split(/\s+/).filter((w) => w !== '');
+  // Each word is one more condition of the query: a pasted page of text is refused, not run.
+  if (words.length > MAX_KEYWORD_WORDS) {
+    throw badRequest('invalid_keyword', `keyword may have at most ${MAX_KEYWORD_WORDS} words`, {
+      words: words.length,
+    });
+  }
   const where = words
     .map(
       () => `(m.firstname LIKE ? ESCAPE '\\' OR m.surname LIKE ? ESCAPE '\\'
@@ -525,9 +534,11 @@ export function getBookable(ctx: Ctx): Reply {
   if (member === undefined) throw notFound('member');
   const date = query.get('date') ?? '';
   const match = DATE.exec(date);
+  const noon = new Date(`${date}T12:00:00Z`);
   const valid =
     match !== null &&
-    new Date(`${date}T12:00:00Z`).toISOString().slice(0, 10) === date &&
+    !Number.isNaN(noon.getTime()) &&
+    noon.toISOString().slice(0, 10) === date &&
     Number(match[2]) >= 1;
   if (!valid) throw badRequest('invalid_date', 'date must be yyyy-MM-dd', { date });
   const classbid = queryInt(query, 'classbid', true);

@@ -131,9 +131,18 @@ export async function closeSockets(ctx: Ctx): Promise<Reply> {
   return json({ closed: ctx.sim.hub.closeAll(site) });
 }
 
+/** A path a fault or a planted answer may take: a test control would lock the tests out. */
+function plantablePath(body: Record<string, unknown>): string {
+  const path = field.required(field.text(body, 'path'), 'path');
+  if (path === '/_sim' || path.startsWith('/_sim/')) {
+    throw badRequest('invalid_path', 'the test controls cannot be made to fail', { path });
+  }
+  return path;
+}
+
 export async function addFault(ctx: Ctx): Promise<Reply> {
   const body = await controlBody(ctx);
-  const path = field.required(field.text(body, 'path'), 'path');
+  const path = plantablePath(body);
   const count = field.int(body, 'count') ?? 1;
   const mode = field.text(body, 'mode') ?? 'fail';
   if (mode !== 'fail' && mode !== 'timeout' && mode !== 'delay' && mode !== 'reset')
@@ -436,7 +445,7 @@ export function takeMessageAnswer(
 
 export async function addMessageAnswer(ctx: Ctx): Promise<Reply> {
   const body = await controlBody(ctx);
-  const path = field.required(field.text(body, 'path'), 'path');
+  const path = plantablePath(body);
   const message = field.required(field.text(body, 'message'), 'message');
   const code = field.text(body, 'code') ?? 'server_message';
   const status = field.int(body, 'status') ?? 400;

@@ -92,13 +92,16 @@ function tooLarge(limit: number): HttpError {
   });
 }
 
-export function decodeBody(req: IncomingMessage, data: Buffer): Buffer {
+/** The body as sent, unpacked when gzipped; unpacked, it may not exceed `limit` bytes either. */
+export function decodeBody(req: IncomingMessage, data: Buffer, limit: number): Buffer {
   const encoding = String(req.headers['content-encoding'] ?? '').toLowerCase();
   if (encoding === '' || encoding === 'identity') return data;
   if (encoding === 'gzip') {
     try {
-      return gunzipSync(data);
-    } catch {
+      // A few hundred packed kilobytes can unpack to gigabytes: stop at the limit.
+      return gunzipSync(data, { maxOutputLength: limit });
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE') throw tooLarge(limit);
       throw badRequest('bad_encoding', 'Body is not valid gzip');
     }
   }

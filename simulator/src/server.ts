@@ -187,7 +187,7 @@ function controlIndex(): Reply {
 }
 
 async function storeEnvelope(ctx: Ctx): Promise<Reply> {
-  const data = decodeBody(ctx.req, await readBody(ctx.req, ENVELOPE_LIMIT));
+  const data = decodeBody(ctx.req, await readBody(ctx.req, ENVELOPE_LIMIT), ENVELOPE_LIMIT);
   if (data.length === 0) throw new HttpError(400, 'empty_envelope', 'Envelope is empty');
   const firstLine =
     data.subarray(0, Math.max(0, data.indexOf(10))).toString('utf8') || data.toString('utf8');
@@ -227,6 +227,12 @@ const SECRET_HEADERS = new Set([
 ]);
 const SECRET_QUERY = new Set(['auth_token', 'password', 'code', 'sentry_key', 'token']);
 
+/** Keeps the request for `/_sim/requests`: the latest 1,000 only. */
+function recordRequest(sim: Sim, entry: LoggedRequest): void {
+  sim.requests.push(entry);
+  if (sim.requests.length > 1000) sim.requests.splice(0, sim.requests.length - 1000);
+}
+
 function logEntry(req: IncomingMessage, url: URL): LoggedRequest {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(req.headers)) {
@@ -234,7 +240,8 @@ function logEntry(req: IncomingMessage, url: URL): LoggedRequest {
     if (name === 'cookie') {
       headers[name] = text
         .split(';')
-        .map((c) => c.split('=')[0].trim() + '=***')
+        // A part without a name may be a bare token: it is masked whole.
+        .map((c) => (c.includes('=') ? c.split('=')[0].trim() + '=***' : '***'))
         .join('; ');
     } else {
       headers[name] = SECRET_HEADERS.has(name) ? '***' : text;
@@ -267,10 +274,7 @@ class SimulatorServer {
     }
     const entry = logEntry(req, url);
     const { sim } = this;
-    if (url.pathname !== '/_sim/requests') {
-      sim.requests.push(entry);
-      if (sim.requests.length > 1000) sim.requests.splice(0, sim.requests.length - 1000);
-    }
+    if (url.pathname !== '/_sim/requests') recordRequest(sim, entry);
     res.on('finish', () => {
       entry.status = res.statusCode;
       if (sim.config.verbose)
@@ -434,7 +438,7 @@ class SimulatorServer {
       return;
     }
     const entry = logEntry(req, new URL('http://simulator.invalid' + path));
-    this.sim.requests.push(entry);
+    recordRequest(this.sim, entry);
     if (path !== '/ws/doormsg') {
       entry.status = 404;
       refuse(404, 'Not Found');

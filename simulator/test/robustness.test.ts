@@ -1,4 +1,5 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:tls';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -70,6 +71,57 @@ describe('bad input', () => {
     expect((await call(sim.url, 'GET', '/_sim/')).status).toBe(200);
   });
 
+  it('refuses an error report that unpacks beyond the size limit, and keeps its reports', async () => {
+    // 0.2 MB packed, 200 MB unpacked.
+    const bomb = gzipSync(Buffer.concat([Buffer.from('{"event_id":"x"}\n'), Buffer.alloc(200e6)]));
+    const answer = await call(sim.url, 'POST', '/api/1/envelope/', {
+      body: bomb,
+      headers: { 'Content-Type': 'application/x-sentry-envelope', 'Content-Encoding': 'gzip' },
+    });
+    expect(answer.status).toBe(413);
+    const reports = await call(sim.url, 'GET', '/_sim/reports');
+    expect(reports.status).toBe(200);
+    expect(list(reports.json)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a date past the month',
+      '/v1/member/1001/bookable/class?date=2024-13-45&classbid=5001',
+      'invalid_date',
+    ],
+    ['a day 0', '/v1/member/1001/bookable/class?date=2024-02-00&classbid=5001', 'invalid_date'],
+    [
+      'a search of 33 words',
+      `/v1/member/?type=1&keyword=${Array(33).fill('a').join('+')}`,
+      'invalid_keyword',
+    ],
+  ])('answers %s with 400, not a server error', async (_name, path, code) => {
+    const kiosk = await signedIn();
+    const answer = await kiosk.request('GET', path);
+    expect(answer.status).toBe(400);
+    expect(obj(answer.json).code).toBe(code);
+  });
+
+  it('still searches with 32 words', async () => {
+    const kiosk = await signedIn();
+    const answer = await kiosk.request(
+      'GET',
+      `/v1/member/?type=1&keyword=${Array(32).fill('a').join('+')}`,
+    );
+    expect(answer.status).toBe(200);
+  });
+
+  it.each([
+    ['fault', { path: '/_sim/reset', mode: 'timeout', count: 5 }],
+    ['message-answer', { path: '/_sim/fault', message: 'locked out' }],
+  ])('refuses a planted %s on a test control', async (control, json) => {
+    const answer = await call(sim.url, 'POST', `/_sim/${control}`, { json });
+    expect(answer.status).toBe(400);
+    expect(obj(answer.json).code).toBe('invalid_path');
+    expect((await call(sim.url, 'POST', '/_sim/reset', { json: {} })).status).toBe(200);
+  });
+
   it('refuses a multipart body with a file in it', async () => {
     const boundary = 'b0undary';
     const body = `--${boundary}\r\nContent-Disposition: form-data; name="email"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nx\r\n--${boundary}--\r\n`;
@@ -129,6 +181,34 @@ describe('bad input', () => {
     expect(headers.x_csrf_token).toBe('***');
     expect(headers['x-version']).toBe('1.0.0+1');
     expect(JSON.stringify(requests)).not.toContain(kiosk.cookie?.split('=')[1] ?? '?');
+  });
+
+  it('masks a cookie part without a name whole', async () => {
+    await call(sim.url, 'GET', '/v1/company/', {
+      headers: { Cookie: 'bare-Token-123; sessionid=abc' },
+    });
+    const requests = list((await call(sim.url, 'GET', '/_sim/requests')).json).map(obj);
+    expect(obj(requests[0].headers).cookie).toBe('***; sessionid=***');
+  });
+
+  it('keeps only the latest 1,000 requests, refused channel upgrades included', async () => {
+    const upgrade = () =>
+      new Promise<void>((resolve) => {
+        const req = httpRequest(`${sim.url}/nope`, {
+          headers: { Connection: 'Upgrade', Upgrade: 'websocket' },
+        });
+        req.on('response', (res) => {
+          res.resume();
+          res.on('end', resolve);
+        });
+        req.on('error', () => resolve());
+        req.end();
+      });
+    for (let batch = 0; batch < 11; batch++) {
+      await Promise.all(Array.from({ length: 100 }, upgrade));
+    }
+    const requests = list((await call(sim.url, 'GET', '/_sim/requests')).json);
+    expect(requests).toHaveLength(1000);
   });
 });
 
