@@ -149,6 +149,12 @@ describe('Config.staticAddress', () => {
     ['/etc/p.jpg', undefined],
     ['m-img//p.jpg', undefined],
     ['m-img/..\\..\\p.jpg', undefined],
+    // Names with no UTF-8 form (ill-formed UTF-16) give none; a whole pair is encoded.
+    ['m-img/\ud800.jpg', undefined],
+    ['m-img/p\udc00.jpg', undefined],
+    ['m-img/\ude00\ud83d.jpg', undefined],
+    ['\udbff/p.jpg', undefined],
+    ['m-img/\ud83d\ude00.jpg', 'https://club.example.com/static/m-img/%F0%9F%98%80.jpg'],
   ])('%j gives %j', (relative, address) => {
     Config.host = 'club.example.com';
     expect(Config.staticAddress(relative)).toBe(address);

@@ -67,8 +67,8 @@ export class Config {
   /**
    * The address of a file in the signed-in site's "/static/" folder from the relative path the
    * server gave ("m-img/p57.jpg"). Each segment is encoded, so a name can neither leave the
-   * folder nor add a query; a path with empty, "." or ".." segments or a backslash, or no site,
-   * gives none.
+   * folder nor add a query; a path with empty, "." or ".." segments or a backslash, a name that
+   * has no UTF-8 form (a lone surrogate), or no site, gives none.
    */
   static staticAddress(relative: string): string | undefined {
     const host = Config.host;
@@ -77,7 +77,14 @@ export class Config {
     if (segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('\\'))) {
       return undefined;
     }
-    return `${schemeFor(host, 'https')}://${host}/static/${segments.map(encodeURIComponent).join('/')}`;
+    let path: string;
+    try {
+      path = segments.map(encodeURIComponent).join('/');
+    } catch {
+      // encodeURIComponent throws URIError on ill-formed UTF-16.
+      return undefined;
+    }
+    return `${schemeFor(host, 'https')}://${host}/static/${path}`;
   }
 
   /** Door messages (JSON texts) from the door-message channel. */

@@ -229,8 +229,21 @@ const longText = fc.constantFrom(
   '\ud83d\ude00'.repeat(10_000),
 );
 
+/**
+ * Ill-formed UTF-16, as JSON's "\\ud800" escapes give it: lone high or low surrogates, a pair in
+ * the wrong order, a surrogate cut off at either end, amid ordinary text.
+ */
+export const illFormedText: fc.Arbitrary<string> = fc
+  .tuple(
+    fc.string({ maxLength: 4 }),
+    fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff', '\ude00\ud83d', '\ud83d\ud83d'),
+    fc.string({ maxLength: 4 }),
+  )
+  .map(([before, bad, after]) => before + bad + after);
+
 const text = fc.oneof(
   { weight: 4, arbitrary: fc.string({ maxLength: 12 }) },
+  { weight: 2, arbitrary: illFormedText },
   { weight: 1, arbitrary: fc.string({ maxLength: 12, unit: 'binary' }) },
   { weight: 3, arbitrary: trickyText },
   { weight: 1, arbitrary: longText },

@@ -15,6 +15,7 @@ import { Staff } from '../../src/model/staff';
 import { Config } from '../../src/shared/config';
 import {
   expectNoPollution,
+  illFormedText,
   inputsLike,
   isFlagOrAbsent,
   isObject,
@@ -235,7 +236,7 @@ function checkBooking(record: unknown): void {
   if (colour !== undefined && !(Number.isInteger(colour) && colour >= 0 && colour <= 0xffffffff)) {
     throw new Error(`bgColour ${colour} is no 32-bit colour`);
   }
-  void [record.staffPhoto, record.classImage, record.member, record.checkinQrCode];
+  void [record.staffPhoto, record.classImage, record.member?.avatarImage, record.checkinQrCode];
   const copyOf = record.enrollmentBooking(record.clone());
   if (copyOf.parentid !== record.id) throw new Error('the enrolment copy names another class');
 }
@@ -504,5 +505,41 @@ describe('Booking.merge', () => {
         }
       }),
     );
+  });
+});
+
+// Every picture the screens show from a server name, built for names that have no UTF-8 form: the
+// address is absent (the stock picture, else none) and nothing throws.
+describe('picture addresses from ill-formed names', () => {
+  const pictures: [string, (name: string) => unknown][] = [
+    [
+      'a searched member (memberfile)',
+      (name) => Member.fromJson({ id: 1, memberfile: name }).avatarImage,
+    ],
+    ['a member (memberimage)', (name) => Member.fromJson({ id: 1, memberimage: name }).avatarImage],
+    [
+      'a staff photo',
+      (name) => Staff.fromJson({ id: 4, avatar: `uploads/${name}.jpg` }).avatarImage,
+    ],
+    ['a class image', (name) => Booking.fromJson({ id: 5, image: name }).classImage],
+    ['a class staff photo', (name) => Booking.fromJson({ id: 5, staffphoto: name }).staffPhoto],
+    [
+      "a booked member's picture",
+      (name) => Booking.fromJson({ id: 5, memberid: 57, memberfile: name }).member?.avatarImage,
+    ],
+  ];
+
+  it.each(pictures)('%s has no address', (_what, picture) => {
+    fc.assert(
+      fc.property(illFormedText, (name) => {
+        expect(picture(name)).toBeUndefined();
+      }),
+      { numRuns: 50 },
+    );
+  });
+
+  it('keeps the stock picture of a member whose photo name is ill-formed', () => {
+    const member = Member.fromJson({ id: 1, memberfile: 'p\ud800', memberblank: 'm_y_02.svg' });
+    expect(member.avatarImage).toEqual(expect.objectContaining({ kind: 'stock' }));
   });
 });
