@@ -20,6 +20,11 @@ reset-password-link-sent = Wir haben Ihnen einen Link zum Zurücksetzen des Pass
 account-not-exist = Für diese E-Mail-Adresse gibt es kein Konto.
 which-gym-to-login = Bei welchem Studio möchten Sie sich anmelden?
 cancel = Abbrechen
+wrong-authentication-code = Der Authentifizierungscode ist falsch oder abgelaufen.
+email-required = Bitte geben Sie Ihre E-Mail-Adresse ein.
+password-required = Bitte geben Sie Ihr Passwort ein.
+terms-agreement = Mit der Nutzung dieser App stimmen Sie unseren { $terms } zu
+terms-and-conditions = Allgemeinen Geschäftsbedingungen
 
 ## Terminal und Check-in an der Tür
 
@@ -51,6 +56,7 @@ update-required-detail = Eine neuere Version der App ist verfügbar. Bitte aktua
 
 loading = Wird geladen…
 no-upcoming-classes = Keine anstehenden Kurse
+classes-load-failed = Die Kurse konnten nicht geladen werden
 pull-to-refresh = Zum Aktualisieren nach unten ziehen
 release-to-refresh = Zum Aktualisieren loslassen
 refreshing = Wird aktualisiert…
@@ -67,6 +73,7 @@ scan-me = Zum Einchecken scannen
 or = oder
 self-checkin = Selbst-Check-in
 back = Zurück
+attendees-load-failed = Die Buchungen dieses Kurses konnten nicht geladen werden: { $cause }
 
 ## Kursbuchung
 
@@ -78,6 +85,12 @@ price = Preis
 enroll-and-check-in = Buchen und einchecken
 checkout = Auschecken
 checkedout = Ausgecheckt
+enrollment-options-load-failed = Die Leistungen und Plätze konnten nicht geladen werden
+choose-a-seat = Wählen Sie einen Platz, um zu buchen
+seat-free = Frei
+seat-taken = Belegt
+seat-yours = Ihr Platz
+done = Fertig
 member-has-no-service-for-class = Dieses Mitglied hat keine Leistung, mit der dieser Kurs gebucht werden kann.
 you-have-successfully-checked-in = Sie haben erfolgreich eingecheckt.
 you-have-successfully-checked-out = Sie haben erfolgreich ausgecheckt.

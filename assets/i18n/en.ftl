@@ -20,6 +20,11 @@ reset-password-link-sent = We have sent a link to reset your password to your em
 account-not-exist = There is no account for this email address.
 which-gym-to-login = Which club do you want to log in to?
 cancel = Cancel
+wrong-authentication-code = The authentication code is wrong or has expired.
+email-required = Please enter your email address.
+password-required = Please enter your password.
+terms-agreement = By using this App, you agree to be bound by our { $terms }
+terms-and-conditions = terms and conditions
 
 ## Kiosk page and door check-in
 
@@ -51,6 +56,7 @@ update-required-detail = There is a newer version of the app available, please u
 
 loading = Loading…
 no-upcoming-classes = No upcoming classes
+classes-load-failed = Classes could not be loaded
 pull-to-refresh = Pull down to refresh
 release-to-refresh = Release to refresh
 refreshing = Refreshing…
@@ -67,6 +73,7 @@ scan-me = Scan me
 or = or
 self-checkin = Self check-in
 back = Back
+attendees-load-failed = The bookings of this class could not be loaded: { $cause }
 
 ## Class enrolment
 
@@ -78,6 +85,12 @@ price = Price
 enroll-and-check-in = Enroll and check in
 checkout = Check out
 checkedout = Checked out
+enrollment-options-load-failed = The services and seats could not be loaded
+choose-a-seat = Choose a seat to enroll
+seat-free = Free
+seat-taken = Taken
+seat-yours = Yours
+done = Done
 member-has-no-service-for-class = This member has no service with which this class can be booked.
 you-have-successfully-checked-in = You have successfully checked in.
 you-have-successfully-checked-out = You have successfully checked out.

@@ -20,6 +20,11 @@ reset-password-link-sent = Te hemos enviado por correo electrónico un enlace pa
 account-not-exist = No existe ninguna cuenta con esta dirección de correo electrónico.
 which-gym-to-login = ¿En qué club quieres iniciar sesión?
 cancel = Cancelar
+wrong-authentication-code = El código de autenticación es incorrecto o ha caducado.
+email-required = Introduce tu dirección de correo electrónico.
+password-required = Introduce tu contraseña.
+terms-agreement = Al utilizar esta aplicación, aceptas nuestros { $terms }
+terms-and-conditions = términos y condiciones
 
 ## Quiosco y registro de entrada
 
@@ -51,6 +56,7 @@ update-required-detail = Hay una versión más reciente de la aplicación. Actua
 
 loading = Cargando…
 no-upcoming-classes = No hay próximas clases
+classes-load-failed = No se han podido cargar las clases
 pull-to-refresh = Desliza hacia abajo para actualizar
 release-to-refresh = Suelta para actualizar
 refreshing = Actualizando…
@@ -67,6 +73,7 @@ scan-me = Escanéame
 or = o
 self-checkin = Registro de entrada autónomo
 back = Atrás
+attendees-load-failed = No se han podido cargar las reservas de esta clase: { $cause }
 
 ## Inscripción en clase
 
@@ -78,6 +85,12 @@ price = Precio
 enroll-and-check-in = Inscribir y registrar entrada
 checkout = Registrar salida
 checkedout = Salida registrada
+enrollment-options-load-failed = No se han podido cargar los servicios ni las plazas
+choose-a-seat = Elige una plaza para inscribirte
+seat-free = Libre
+seat-taken = Ocupada
+seat-yours = Tuya
+done = Listo
 member-has-no-service-for-class = Este socio no tiene ningún servicio con el que se pueda reservar esta clase.
 you-have-successfully-checked-in = Has registrado tu entrada correctamente.
 you-have-successfully-checked-out = Has registrado tu salida correctamente.

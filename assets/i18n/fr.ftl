@@ -20,6 +20,11 @@ reset-password-link-sent = Un lien pour réinitialiser votre mot de passe a ét�
 account-not-exist = Aucun compte n’existe pour cette adresse e-mail.
 which-gym-to-login = À quel club voulez-vous vous connecter ?
 cancel = Annuler
+wrong-authentication-code = Le code d’authentification est incorrect ou a expiré.
+email-required = Veuillez saisir votre adresse e-mail.
+password-required = Veuillez saisir votre mot de passe.
+terms-agreement = En utilisant cette application, vous acceptez nos { $terms }
+terms-and-conditions = conditions générales d’utilisation
 
 ## Borne et enregistrement des arrivées
 
@@ -52,6 +57,7 @@ update-required-detail = Une nouvelle version de l’application est disponible.
 
 loading = Chargement…
 no-upcoming-classes = Aucun cours à venir
+classes-load-failed = Impossible de charger les cours
 pull-to-refresh = Tirez vers le bas pour actualiser
 release-to-refresh = Relâchez pour actualiser
 refreshing = Actualisation…
@@ -68,6 +74,7 @@ scan-me = Scannez-moi
 or = ou
 self-checkin = Arrivée en libre-service
 back = Retour
+attendees-load-failed = Impossible de charger les réservations de ce cours : { $cause }
 
 ## Inscription au cours
 
@@ -79,6 +86,12 @@ price = Prix
 enroll-and-check-in = Inscrire et enregistrer l’arrivée
 checkout = Enregistrer le départ
 checkedout = Départ enregistré
+enrollment-options-load-failed = Impossible de charger les prestations et les places
+choose-a-seat = Choisissez une place pour vous inscrire
+seat-free = Libre
+seat-taken = Occupée
+seat-yours = La vôtre
+done = Terminé
 member-has-no-service-for-class = Ce membre ne dispose d’aucune prestation permettant de réserver ce cours.
 you-have-successfully-checked-in = Votre arrivée a bien été enregistrée.
 you-have-successfully-checked-out = Votre départ a bien été enregistré.

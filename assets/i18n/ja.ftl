@@ -20,6 +20,11 @@ reset-password-link-sent = パスワード再設定用のリンクをメール�
 account-not-exist = このメールアドレスのアカウントは存在しません。
 which-gym-to-login = ログインするクラブを選択してください
 cancel = キャンセル
+wrong-authentication-code = 認証コードが正しくないか、有効期限が切れています。
+email-required = メールアドレスを入力してください。
+password-required = パスワードを入力してください。
+terms-agreement = 本アプリを利用することにより、当社の{ $terms }に同意したものとみなされます
+terms-and-conditions = 利用規約
 
 ## キオスクと入館チェックイン
 
@@ -51,6 +56,7 @@ update-required-detail = 新しいバージョンのアプリがあります。�
 
 loading = 読み込み中…
 no-upcoming-classes = 今後のクラスはありません
+classes-load-failed = クラスを読み込めませんでした
 pull-to-refresh = 下に引いて更新
 release-to-refresh = 指を離して更新
 refreshing = 更新中…
@@ -66,6 +72,7 @@ scan-me = スキャンしてください
 or = または
 self-checkin = セルフチェックイン
 back = 戻る
+attendees-load-failed = このクラスの予約を読み込めませんでした：{ $cause }
 
 ## クラスの予約
 
@@ -77,6 +84,12 @@ price = 料金
 enroll-and-check-in = 予約してチェックイン
 checkout = チェックアウト
 checkedout = チェックアウト済み
+enrollment-options-load-failed = サービスと座席を読み込めませんでした
+choose-a-seat = 予約するには座席を選んでください
+seat-free = 空き
+seat-taken = 予約済み
+seat-yours = あなたの席
+done = 完了
 member-has-no-service-for-class = この会員には、このクラスを予約できるサービスがありません。
 you-have-successfully-checked-in = チェックインが完了しました。
 you-have-successfully-checked-out = チェックアウトが完了しました。

@@ -14,6 +14,7 @@ const SAMPLE_ARGS = {
   limit: 10,
   minute: 45,
   cause: 'Connection refused (errno 111)',
+  terms: 'TERMS-LINK',
 };
 
 const ARGS_BY_ID: Readonly<Record<string, readonly string[]>> = { ...STRING_IDS, ...ERROR_IDS };
