@@ -139,6 +139,25 @@ describe('requests through the pipeline', () => {
     expect(server.requestsTo('/v1/plain')[1].headers).not.toHaveProperty('x_csrf_token');
   });
 
+  it('tells the success listeners after a 2xx, once the caller has its answer, never after a failure', async () => {
+    const heard: string[] = [];
+    const stop = HTTP.onSuccess(() => heard.push('success'));
+    server.route('GET', '/v1/fail', () => ({ status: 500, body: { code: 'x', message: 'y' } }));
+    try {
+      await expect(HTTP.get('/v1/fail', {})).rejects.toBeInstanceOf(AppError);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(heard).toEqual([]);
+      await HTTP.get('/v1/echo', {}).then(() => heard.push('answer'));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(heard).toEqual(['answer', 'success']);
+    } finally {
+      stop();
+    }
+    await HTTP.get('/v1/echo', {});
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(heard).toEqual(['answer', 'success']);
+  });
+
   it('gives a text body for an answer that is not JSON', async () => {
     server.route('GET', '/v1/text', () => ({ body: 'hello' }));
     await expect(HTTP.get('/v1/text', {})).resolves.toBe('hello');

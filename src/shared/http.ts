@@ -139,6 +139,19 @@ export class HTTP {
    * of them ends at once instead of signing in again, until a sign-in is granted.
    */
   private static readonly refusedSessions = new Set<string | undefined>();
+  private static readonly successListeners = new Set<() => void>();
+
+  /**
+   * Calls `listener` soon after each request that the site's server answered with 2xx: a sign
+   * that it is reachable again, for screens whose last load failed. Gives the unsubscribe.
+   */
+  static onSuccess(listener: () => void): () => void {
+    const entry = () => listener();
+    HTTP.successListeners.add(entry);
+    return () => {
+      HTTP.successListeners.delete(entry);
+    };
+  }
 
   static get(
     path: string,
@@ -246,6 +259,12 @@ export class HTTP {
     if (status >= 200 && status <= 299) {
       const body = decodeBody(response);
       Config.csrfToken = headerValue(response, 'x_csrf_token');
+      // After the caller has its answer; a listener's failure stays its own.
+      for (const listener of [...HTTP.successListeners]) {
+        setTimeout(() => {
+          if (HTTP.successListeners.has(listener)) listener();
+        }, 0);
+      }
       return body;
     }
     if (status === 401) {

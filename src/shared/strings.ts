@@ -361,6 +361,9 @@ export class Strings {
   static get noUpcomingClasses(): string {
     return Strings.translate('no-upcoming-classes');
   }
+  static get classesLoadFailed(): string {
+    return Strings.translate('classes-load-failed');
+  }
   static get pullToRefresh(): string {
     return Strings.translate('pull-to-refresh');
   }
@@ -375,6 +378,12 @@ export class Strings {
   }
   static howManyMinutes(minute: number): string {
     return Strings.translate('how-many-minutes', { minute });
+  }
+  static attendeesLoadFailed(cause: string): string {
+    return Strings.translate('attendees-load-failed', { cause });
+  }
+  static get enrollmentOptionsLoadFailed(): string {
+    return Strings.translate('enrollment-options-load-failed');
   }
   static get scanMe(): string {
     return Strings.translate('scan-me');

@@ -158,6 +158,52 @@ describe('selecting a member', () => {
     expect(h.state.classBooking.notes).toBeUndefined();
   });
 
+  it.each([
+    { retry: 'answers', opens: true },
+    { retry: 'fails too', opens: false },
+  ])(
+    'after a failed attendee load, choosing a booked member asks again; when it $retry',
+    async ({ opens }) => {
+      const showError = jest.spyOn(ClassCheckinState.prototype, 'showError').mockImplementation();
+      const h = start({
+        loadAttendees: jest
+          .fn<Promise<Booking[]>, [Booking]>()
+          .mockRejectedValueOnce(new AppError(undefined, 'down'))
+          .mockImplementation(() =>
+            opens ? Promise.resolve(attendees()) : Promise.reject(new AppError(undefined, 'still down')),
+          ),
+      });
+      await flush();
+      expect(h.uncaught).toHaveBeenCalledTimes(1);
+      h.state.chooseMember(ann);
+      await flush();
+      if (opens) {
+        // Ann's own booking, not a second enrolment.
+        expect(h.opened).toHaveLength(1);
+        expect(h.opened[0].isNew).toBe(false);
+        expect(h.opened[0].booking.id).toBe(5101);
+        expect(showError).not.toHaveBeenCalled();
+      } else {
+        expect(h.opened).toHaveLength(0);
+        expect(showError).toHaveBeenCalledWith(
+          'The bookings of this class could not be loaded: still down',
+        );
+      }
+    },
+  );
+
+  it('a member chosen before the attendees have arrived waits for them', async () => {
+    let answer!: (b: Booking[]) => void;
+    const h = start({ loadAttendees: () => new Promise((resolve) => (answer = resolve)) });
+    h.state.chooseMember(ann);
+    await flush();
+    expect(h.opened).toHaveLength(0);
+    answer(attendees());
+    await flush();
+    expect(h.opened).toHaveLength(1);
+    expect(h.opened[0].isNew).toBe(false);
+  });
+
   it('reloads the attendees after the dialog, so the same member then finds the new booking', async () => {
     const h = start();
     await flush();

@@ -5,6 +5,8 @@ import type { ReactElement } from 'react';
 import { Booking } from '../../model/booking';
 import { Member } from '../../model/member';
 import { type BroadcastStream, Config, type Unsubscribe } from '../../shared/config';
+import { AppError } from '../../shared/error';
+import { Strings } from '../../shared/strings';
 import { type TextEditingController } from '../../widgets/fields/text_fields';
 import { type MessageNotificationProps } from '../../widgets/notification';
 import {
@@ -46,6 +48,12 @@ export class ClassCheckinState extends StateWithToast {
   private readonly code: CheckinCode;
   /** The class's attendee bookings: booked members, then the waiting list. */
   attendees: Booking[] = [];
+  /**
+   * Whether `attendees` is the server's last answer. Until it is (not loaded yet, or the last
+   * load failed), an empty list says nothing, and no member may be taken for one not booked.
+   */
+  private attendeesKnown = false;
+  private attendeesInFlight: Promise<Booking[]> | undefined;
   private doorSubscription: Unsubscribe | undefined;
   private disposed = false;
 
@@ -159,14 +167,30 @@ export class ClassCheckinState extends StateWithToast {
 
   /** Reloads the class's attendees; they decide whether a chosen member is already booked. */
   refreshAttendees(): void {
+    this.loadAttendees().catch((error: unknown) => this.uncaught(error));
+  }
+
+  private loadAttendees(): Promise<Booking[]> {
     const load = this.deps.loadAttendees ?? ((b: Booking) => b.getAttendeeBookings());
-    load(this.classBooking).then(
-      (attendees) =>
+    const request = load(this.classBooking).then(
+      (attendees) => {
         this.setState(() => {
           this.attendees = attendees;
-        }),
-      (error: unknown) => this.uncaught(error),
+        });
+        if (this.attendeesInFlight === request) {
+          this.attendeesInFlight = undefined;
+          this.attendeesKnown = true;
+        }
+        return attendees;
+      },
+      (error: unknown) => {
+        if (this.attendeesInFlight === request) this.attendeesInFlight = undefined;
+        throw error;
+      },
     );
+    this.attendeesKnown = false;
+    this.attendeesInFlight = request;
+    return request;
   }
 
   /** The member's booking in this class (booked or waiting), or none. */
@@ -193,6 +217,18 @@ export class ClassCheckinState extends StateWithToast {
    */
   async selectMember(member: Member): Promise<void> {
     this.setState(() => this.searchText.setText(''));
+    if (!this.attendeesKnown) {
+      // A member whose booking could not be looked up would be offered a second enrolment.
+      try {
+        await (this.attendeesInFlight ?? this.loadAttendees());
+      } catch (error) {
+        if (!this.disposed) {
+          this.showError(Strings.attendeesLoadFailed(AppError.wrap(error).getMessage()));
+        }
+        return;
+      }
+      if (this.disposed) return;
+    }
     const enrollment = this.classEnrollmentOf(member);
     let booking: Booking;
     let isNew: boolean;

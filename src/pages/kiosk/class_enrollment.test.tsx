@@ -6,7 +6,8 @@ import { Booking } from '../../model/booking';
 import { Seat } from '../../model/seat';
 import { FluentLocalizations } from '../../shared/strings';
 import { ClassEnrollmentDialog } from './class_enrollment';
-import { ClassEnrollmentStatus } from './class_enrollment_state';
+import { AppError } from '../../shared/error';
+import { ClassEnrollmentStatus, type ClassEnrollmentDeps } from './class_enrollment_state';
 
 const dropIn = new ClassBenefit(21, true, 31, 'Drop-in class', undefined, '12.50', true, 2);
 
@@ -22,7 +23,7 @@ function attendee(fields: Partial<Booking> = {}): Booking {
   });
 }
 
-async function show(booking: Booking, isNew: boolean) {
+async function show(booking: Booking, isNew: boolean, deps: ClassEnrollmentDeps = {}) {
   const close = jest.fn();
   let state: ClassEnrollmentStatus | undefined;
   render(
@@ -34,6 +35,7 @@ async function show(booking: Booking, isNew: boolean) {
       deps={{
         fetchClassServiceList: () => Promise.resolve([dropIn]),
         loadSeats: () => Promise.resolve([new Seat(1, true), new Seat(2, false)]),
+        ...deps,
       }}
     />,
   );
@@ -101,6 +103,26 @@ describe('ClassEnrollmentDialog', () => {
       expect(screen.getByTestId('enrol-note').props.editable).toBe(false);
     },
   );
+
+  it.each<[string, ClassEnrollmentDeps]>([
+    ['seats', { loadSeats: () => Promise.reject(new AppError(undefined, 'Seats: timed out')) }],
+    [
+      'services',
+      { fetchClassServiceList: () => Promise.reject(new AppError(undefined, 'Services: 500')) },
+    ],
+  ])('options whose %s could not be loaded show the failure, not an empty choice', async (_, deps) => {
+    const uncaught = jest.fn();
+    await show(attendee({ seatallocation: true }), true, { ...deps, uncaught });
+    expect(screen.getByText('The services and seats could not be loaded')).toBeTruthy();
+    expect(screen.getByText(/^(Seats: timed out|Services: 500)$/)).toBeTruthy();
+    expect(uncaught).toHaveBeenCalledTimes(1);
+    expect(action().props.accessibilityState.disabled).toBe(true);
+  });
+
+  it('options that load show no failure', async () => {
+    await show(attendee({ seatallocation: true }), true);
+    expect(screen.queryByTestId('enrol-options-failed')).toBeNull();
+  });
 
   it('cancel closes with false', async () => {
     const { close } = await show(attendee(), true);

@@ -1,5 +1,6 @@
 // The class enrolment dialog: one member, their bookable services, the class's seats, price and
 // note, and one action: enrol and check in, check in, or check out.
+import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type Booking } from '../../model/booking';
@@ -25,6 +26,7 @@ const SEAT_SELECTED = '#09B909';
 const SEAT_DISABLED = '#C0C0C0';
 const SEAT_FREE = '#000000';
 const ERROR_COLOR = '#D32F2F';
+const FAILURE_GREY = '#757575';
 
 export interface ClassEnrollmentDialogProps {
   booking: Booking;
@@ -73,6 +75,17 @@ export function ClassEnrollmentDialog({
           {Strings.selfCheckin}
         </Text>
         <MemberPickerField label={Strings.member} member={booking.member} testID="enrol-member" />
+        {state.optionsError !== undefined && (
+          <View style={styles.failure} accessibilityRole="alert" testID="enrol-options-failed">
+            <MaterialIcons name="cloud-off" size={24} color={FAILURE_GREY} />
+            <View style={styles.failureText}>
+              <Text style={styles.failureTitle}>{Strings.enrollmentOptionsLoadFailed}</Text>
+              {state.optionsError !== '' && (
+                <Text style={styles.failureReason}>{state.optionsError}</Text>
+              )}
+            </View>
+          </View>
+        )}
         <PickerInputField<ClassBenefit>
           label={Strings.service}
           options={state.serviceOptions}
@@ -179,6 +192,17 @@ const styles = StyleSheet.create({
   actionDisabled: { opacity: 0.5 },
   actionText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
   pressed: { opacity: 0.8 },
+  failure: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginVertical: 8,
+    padding: 12,
+    borderRadius: 4,
+    backgroundColor: '#F5F5F5',
+  },
+  failureText: { flex: 1, marginLeft: 12 },
+  failureTitle: { fontSize: 16, color: 'rgba(0, 0, 0, 0.87)' },
+  failureReason: { marginTop: 4, fontSize: 14, color: FAILURE_GREY },
   chip: {
     minWidth: 40,
     height: 32,

@@ -35,6 +35,8 @@ export class ClassEnrollmentStatus extends StateWithToast {
   serviceOptions: SelectOption<ClassBenefit>[] = [];
   selectedService: ClassBenefit | undefined;
   seats: Seat[] = [];
+  /** Why the services or seats could not be loaded: the dialog then shows no empty options. */
+  optionsError: string | undefined;
   /** An action is running; the action button is disabled meanwhile. */
   busy = false;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -56,7 +58,12 @@ export class ClassEnrollmentStatus extends StateWithToast {
   }
 
   override initState(): void {
-    this.refreshOptions().catch((e: unknown) => (this.deps.uncaught ?? GuardedZone.handle)(e));
+    this.refreshOptions().catch((e: unknown) => {
+      this.setState(() => {
+        this.optionsError = AppError.wrap(e).getMessage();
+      });
+      (this.deps.uncaught ?? GuardedZone.handle)(e);
+    });
     this.closeTimer = setTimeout(() => {
       this.closeTimer = undefined;
       this.close(false);

@@ -51,13 +51,55 @@ describe('UpcomingClassesWidget', () => {
     expect(screen.getByText('No upcoming classes')).toBeTruthy();
   });
 
-  it('a failing reload with an empty list keeps the placeholder', async () => {
+  it('a failed load shows its own placeholder with the reason, never "no upcoming classes"', async () => {
     const showError = jest.spyOn(UpcomingClassesState.prototype, 'showError').mockImplementation();
-    show(() => Promise.reject(new AppError(undefined, 'down')));
+    show(() => Promise.reject(new AppError(undefined, 'Server error: connection refused')));
     await advance(0);
-    expect(showError).toHaveBeenCalledWith('down');
-    expect(screen.getByText('No upcoming classes')).toBeTruthy();
+    expect(showError).toHaveBeenCalledWith('Server error: connection refused');
+    expect(screen.getByText('Classes could not be loaded')).toBeTruthy();
+    expect(screen.getByText('Server error: connection refused')).toBeTruthy();
+    expect(screen.queryByText('No upcoming classes')).toBeNull();
   });
+
+  it.each([
+    ['an empty answer', [], 'No upcoming classes'],
+    ['classes', [new Booking({ id: 3, className: 'Pilates' })], 'Pilates'],
+  ])(
+    'reloads as soon as a request succeeds again, and shows %s',
+    async (_, answer: Booking[], shown: string) => {
+      jest.spyOn(UpcomingClassesState.prototype, 'showError').mockImplementation();
+      const listeners = new Set<() => void>();
+      const load = jest
+        .fn<Promise<Booking[]>, []>()
+        .mockRejectedValueOnce(new AppError('site-maintenance', 'maintenance'))
+        .mockResolvedValue(answer);
+      render(
+        <UpcomingClassesWidget
+          createState={() =>
+            new UpcomingClassesState({
+              upcomingClassBookings: load,
+              wakeLock: new FakeWakeLock(),
+              onRequestSuccess: (l) => {
+                listeners.add(l);
+                return () => listeners.delete(l);
+              },
+            })
+          }
+        />,
+      );
+      await advance(0);
+      expect(screen.getByText('Classes could not be loaded')).toBeTruthy();
+      // Some other request of the kiosk gets through: no waiting for the minute's reload.
+      await act(async () => listeners.forEach((l) => l()));
+      await advance(0);
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.queryByText('Classes could not be loaded')).toBeNull();
+      // Once loaded, further successes leave the server alone.
+      await act(async () => listeners.forEach((l) => l()));
+      expect(load).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('lists every class in the answer order, with its ring', async () => {
     const classes = [

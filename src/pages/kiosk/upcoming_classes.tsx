@@ -41,7 +41,16 @@ export function UpcomingClassesWidget({ createState }: UpcomingClassesWidgetProp
         </Text>
       </View>
       <PullToRefreshList controller={state.refreshController}>
-        {state.classes.length === 0 ? (
+        {state.classes.length === 0 && state.loadError !== undefined && !state.loading ? (
+          <EmptyWidget>
+            <MaterialIcons name="cloud-off" size={30} color={GREY} />
+            <View style={styles.gap} />
+            <Text style={styles.placeholder} accessibilityRole="alert">
+              {Strings.classesLoadFailed}
+            </Text>
+            {state.loadError !== '' && <Text style={styles.reason}>{state.loadError}</Text>}
+          </EmptyWidget>
+        ) : state.classes.length === 0 ? (
           <EmptyWidget>
             <MaterialIcons name="list" size={30} color={GREY} />
             <View style={styles.gap} />
@@ -166,5 +175,6 @@ const styles = StyleSheet.create({
   pullText: { marginLeft: 8, fontSize: 14, color: GREY },
   gap: { height: 10 },
   placeholder: { fontSize: 20, color: GREY, textAlign: 'center' },
+  reason: { marginTop: 8, maxWidth: 560, fontSize: 14, color: GREY, textAlign: 'center' },
   divider: { height: 1, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
 });

@@ -105,6 +105,39 @@ describe('reloading', () => {
     expect(state.refreshController.phase).toBe('idle');
   });
 
+  it('after a failed load, a request that succeeds reloads at once, but not while covered', async () => {
+    const s = server();
+    const listeners = new Set<() => void>();
+    const succeed = () => listeners.forEach((l) => l());
+    const { state, page } = start({
+      upcomingClassBookings: s.load,
+      onRequestSuccess: (l) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    });
+    s.calls[0].reject(new AppError(undefined, 'The club server is down'));
+    await flush();
+    expect(state.loadError).toBe('The club server is down');
+    page.setFocused(false);
+    succeed();
+    await flush();
+    expect(s.calls).toHaveLength(1);
+    page.setFocused(true);
+    succeed();
+    succeed();
+    await flush();
+    // One reload however many answers arrive while it runs.
+    expect(s.calls).toHaveLength(2);
+    s.calls[1].resolve([cls(4)]);
+    await flush();
+    expect(state.loadError).toBeUndefined();
+    expect(state.classes.map((b) => b.id)).toEqual([4]);
+    state.detach();
+    state.dispose();
+    expect(listeners.size).toBe(0);
+  });
+
   it('reloads every minute only while its page is on top, and not under a dialog', async () => {
     const s = server();
     const { page } = start({ upcomingClassBookings: s.load });

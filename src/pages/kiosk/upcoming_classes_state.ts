@@ -1,6 +1,8 @@
 // The state of the upcoming-classes tab: the class list, its reloads (after the first frame,
 // every minute while on top, on pull-down, on return from a class) and the pull-down header.
 import { Booking } from '../../model/booking';
+import { AppError } from '../../shared/error';
+import { HTTP } from '../../shared/http';
 import { wakeLock as platformWakeLock, type WakeLock } from '../../platform/wake_lock';
 import { GuardedZone } from '../base/guarded_zone';
 import { StateWithToast } from '../base/state_with_toast';
@@ -124,6 +126,8 @@ export interface UpcomingClassesDeps {
   /** Opens the class page for a booking; completes once that page has been closed. */
   openClassPage?: (booking: Booking) => Promise<void>;
   wakeLock?: WakeLock;
+  /** Calls the listener after each request the server answered well; gives the unsubscribe. */
+  onRequestSuccess?: (listener: () => void) => () => void;
   /** Where failures that the screen does not catch go. */
   uncaught?: (error: unknown) => void;
 }
@@ -134,9 +138,12 @@ export class UpcomingClassesState extends StateWithToast {
   classes: Booking[] = [];
   /** A reload is under way. */
   loading = false;
+  /** Why the last reload failed, until one succeeds: the list is then not known to be empty. */
+  loadError: string | undefined;
   /** Counts the answers taken; the tiles of each answer are built anew. */
   generation = 0;
   private reloadTimer: ReturnType<typeof setInterval> | undefined;
+  private stopSuccessListener: (() => void) | undefined;
   /** A class page is being opened or is open; further taps wait for it. */
   private opening = false;
 
@@ -149,6 +156,13 @@ export class UpcomingClassesState extends StateWithToast {
       // Covered by the class page, a dialog or another page: leave the server alone.
       if (this.pageOnTop) void this.refreshUpcomingClasses();
     }, RELOAD_INTERVAL_MS);
+    // After an outage or maintenance, the first request the server answers again brings the
+    // list back at once instead of at the next minute.
+    this.stopSuccessListener = (this.deps.onRequestSuccess ?? HTTP.onSuccess)(() => {
+      if (this.loadError !== undefined && !this.loading && this.pageOnTop) {
+        void this.refreshUpcomingClasses();
+      }
+    });
     // The kiosk stands in the studio all day: its display must not dim or lock.
     (this.deps.wakeLock ?? platformWakeLock)
       .keepAwake()
@@ -160,6 +174,8 @@ export class UpcomingClassesState extends StateWithToast {
   override dispose(): void {
     clearInterval(this.reloadTimer);
     this.reloadTimer = undefined;
+    this.stopSuccessListener?.();
+    this.stopSuccessListener = undefined;
     this.refreshController.dispose();
   }
 
@@ -175,8 +191,12 @@ export class UpcomingClassesState extends StateWithToast {
         this.classes = classes;
         this.generation++;
         this.loading = false;
+        this.loadError = undefined;
       });
     } catch (error) {
+      this.setState(() => {
+        this.loadError = AppError.wrap(error).getMessage();
+      });
       if (this.mounted) this.handleError(error);
     } finally {
       this.setState(() => {
