@@ -74,7 +74,7 @@ export async function sharedLoginLookup(ctx: Ctx): Promise<Reply> {
     rows: sites.map((s) => ({
       companyid: s.id,
       companyname: s.name,
-      hostname: ctx.sim.publicHost,
+      hostname: ctx.sim.sitesHost ?? ctx.sim.publicHost,
       email: str(staff.email),
       te_username: str(s.te_username),
     })),

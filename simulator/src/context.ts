@@ -52,6 +52,8 @@ export interface Sim {
   config: SimConfig;
   /** host:port of this process, which is the host name of every site. */
   publicHost: string;
+  /** host:port that the shared-login lookup names as every site's server instead (a test control). */
+  sitesHost?: string;
   minVersion?: string;
   faults: Fault[];
   requests: LoggedRequest[];

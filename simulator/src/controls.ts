@@ -63,6 +63,7 @@ export function resetSimulator(sim: Sim, scenario: string): void {
   sim.minVersion = sim.config.initialMinVersion;
   sim.faults.length = 0;
   sim.requests.length = 0;
+  sim.sitesHost = undefined;
   messageAnswers.delete(sim);
 }
 
@@ -92,6 +93,17 @@ export async function minVersion(ctx: Ctx): Promise<Reply> {
   }
   ctx.sim.minVersion = version;
   return json({ version: version ?? null });
+}
+
+/** The sites of the lookup answers are named as served by another server ("127.0.0.1:9000"). */
+export async function sitesHost(ctx: Ctx): Promise<Reply> {
+  const body = await controlBody(ctx);
+  const host = field.text(body, 'host');
+  if (host !== undefined && !/^[a-z0-9.-]+:\d{1,5}$/i.test(host)) {
+    throw badRequest('invalid_host', 'Host must look like name:port');
+  }
+  ctx.sim.sitesHost = host;
+  return json({ host: host ?? ctx.sim.publicHost });
 }
 
 export async function setting(ctx: Ctx): Promise<Reply> {

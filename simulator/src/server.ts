@@ -166,6 +166,7 @@ const ROUTES: Route[] = [
   { method: 'POST', pattern: /^\/_sim\/swipe$/, handler: controls.swipe },
   { method: 'GET', pattern: /^\/_sim\/reports$/, handler: controls.listReports },
   { method: 'GET', pattern: /^\/_sim\/password-resets$/, handler: controls.listResets },
+  { method: 'POST', pattern: /^\/_sim\/sites-host$/, handler: controls.sitesHost },
   { method: 'GET', pattern: /^\/_sim\/visits$/, handler: controls.listVisits },
 ];
 
@@ -281,6 +282,10 @@ class SimulatorServer {
         sim.config.log(`${req.method ?? ''} ${url.pathname} ${res.statusCode}`);
     });
     const method = (req.method ?? 'GET').toUpperCase();
+    // The operator's shared-login service answers pages of any origin, as the real one does; a
+    // browser then only accepts requests made without cookies.
+    if (url.pathname.startsWith('/shared-login/'))
+      res.setHeader('Access-Control-Allow-Origin', '*');
 
     const fault = sim.faults.find(
       (f) => f.path === url.pathname && (f.method === undefined || f.method === method),

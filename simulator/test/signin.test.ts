@@ -73,6 +73,25 @@ describe('shared-login lookup', () => {
       'nobody@example.com',
     ]);
   });
+
+  it('answers pages of any origin, and names the sites as served elsewhere when told', async () => {
+    const away = await call(sim().url, 'POST', '/_sim/sites-host', {
+      json: { host: '127.0.0.1:9' },
+    });
+    expect(away.status).toBe(200);
+    const moved = await lookup({ email: 'desk@riverside.example.com', password: PASSWORD });
+    expect(header(moved, 'access-control-allow-origin')).toBe('*');
+    expect(list(obj(moved.json).rows).map((r) => obj(r).hostname)).toEqual(['127.0.0.1:9']);
+    const refused = await lookup({ email: 'desk@riverside.example.com' });
+    expect(refused.status).toBe(400);
+    expect(header(refused, 'access-control-allow-origin')).toBe('*');
+    const bad = await call(sim().url, 'POST', '/_sim/sites-host', { json: { host: 'a b' } });
+    expect(bad.status).toBe(400);
+
+    await call(sim().url, 'POST', '/_sim/reset', { json: {} });
+    const back = await lookup({ email: 'desk@riverside.example.com', password: PASSWORD });
+    expect(list(obj(back.json).rows).map((r) => obj(r).hostname)).toEqual([sim().host]);
+  });
 });
 
 describe('sign-in', () => {

@@ -336,7 +336,7 @@ export class HTTP {
     path: string,
     headers: [string, string][],
     body: TransportBody,
-    readsSessionCookie = false,
+    role: 'lookup' | 'sign-in',
   ): Promise<TransportResponse> {
     const response = await send({
       method: 'POST',
@@ -346,7 +346,10 @@ export class HTTP {
       sendTimeoutMs: LOGIN_SEND_MS,
       receiveTimeoutMs: LOGIN_RECEIVE_MS,
       maxRedirects: LOGIN_REDIRECTS,
-      readsSessionCookie,
+      readsSessionCookie: role === 'sign-in',
+      // The operator's service lives on another origin and answers any origin ("*"), which a
+      // browser refuses for a request that carries cookies.
+      withoutCredentials: role === 'lookup',
     });
     if (response.status < 200 || response.status > 299) {
       throw new HttpClientError('badResponse', '', undefined, response);
@@ -358,13 +361,19 @@ export class HTTP {
   static async getEntries(email: string, password: string): Promise<Entry[]> {
     const host = Settings.get().sharedLoginHost;
     try {
-      const response = await HTTP.signInRequest(host, '/shared-login/autheticate', [], {
-        kind: 'form',
-        fields: [
-          ['email', email],
-          ['password', password],
-        ],
-      });
+      const response = await HTTP.signInRequest(
+        host,
+        '/shared-login/autheticate',
+        [],
+        {
+          kind: 'form',
+          fields: [
+            ['email', email],
+            ['password', password],
+          ],
+        },
+        'lookup',
+      );
       const body = decodeLenient(response);
       if (response.status !== 200) {
         throw new AppError('unexpected_error', `Server error: ${describeResponse(response, body)}`);
@@ -390,6 +399,7 @@ export class HTTP {
         '/shared-login/resetpasswd',
         [],
         { kind: 'form', fields: [['email', email]] },
+        'lookup',
       );
       if (response.status !== 200) throw new AppError('internal_error', 'Server error');
     } catch (error) {
@@ -454,7 +464,7 @@ export class HTTP {
           ['Content-Type', JSON_TYPE],
         ],
         { kind: 'json', text: JSON.stringify(body) },
-        true,
+        'sign-in',
       );
       const answer = decodeLenient(response);
       if (response.status !== 200) {
