@@ -57,6 +57,9 @@ describe('Utils.safeInt', () => {
     ['- 7', undefined],
     ['--7', undefined],
     ['0xg', undefined],
+    // Only a lower-case "0x" starts a hexadecimal number.
+    ['0X1F', undefined],
+    ['-0X10', undefined],
     [undefined, undefined],
     [null, undefined],
     [true, undefined],

@@ -8,7 +8,7 @@ const INT64_MAX = (BigInt(1) << BigInt(63)) - BigInt(1);
 const INT64_MIN_NUMBER = -(2 ** 63);
 
 // Optional sign, then decimal digits or 0x and hexadecimal digits; nothing else.
-const INT_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
+const INT_TEXT = /^([+-]?)(?:0x([0-9a-fA-F]+)|([0-9]+))$/;
 
 function isPlainObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
