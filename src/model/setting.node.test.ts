@@ -22,7 +22,9 @@ function answerText(body: string): void {
 describe('Setting.getSetting', () => {
   it.each<[string, string, boolean, string]>([
     ['a flag', '{"ENABLE_CHECKIN_TEXT":false}', false, 'false'],
-    ['no flag', '{}', true, 'undefined'],
+    // An absent value is written as "null", whether missing or null.
+    ['no flag', '{}', true, 'null'],
+    ['a null flag', '{"ENABLE_CHECKIN_TEXT":null}', true, 'null'],
     ['a text flag', '{"ENABLE_CHECKIN_TEXT":"t"}', true, 't'],
     // String() of this object throws: the log line must not take the request down with it.
     [

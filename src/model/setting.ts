@@ -25,7 +25,7 @@ export class Setting {
     if (!Utils.isMap(body)) throw AppError.invalidAnswer('the settings should be an object');
     const value = body.ENABLE_CHECKIN_TEXT;
     // String() fails on an object whose "toString" key holds data; safeString never does.
-    console.log(`Enabling kiosk search? ${Utils.safeString(value) ?? String(value)}`);
+    console.log(`Enabling kiosk search? ${Utils.safeString(value) ?? 'null'}`);
     return Setting.fromJson(body);
   }
 }

@@ -147,6 +147,9 @@ describe('text forms', () => {
     expect(new AppError('no-such-message-id', 'Own text').getMessage()).toBe('Own text');
     expect(new AppError(undefined, 'Plain').getMessage()).toBe('Plain');
     expect(log).toHaveBeenCalledWith('Code: no-such-message-id');
+    // An absent code is written as "null".
+    expect(log).toHaveBeenCalledWith('Code: null');
+    expect(log).not.toHaveBeenCalledWith('Code: undefined');
   });
 
   it('getMessage gives the localised text of a known code', async () => {

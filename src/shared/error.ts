@@ -43,7 +43,7 @@ export class AppError extends Error {
 
   /** The text to show to the user: the localised text of the code, else the message. */
   getMessage(): string {
-    console.log(`Code: ${String(this.code)}`);
+    console.log(`Code: ${this.code ?? 'null'}`);
     console.log(`Message: ${this.message}`);
     if (this.code === undefined) return this.message;
     const text = Strings.translate(this.code, this.args);
