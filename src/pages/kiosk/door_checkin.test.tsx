@@ -106,12 +106,32 @@ describe('DoorCheckinWidget', () => {
     expect(screen.queryByText('Ann Marie Lee')).toBeNull();
   });
 
-  it('says so when nobody is found', async () => {
-    show({ findMembers: () => Promise.resolve([]) });
+  // Nobody found shows no list; the hint shows while the next search runs. A failed search is
+  // a toast, never "nobody has that name".
+  it.each([
+    { first: 'nobody', hintWhileNext: true },
+    { first: 'a failure', hintWhileNext: false },
+  ])('after $first, "No members found" shows only while the next search runs', async (c) => {
+    const answers: ((members: Member[] | Error) => void)[] = [];
+    show({
+      findMembers: () =>
+        new Promise<Member[]>((resolve, reject) =>
+          answers.push((m) => (m instanceof Error ? reject(m) : resolve(m))),
+        ),
+    });
     await advance(0);
     fireEvent.changeText(searchField(), 'zz');
     await advance(500);
-    expect(screen.getByText('No members found')).toBeTruthy();
+    answers[0](c.first === 'nobody' ? [] : new Error('down'));
+    await advance(0);
+    expect(screen.queryByText('No members found')).toBeNull();
+    fireEvent.changeText(searchField(), 'zzz');
+    await advance(500);
+    expect(answers).toHaveLength(2);
+    expect(screen.queryAllByText('No members found')).toHaveLength(c.hintWhileNext ? 1 : 0);
+    answers[1]([]);
+    await advance(0);
+    expect(screen.queryByText('No members found')).toBeNull();
   });
 
   it('checks a chosen member in at the chosen door and shows the answer over the header', async () => {

@@ -63,6 +63,7 @@ export class DoorCheckinState extends StateWithToast {
     this.search = new MemberSearch({
       find,
       update: (change) => this.setState(change),
+      quietAtRest: true,
       // A failed search shows as a toast and leaves an empty list.
       reportFailure: (error) => {
         if (this.mounted) this.handleError(error);

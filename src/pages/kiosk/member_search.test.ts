@@ -45,11 +45,18 @@ describe('what the suggestion box shows', () => {
     expect(seen).toEqual(shown);
   });
 
+  // A reported failure found nobody only in the sense of an empty list: no "no members found".
   it.each([
-    { mode: 'reported', reportFailure: jest.fn(), content: 'none-found', error: undefined },
-    { mode: 'shown', reportFailure: undefined, content: 'error', error: 'down' },
-  ])('a failed search is $mode', async ({ reportFailure, content, error }) => {
-    const { search, answers } = searchWith({ reportFailure });
+    {
+      mode: 'reported',
+      reportFailure: jest.fn(),
+      content: 'nothing',
+      next: 'nothing',
+      error: undefined,
+    },
+    { mode: 'shown', reportFailure: undefined, content: 'error', next: 'error', error: 'down' },
+  ])('a failed search is $mode', async ({ reportFailure, content, next, error }) => {
+    const { search, answers } = searchWith({ reportFailure, quietAtRest: true });
     search.textChanged('a');
     await jest.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
     const failure = new AppError(undefined, 'down');
@@ -58,6 +65,9 @@ describe('what the suggestion box shows', () => {
     expect(search.content).toBe(content);
     expect(search.error).toBe(error);
     if (reportFailure !== undefined) expect(reportFailure).toHaveBeenCalledWith(failure);
+    search.textChanged('ab');
+    await jest.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+    expect(search.content).toBe(next); // the next request runs
   });
 });
 

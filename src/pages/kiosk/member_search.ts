@@ -108,6 +108,8 @@ export class MemberSearch {
   error: string | undefined;
   /** A search request is running (kept only where the box shows it). */
   searching = false;
+  /** The last search failed and was reported elsewhere: its empty list found nobody. */
+  private failed = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Numbers the requests, so that an older answer arriving late is dropped. */
   private searchNumber = 0;
@@ -122,7 +124,7 @@ export class MemberSearch {
     if (this.error !== undefined) return 'error';
     const hint = !this.options.quietAtRest || this.searching;
     if (this.suggestions === undefined) return hint ? 'busy' : 'nothing';
-    if (this.suggestions.length === 0) return hint ? 'none-found' : 'nothing';
+    if (this.suggestions.length === 0) return hint && !this.failed ? 'none-found' : 'nothing';
     return 'members';
   }
 
@@ -190,6 +192,7 @@ export class MemberSearch {
         update(() => {
           this.suggestions = members;
           this.error = undefined;
+          this.failed = false;
           this.searching = false;
         });
       },
@@ -204,6 +207,7 @@ export class MemberSearch {
         }
         update(() => {
           this.suggestions = [];
+          this.failed = true;
           this.searching = false;
         });
         reportFailure(error);
