@@ -15,7 +15,7 @@ import {
   type Sim,
   test,
 } from './fixtures';
-import { readQr } from './qr';
+import { darkBox, readQr } from './qr';
 
 // Riverside Fitness: its default door is the Studio door, whose secret is its name.
 const STUDIO_DOOR = 102;
@@ -156,4 +156,20 @@ test('choosing another door shows that door code', async ({ page, sim }) => {
   await page.getByRole('menuitem', { name: 'Main entrance' }).click();
   await expect(page.getByTestId('door-dropdown')).toContainText('Main entrance');
   await shownDoorCode(sim, qr, 101);
+});
+
+test('the door and class codes are drawn 280 wide with a margin of 20 in their 320 area', async ({
+  page,
+  sim,
+}) => {
+  const exact = { left: 20, top: 20, right: 300, bottom: 300, width: 320 };
+  const door = page.getByTestId('checkin-qr-code');
+  await shownDoorCode(sim, door);
+  expect(await darkBox(door)).toEqual(exact);
+
+  await page.getByTestId('tab-upcoming-classes').click();
+  await page.getByRole('button', { name: 'Morning Yoga', exact: true }).click();
+  const lesson = page.getByTestId('class-qr-code');
+  await expect.poll(() => readQr(lesson).catch(() => '')).toMatch(/\S/);
+  expect(await darkBox(lesson)).toEqual(exact);
 });

@@ -51,3 +51,27 @@ export async function waitForQr(
     await new Promise((r) => setTimeout(r, interval));
   }
 }
+
+/** Where the dark pixels of an element's screenshot lie: edges in CSS pixels, right and bottom exclusive. */
+export async function darkBox(
+  target: Locator,
+): Promise<{ left: number; top: number; right: number; bottom: number; width: number }> {
+  const image = PNG.sync.read(await target.screenshot({ animations: 'disabled', scale: 'css' }));
+  let left = image.width;
+  let top = image.height;
+  let right = 0;
+  let bottom = 0;
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      const i = (y * image.width + x) * 4;
+      const luma = 0.299 * image.data[i] + 0.587 * image.data[i + 1] + 0.114 * image.data[i + 2];
+      if (luma < 128) {
+        left = Math.min(left, x);
+        top = Math.min(top, y);
+        right = Math.max(right, x + 1);
+        bottom = Math.max(bottom, y + 1);
+      }
+    }
+  }
+  return { left, top, right, bottom, width: image.width };
+}

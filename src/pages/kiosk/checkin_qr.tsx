@@ -6,7 +6,10 @@ import QRCode from 'react-native-qrcode-svg';
 
 /** The area's side, the QR code's margin included. */
 export const QR_SIZE = 320;
-const QR_MARGIN = 20;
+export const QR_MARGIN = 20;
+// The library scales its own quiet zone into the size (a margin of about 18): the modules are
+// drawn without one, and the area's padding is the margin.
+const MODULES_SIZE = QR_SIZE - 2 * QR_MARGIN;
 
 export interface CheckinQrProps {
   /** The check-in code text; empty while there is none. */
@@ -33,8 +36,8 @@ export const CheckinQr = memo(function CheckinQr({
       ) : (
         <QRCode
           value={code}
-          size={QR_SIZE}
-          quietZone={QR_MARGIN}
+          size={MODULES_SIZE}
+          quietZone={0}
           ecl="L"
           color="#000000"
           backgroundColor="transparent"
@@ -48,6 +51,7 @@ const styles = StyleSheet.create({
   codeArea: {
     width: QR_SIZE,
     height: QR_SIZE,
+    padding: QR_MARGIN,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',

@@ -48,7 +48,7 @@ describe('ClassCheckinPage', () => {
   it('draws the class code as a 320 QR code with a 20 margin at level L, under "scan-me"', async () => {
     await show();
     const qr = screen.UNSAFE_getByType(QRCode);
-    expect(qr.props).toMatchObject({ size: 320, quietZone: 20, ecl: 'L' });
+    expect(qr.props).toMatchObject({ size: 280, quietZone: 0, ecl: 'L' });
     expect(qr.props.value).toBe(yoga().checkinQrCode);
     expect(screen.getByText('Morning Yoga')).toBeTruthy();
     expect(screen.getByText('Self check-in')).toBeTruthy();

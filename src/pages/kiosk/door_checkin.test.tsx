@@ -59,7 +59,7 @@ describe('DoorCheckinWidget', () => {
     const state = show();
     await advance(0);
     const qr = screen.UNSAFE_getByType(QRCode);
-    expect(qr.props).toMatchObject({ size: 320, quietZone: 20, ecl: 'L' });
+    expect(qr.props).toMatchObject({ size: 280, quietZone: 0, ecl: 'L' });
     expect(qr.props.value).toBe(state().codeText);
     expect(qr.props.value).toBe(front.checkinQrCode);
     expect(screen.getByText('Check in')).toBeTruthy();
