@@ -5,12 +5,21 @@ import { useLocales } from 'expo-localization';
 import { type ComponentType, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ErrorScreen, PageFrame, PartBoundary, reportPartFailure, useLocale } from './pages/base';
+import {
+  ErrorScreen,
+  PageFrame,
+  PartBoundary,
+  reportPartFailure,
+  StateWithToast,
+  useLocale,
+} from './pages/base';
 import { ClassCheckinRoute } from './pages/kiosk/class_checkin';
 import { KioskPage } from './pages/kiosk/kiosk';
 import { LoginPage } from './pages/login';
 import { MaintenancePage } from './pages/maintenance';
 import { type PageName, type RootParamList, Routes } from './routes';
+import { Config } from './shared/config';
+import { AppError } from './shared/error';
 import {
   localizationsDelegate,
   loadDeviceLocale,
@@ -114,6 +123,14 @@ export function MyApp() {
       kiosk: asPage(namedPages.kiosk),
       'class-checkin': asPage(namedPages['class-checkin']),
     }),
+    [],
+  );
+  // The door channel found the session ended (no screen's request did): the same login page.
+  useEffect(
+    () =>
+      Config.sessionEnded.listen((error) => {
+        StateWithToast.showSessionEnd(AppError.wrap(error));
+      }),
     [],
   );
   if (!ready) return <View style={styles.blank} />;

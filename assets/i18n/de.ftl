@@ -99,6 +99,7 @@ you-have-successfully-enrolled-and-checked-in = Sie haben den Kurs erfolgreich g
 ## Fehler
 
 session-expired = Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.
+session-renewal-failed = Der Studio-Server hat das Terminal erneut angemeldet, die neue Sitzung dann aber abgelehnt. Bitte melden Sie sich erneut an.
 internal-error = Es ist ein interner Serverfehler aufgetreten. Bitte versuchen Sie es später erneut.
 unexpected-error = Es ist ein unerwarteter Fehler aufgetreten. Bitte versuchen Sie es erneut.
 unexpected_error = Der Server hat eine unerwartete Antwort gesendet. Bitte versuchen Sie es erneut.

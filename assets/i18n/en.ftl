@@ -99,6 +99,7 @@ you-have-successfully-enrolled-and-checked-in = You have successfully enrolled a
 ## Errors
 
 session-expired = Your session has expired, please log in again.
+session-renewal-failed = The club server signed the kiosk in again but then refused the new session. Please log in again.
 internal-error = An internal server error occurred. Please try again later.
 unexpected-error = An unexpected error occurred. Please try again.
 unexpected_error = The server gave an unexpected answer. Please try again.

@@ -99,6 +99,7 @@ you-have-successfully-enrolled-and-checked-in = Te has inscrito y has registrado
 ## Errores
 
 session-expired = Tu sesión ha caducado. Vuelve a iniciar sesión.
+session-renewal-failed = El servidor del club volvió a iniciar la sesión del quiosco, pero después rechazó la nueva sesión. Vuelve a iniciar sesión.
 internal-error = Se ha producido un error interno del servidor. Inténtalo de nuevo más tarde.
 unexpected-error = Se ha producido un error inesperado. Inténtalo de nuevo.
 unexpected_error = El servidor ha dado una respuesta inesperada. Inténtalo de nuevo.

@@ -100,6 +100,7 @@ you-have-successfully-enrolled-and-checked-in = Votre inscription et votre arriv
 ## Erreurs
 
 session-expired = Votre session a expiré, veuillez vous reconnecter.
+session-renewal-failed = Le serveur du club a reconnecté la borne, puis a refusé la nouvelle session. Veuillez vous reconnecter.
 internal-error = Une erreur interne du serveur s’est produite. Veuillez réessayer plus tard.
 unexpected-error = Une erreur inattendue s’est produite. Veuillez réessayer.
 unexpected_error = Le serveur a renvoyé une réponse inattendue. Veuillez réessayer.

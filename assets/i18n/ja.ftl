@@ -98,6 +98,7 @@ you-have-successfully-enrolled-and-checked-in = 予約とチェックインが�
 ## エラー
 
 session-expired = セッションの有効期限が切れました。もう一度ログインしてください。
+session-renewal-failed = クラブのサーバーはキオスクを再ログインさせましたが、新しいセッションを拒否しました。もう一度ログインしてください。
 internal-error = サーバー内部でエラーが発生しました。しばらくしてからもう一度お試しください。
 unexpected-error = 予期しないエラーが発生しました。もう一度お試しください。
 unexpected_error = サーバーから予期しない応答がありました。もう一度お試しください。

@@ -1,7 +1,7 @@
 import { type BrowserLikeSocket, wireSocket } from './websocket_browser_like';
 import type { KioskSocket, SocketHandlers } from './websocket_types';
 
-export type { KioskSocket, SocketFrame, SocketHandlers } from './websocket_types';
+export type { KioskSocket, SocketEnd, SocketFrame, SocketHandlers } from './websocket_types';
 
 // React Native's WebSocket takes handshake headers as a third argument.
 type NativeSocketConstructor = new (

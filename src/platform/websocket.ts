@@ -1,8 +1,8 @@
 import WebSocket from 'ws';
 
-import type { KioskSocket, SocketHandlers } from './websocket_types';
+import { refusedStatusOf, type KioskSocket, type SocketHandlers } from './websocket_types';
 
-export type { KioskSocket, SocketFrame, SocketHandlers } from './websocket_types';
+export type { KioskSocket, SocketEnd, SocketFrame, SocketHandlers } from './websocket_types';
 
 /** Node (tests, scripts): `ws` with the handshake headers in their order, no pings. */
 export function connectWebSocket(
@@ -12,6 +12,7 @@ export function connectWebSocket(
 ): KioskSocket {
   const socket = new WebSocket(url, { headers: Object.fromEntries(headers) });
   let done = false;
+  let refusedStatus: number | undefined;
   socket.on('message', (data, isBinary) => {
     if (isBinary) {
       const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
@@ -20,11 +21,14 @@ export function connectWebSocket(
       handlers.onData({ kind: 'text', text: data.toString() });
     }
   });
-  socket.on('error', (error) => handlers.onError(error));
+  socket.on('error', (error) => {
+    refusedStatus ??= refusedStatusOf(error);
+    handlers.onError(error);
+  });
   socket.on('close', () => {
     if (done) return;
     done = true;
-    handlers.onDone();
+    handlers.onDone({ refusedStatus });
   });
   return {
     close: () => {

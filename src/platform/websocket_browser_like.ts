@@ -1,4 +1,4 @@
-import type { KioskSocket, SocketFrame, SocketHandlers } from './websocket_types';
+import { refusedStatusOf, type KioskSocket, type SocketFrame, type SocketHandlers } from './websocket_types';
 
 /** The constructor's shape shared by React Native's and the browser's WebSocket. */
 export interface BrowserLikeSocket {
@@ -20,16 +20,19 @@ function frameOf(data: unknown): SocketFrame {
 /** Wires a WebSocket of the browser's shape to our handlers. */
 export function wireSocket(socket: BrowserLikeSocket, handlers: SocketHandlers): KioskSocket {
   let done = false;
+  // React Native names the refused handshake's status in the error; a browser does not.
+  let refusedStatus: number | undefined;
   socket.binaryType = 'arraybuffer';
   socket.onmessage = (event) => handlers.onData(frameOf(event.data));
   socket.onerror = (event) => {
     const message = (event as { message?: unknown } | null)?.message;
+    refusedStatus ??= refusedStatusOf(message);
     handlers.onError(new Error(typeof message === 'string' ? message : 'WebSocket error'));
   };
   socket.onclose = () => {
     if (done) return;
     done = true;
-    handlers.onDone();
+    handlers.onDone({ refusedStatus });
   };
   return { close: () => socket.close() };
 }

@@ -1,15 +1,49 @@
 /** One incoming frame: a text, or binary data of which only the size matters. */
 export type SocketFrame = { kind: 'text'; text: string } | { kind: 'binary'; size: number };
 
+/** How a connection ended, as far as the platform tells. */
+export interface SocketEnd {
+  /**
+   * The HTTP status with which the server refused the opening handshake (401 for an expired
+   * session), where the platform reports it; a browser never does.
+   */
+  refusedStatus?: number;
+}
+
 export interface SocketHandlers {
   onData(frame: SocketFrame): void;
   onError(error: unknown): void;
   /** The connection ended: closed by either side, dropped, or never opened. Called once. */
-  onDone(): void;
+  onDone(end: SocketEnd): void;
 }
 
 /** An open (or opening) connection. */
 export interface KioskSocket {
   /** Closes our side; `onDone` follows. */
   close(): void;
+}
+
+// How each runtime words a refused handshake: `ws` in Node, OkHttp on Android, SocketRocket on
+// iOS. Browsers say nothing at all.
+const REFUSAL_PATTERNS = [
+  /Unexpected server response: (\d{3})/,
+  /Expected HTTP 101 response but was '(\d{3})/,
+  /bad response code from server:? (\d{3})/i,
+];
+
+/** The status of a refused handshake named in a socket error's message, if any. */
+export function refusedStatusOf(error: unknown): number | undefined {
+  const message =
+    error instanceof Error
+      ? error.message
+      : typeof error === 'object' && error !== null && 'message' in error
+        ? String((error as { message: unknown }).message)
+        : typeof error === 'string'
+          ? error
+          : '';
+  for (const pattern of REFUSAL_PATTERNS) {
+    const match = pattern.exec(message);
+    if (match !== null) return Number(match[1]);
+  }
+  return undefined;
 }

@@ -2,11 +2,19 @@ import { Company } from '../model/company';
 import { Setting } from '../model/setting';
 import { getPackageInfo } from '../platform/package_info';
 import { AudioCache } from '../platform/sound';
-import { connectWebSocket, type KioskSocket, type SocketFrame } from '../platform/websocket';
+import {
+  connectWebSocket,
+  type KioskSocket,
+  type SocketEnd,
+  type SocketFrame,
+} from '../platform/websocket';
 import { HTTP } from './http';
 import { schemeFor } from './settings';
 
 export type Unsubscribe = () => void;
+
+/** How long an ended door channel waits before it connects again. */
+const CHANNEL_RECONNECT_MS = 2000;
 
 /**
  * A broadcast stream without a buffer: each added value reaches, on a later turn of the event
@@ -113,6 +121,17 @@ export class Config {
   private static reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   /** Channels closed on purpose by a later start: their end schedules nothing. */
   private static readonly retired = new WeakSet<DoorChannel>();
+  /** Channels in a row that ended without delivering a frame. */
+  private static silentEnds = 0;
+  /** A session check for the channel is under way. */
+  private static checkingSession = false;
+  /**
+   * The session has ended for good (a renewal was refused): no channel is open or reopened until
+   * the next sign-in starts one.
+   */
+  static signedOut = false;
+  /** Told when the door channel found the session ended for good, with the failure to show. */
+  static readonly sessionEnded = new BroadcastStream<unknown>();
 
   /**
    * After a granted sign-in: open the door-message channel, load the settings and the clubs,
@@ -136,10 +155,13 @@ export class Config {
   /**
    * Opens the door-message channel in the background. A channel still open from an earlier
    * sign-in is closed first, so one channel alone feeds `doormsg`. An ended channel reconnects
-   * after 2 seconds with the cookie current then, for as long as it takes.
+   * after 2 seconds with the cookie current then, for as long as it takes; one whose handshake
+   * is refused as unauthorised, or the second in a row that ends without a frame, first has the
+   * session checked (and renewed) by a request, so it does not knock with a dead cookie forever.
    */
   static startWebsocket(): void {
     console.log('Starting websocket...');
+    Config.signedOut = false;
     clearTimeout(Config.reconnectTimer);
     Config.reconnectTimer = undefined;
     const previous = Config.websocket;
@@ -160,11 +182,14 @@ export class Config {
         ['Accept-Encoding', 'gzip, deflate, br'],
         ['User-Agent', HTTP.userAgent],
       ];
+      let delivered = false;
       const socket: KioskSocket = connectWebSocket(url, headers, {
         onData: (frame: SocketFrame) => {
           // A channel closed for a newer one may still hand over a frame it had already read:
           // only the current channel feeds the door messages.
           if (Config.retired.has(socket)) return;
+          delivered = true;
+          Config.silentEnds = 0;
           // Door messages carry members' names: the log gets the frame's kind and size only.
           if (frame.kind === 'text') {
             console.log(`OnData text frame of ${frame.text.length} characters`);
@@ -177,19 +202,22 @@ export class Config {
           console.log(`[Websocket] error: ${String(error)}`);
           console.log(error instanceof Error ? String(error.stack) : 'null');
         },
-        onDone: () => {
+        onDone: (end: SocketEnd) => {
           console.log('[Websocket] closed!!!');
           if (Config.retired.has(socket)) return;
           if (Config.websocket === socket) {
             Config.websocket = undefined;
             socket.close();
           }
-          if (Config.websocket !== undefined) return;
-          clearTimeout(Config.reconnectTimer);
-          Config.reconnectTimer = setTimeout(() => {
-            Config.reconnectTimer = undefined;
-            if (Config.websocket === undefined) Config.startWebsocket();
-          }, 2000);
+          if (Config.websocket !== undefined || Config.signedOut) return;
+          if (!delivered) Config.silentEnds += 1;
+          const refused = end.refusedStatus === 401 || end.refusedStatus === 403;
+          if (refused || Config.silentEnds >= 2) {
+            Config.silentEnds = 0;
+            Config.checkSession();
+          } else {
+            Config.reconnectLater();
+          }
         },
       });
       Config.websocket = socket;
@@ -198,10 +226,59 @@ export class Config {
     }
   }
 
-  /** Tests only: closes the channel and cancels its reconnect for good. */
+  /** The usual reconnect, 2 seconds after the channel ended. */
+  private static reconnectLater(): void {
+    clearTimeout(Config.reconnectTimer);
+    Config.reconnectTimer = setTimeout(() => {
+      Config.reconnectTimer = undefined;
+      if (Config.websocket === undefined && !Config.signedOut) Config.startWebsocket();
+    }, CHANNEL_RECONNECT_MS);
+  }
+
+  /**
+   * One request that renews an expired session on its way (the settings load, so a renewal
+   * joins the one of the request pipeline), then the channel again: at once with a new cookie,
+   * else after the usual 2 seconds. A session that cannot be renewed ends here: the channel stays
+   * closed and `sessionEnded` hears of it.
+   */
+  private static checkSession(): void {
+    if (Config.checkingSession) return;
+    Config.checkingSession = true;
+    const tokenBefore = Config.token;
+    console.log('[Websocket] checking the session before reconnecting...');
+    Config.fetchSettings().then(
+      () => {
+        Config.checkingSession = false;
+        if (Config.websocket !== undefined || Config.signedOut) return;
+        if (Config.token !== tokenBefore) Config.startWebsocket();
+        else Config.reconnectLater();
+      },
+      (error: unknown) => {
+        Config.checkingSession = false;
+        if (Config.signedOut) {
+          Config.sessionEnded.add(error);
+          return;
+        }
+        console.log(`[Websocket] session check failed: ${String(error)}`);
+        if (Config.websocket === undefined) Config.reconnectLater();
+      },
+    );
+  }
+
+  /**
+   * The session has ended for good (its renewal was refused): the channel is closed and not
+   * reopened until the next sign-in. Also used by tests to close the channel for good.
+   */
+  static endSession(): void {
+    Config.signedOut = true;
+    Config.closeWebsocket();
+  }
+
+  /** Closes the channel and cancels its reconnect for good. */
   static closeWebsocket(): void {
     clearTimeout(Config.reconnectTimer);
     Config.reconnectTimer = undefined;
+    Config.silentEnds = 0;
     const channel = Config.websocket;
     Config.websocket = undefined;
     if (channel !== undefined) {
@@ -223,6 +300,9 @@ export class Config {
     Config.club = undefined;
     Config.setting = undefined;
     Config.websocket = undefined;
+    Config.signedOut = false;
+    Config.silentEnds = 0;
+    Config.checkingSession = false;
     Config.connectivityResult = 'none';
     Config.doormsgStream = undefined;
     Config.audio = undefined;

@@ -112,6 +112,68 @@ describe('the door-message channel', () => {
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[Websocket\] error: /));
   });
 
+  /** Refuses a handshake whose cookie is not the session's, as a club server does. */
+  const onlyLiveSessions = () => {
+    server.acceptSocket = (headers) => (cookieOf({ headers }, 'sid') === session.token ? true : 401);
+  };
+
+  it('renews the session by one request when the handshake is refused, then opens at once', async () => {
+    onlyLiveSessions();
+    session.expire();
+    session.signIns.length = 0;
+    const startedAt = Date.now();
+    Config.startWebsocket();
+    await server.waitForSockets(1, 3000);
+    // No 2-second pause: the new cookie is worth trying straight away.
+    expect(Date.now() - startedAt).toBeLessThan(1500);
+    expect(session.signIns).toEqual([{ auth_token: 'renew-secret-0', companyid: 7 }]);
+    expect(cookieOf(server.sockets[0], 'sid')).toBe(session.token);
+    const received: string[] = [];
+    const stop = Config.doormsg.listen((text) => received.push(text));
+    server.pushText('after renewal');
+    await until(() => received.length > 0);
+    stop();
+    await settle(2200);
+    expect(server.sockets).toHaveLength(1);
+    expect(session.signIns).toHaveLength(1);
+  });
+
+  it('checks the session after two ends in a row without a frame, where no status is told', async () => {
+    // 503: not an expired session, and the same to the kiosk as a browser's silent failure.
+    server.acceptSocket = () => 503;
+    Config.startWebsocket();
+    await settle(1000);
+    expect(server.requestsTo('/v1/setting/config')).toHaveLength(0);
+    await settle(1500);
+    // The second refusal (at 2 s) made one settings load; the session was fine, so no sign-in
+    // and the channel keeps its 2-second rhythm.
+    expect(server.requestsTo('/v1/setting/config')).toHaveLength(1);
+    expect(session.signIns).toHaveLength(1);
+    server.acceptSocket = () => true;
+    await server.waitForSockets(1, 3000);
+  });
+
+  it('stays closed once the renewal is refused, and says the session has ended', async () => {
+    onlyLiveSessions();
+    session.expire();
+    session.authToken = 'rotated';
+    session.signIns.length = 0;
+    const ended: unknown[] = [];
+    const stop = Config.sessionEnded.listen((error) => ended.push(error));
+    Config.startWebsocket();
+    await until(() => ended.length > 0);
+    expect(ended[0]).toMatchObject({ code: 'session-expired' });
+    expect(Config.signedOut).toBe(true);
+    const attempts = () => log.mock.calls.filter(([line]) => line === 'Starting websocket...');
+    const before = attempts().length;
+    await settle(4500);
+    expect(attempts()).toHaveLength(before);
+    expect(session.signIns).toHaveLength(1);
+    expect(server.requestsTo('/v1/setting/config')).toHaveLength(1);
+    expect(Config.websocket).toBeUndefined();
+    stop();
+  });
+
   it('has one socket after a second sign-in, and the old one does not reconnect', async () => {
     await Config.postLogin();
     await server.waitForSockets(1);

@@ -280,6 +280,31 @@ describe('session renewal', () => {
     expect(log).toHaveBeenCalledWith('Session expired and no retry...');
   });
 
+  it('gives up after two renewals whose cookies the server refuses again, and signs out', async () => {
+    // Granted every time, yet no request is ever accepted: the renewal's own settings load meets
+    // 401 too, which used to sign in again without end.
+    server.route('GET', '/v1/setting/config', () => ({ status: 401, body: {} }));
+    server.route('GET', '/v1/echo', () => ({ status: 401, body: {} }));
+    const failure = HTTP.get('/v1/echo', {});
+    await expect(failure).rejects.toBeInstanceOf(BadCredentialError);
+    await expect(failure).rejects.toMatchObject({ code: 'session-renewal-failed' });
+    expect(session.signIns).toHaveLength(2);
+    expect(server.requests.length).toBeLessThanOrEqual(6);
+    expect(Config.signedOut).toBe(true);
+    // The calls still holding the refused cookie end at once, without a third sign-in.
+    await expect(HTTP.get('/v1/echo', {})).rejects.toBeInstanceOf(BadCredentialError);
+    expect(session.signIns).toHaveLength(2);
+  });
+
+  it('counts renewals afresh after a request that succeeded', async () => {
+    for (let i = 0; i < 3; i++) {
+      session.expire();
+      await expect(HTTP.get('/v1/echo', {})).resolves.toEqual({ ok: true });
+    }
+    expect(session.signIns).toHaveLength(3);
+    expect(Config.signedOut).toBe(false);
+  });
+
   it.each([1, 0])('with retries %i makes one attempt and no sign-in', async (retries) => {
     session.expire();
     await expect(HTTP.get('/v1/echo', {}, { retries })).rejects.toMatchObject({

@@ -42,6 +42,9 @@ const LOGIN_REDIRECTS = 5;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** Renewals allowed without a successful request between them. */
+const MAX_RENEWALS_IN_ROW = 2;
+
 /** The text form of a query value; absent stays absent. */
 function textForm(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
@@ -152,6 +155,13 @@ export class HTTP {
       HTTP.successListeners.delete(entry);
     };
   }
+
+  /**
+   * Renewals since the last successful request. A renewal granted with a cookie that the server
+   * then refuses again would otherwise sign in, reload the settings, meet 401 and sign in again
+   * without end.
+   */
+  private static renewalsInRow = 0;
 
   static get(
     path: string,
@@ -265,6 +275,7 @@ export class HTTP {
           if (HTTP.successListeners.has(listener)) listener();
         }, 0);
       }
+      HTTP.renewalsInRow = 0;
       return body;
     }
     if (status === 401) {
@@ -272,6 +283,7 @@ export class HTTP {
       console.log('Cookie expired.');
       if (retry === undefined) {
         console.log('Session expired and no retry...');
+        Config.endSession();
         throw sessionExpired();
       }
       if (
@@ -295,12 +307,19 @@ export class HTTP {
       const companyid = Config.companyid;
       const host = Config.host;
       if (companyid === undefined || host === undefined) throw sessionExpired();
+      if (HTTP.renewalsInRow >= MAX_RENEWALS_IN_ROW) {
+        console.log('Renewed sessions are refused too; giving up');
+        HTTP.refuseSession(sentToken);
+        throw new BadCredentialError(
+          'session-renewal-failed',
+          'The club server signed the kiosk in again but did not accept the new session, please login',
+          {},
+        );
+      }
+      HTTP.renewalsInRow += 1;
       const result = await HTTP.login(companyid, host, { authToken: Config.authToken });
       if (result !== 'GRANTED') {
-        // The calls still on their way with this cookie, and those made without one meanwhile,
-        // would each sign in again to no purpose: the login page is the way on.
-        HTTP.refusedSessions.add(sentToken);
-        HTTP.refusedSessions.add(Config.token);
+        HTTP.refuseSession(sentToken);
         throw sessionExpired();
       }
       await Config.fetchSettings();
@@ -318,6 +337,17 @@ export class HTTP {
       console.log(`Server error ${describeResponse(response, body)}`);
     }
     return AppError.of(body);
+  }
+
+  /**
+   * The session cannot be renewed: the calls still on their way with this cookie, and those made
+   * without one meanwhile, would each sign in again to no purpose; the login page is the way on,
+   * and a signed-out kiosk keeps no door channel.
+   */
+  private static refuseSession(sentToken: string | undefined): void {
+    HTTP.refusedSessions.add(sentToken);
+    HTTP.refusedSessions.add(Config.token);
+    Config.endSession();
   }
 
   static async _handleClientError(
@@ -491,6 +521,8 @@ export class HTTP {
       }
       if (status === 'GRANTED' || status === 'SUCCESS') {
         HTTP.refusedSessions.clear();
+        // A sign-in by password starts a new session with a clean count.
+        if (authToken === undefined) HTTP.renewalsInRow = 0;
         const cookies = headerValues(response, 'set-cookie');
         if (cookies.length > 1) {
           throw AppError.invalidAnswer('the sign-in answer set more than one cookie');

@@ -503,6 +503,7 @@ export const STRING_IDS: Readonly<Record<string, readonly string[]>> = {
 /** Codes of the errors the kiosk raises itself, which are looked up as message ids too. */
 export const ERROR_IDS: Readonly<Record<string, readonly string[]>> = {
   'session-expired': [],
+  'session-renewal-failed': [],
   'update-required-detail': [],
   'internal-error': [],
   'unexpected-error': [],

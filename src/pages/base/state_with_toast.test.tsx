@@ -74,15 +74,22 @@ afterEach(() => {
 });
 
 describe('handleError', () => {
-  it('goes to a new login page above the first page after an expired session', async () => {
-    render(<Harness />);
-    act(() =>
-      shown.probe!.handleError(new BadCredentialError('session-expired', 'Session expired')),
-    );
-    expect(await screen.findByText('login page')).toBeTruthy();
-    expect(stackNames()).toEqual(['home', 'login']);
-    expect(Overlay.getItems()).toHaveLength(0);
-  });
+  it.each([
+    ['session-expired', 'Your session has expired, please log in again.'],
+    [
+      'session-renewal-failed',
+      'The club server signed the kiosk in again but then refused the new session. Please log in again.',
+    ],
+  ])(
+    'goes to a new login page above the first page after %s, and says why',
+    async (code, text) => {
+      render(<Harness />);
+      act(() => shown.probe!.handleError(new BadCredentialError(code, 'Session expired')));
+      expect(await screen.findByText('login page')).toBeTruthy();
+      expect(stackNames()).toEqual(['home', 'login']);
+      expect(Overlay.getItems().map((item) => item.key)).toEqual([text]);
+    },
+  );
 
   it('goes to the maintenance page when the site is under maintenance', async () => {
     render(<Harness />);

@@ -112,7 +112,7 @@ export class StateWithToast {
   handleError(error: unknown): void {
     const e = AppError.wrap(error);
     if (e instanceof BadCredentialError) {
-      this.gotoPage('login');
+      StateWithToast.showSessionEnd(e, this.navigation);
     } else if (e instanceof SiteMaintenanceError) {
       this.gotoPage('maintenance');
     } else if (e instanceof UpdateRequiredError) {
@@ -121,6 +121,16 @@ export class StateWithToast {
       const text = e.getMessage();
       this.showError(text === '' ? fallbackErrorText() : text);
     }
+  }
+
+  /**
+   * An ended session: the login page, with the reason on it, so staff who come back to a login
+   * page know why it is there (an expired session, or a renewed one the server refused).
+   */
+  static showSessionEnd(error: AppError, navigator?: PageNavigator): void {
+    Routes.gotoPage(navigator, 'login');
+    const text = error.getMessage();
+    ToastSupport.showError(text === '' ? fallbackErrorText() : text);
   }
 
   promptUpdateDialog(): void {

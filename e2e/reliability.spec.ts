@@ -1,0 +1,90 @@
+// The kiosk against a club server that misbehaves as real ones do: sessions that expire while the
+// door channel is down, renewals that are refused.
+import type { Page } from '@playwright/test';
+
+import { accounts, doorText, expect, openKiosk, signIn, type Sim, test } from './fixtures';
+
+// Riverside Fitness (site 10); the one-site account opens on its Studio door.
+const SITE = 10;
+const STUDIO_DOOR = 102;
+// Ben Jones: an active member, admitted.
+const BEN = 1002;
+
+const popup = (page: Page) => page.getByTestId('door-checkin-popup');
+
+interface SimRequest {
+  method: string;
+  path: string;
+  at: number;
+}
+
+async function requestsTo(sim: Sim, path: string): Promise<SimRequest[]> {
+  const all = (await sim.get('requests')) as SimRequest[];
+  return all.filter((r) => r.path === path);
+}
+
+async function openSockets(sim: Sim): Promise<number> {
+  const answer = (await sim.get(`sockets?companyid=${SITE}`)) as { open: number };
+  return answer.open;
+}
+
+async function signedInAtTheDoor(page: Page, sim: Sim): Promise<void> {
+  await openKiosk(page, sim);
+  await signIn(page, { email: accounts.oneSite });
+  await expect(page.getByTestId('checkin-qr-code')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => openSockets(sim), { message: 'the door channel is open' }).toBe(1);
+}
+
+test.describe('the door channel heals itself', () => {
+  test.beforeEach(({ pageErrors }) => {
+    // The refused handshakes and the settings load that meets the expired session.
+    pageErrors.expect(/status of 401/, /WebSocket connection to .* failed/);
+  });
+
+  test('after an expired session and a dropped channel, door events come back with one sign-in', async ({
+    page,
+    sim,
+  }) => {
+    await signedInAtTheDoor(page, sim);
+    await sim.delete('requests');
+    await sim.post('expire-sessions', { revokeAuthTokens: false });
+    await sim.post('close-sockets');
+    const droppedAt = Date.now();
+
+    // A member scans as soon as the channel is back; the pop-up must come within 5 s of the drop.
+    await expect
+      .poll(() => openSockets(sim), { timeout: 5_000, intervals: [100] })
+      .toBe(1);
+    const answer = await sim.post('scan', { memberid: BEN, qr: await doorText(sim, STUDIO_DOOR) });
+    expect(answer).toMatchObject({ accepted: true, delivered: 1 });
+    await expect(popup(page)).toContainText('Ben Jones', { timeout: 5_000 });
+    expect(Date.now() - droppedAt).toBeLessThan(5_000);
+
+    const signIns = await requestsTo(sim, '/v1/staff/me');
+    expect(signIns).toHaveLength(1);
+    await page.waitForTimeout(3_000);
+    expect(await requestsTo(sim, '/v1/staff/me')).toHaveLength(1);
+    expect(await openSockets(sim)).toBe(1);
+  });
+
+  test('with renewals refused, the login page comes within 5 s and nothing signs in again', async ({
+    page,
+    sim,
+  }) => {
+    test.setTimeout(90_000);
+    await signedInAtTheDoor(page, sim);
+    await sim.post('expire-sessions', { revokeAuthTokens: true });
+    await sim.post('close-sockets');
+
+    await expect(page.getByLabel('Email', { exact: true })).toBeVisible({ timeout: 5_000 });
+    await expect(page.getByText('Your session has expired, please log in again.')).toBeVisible();
+    await expect(page.getByLabel('Email', { exact: true })).toHaveValue(accounts.oneSite);
+
+    // Signed out: no channel, no sign-in, no knocking for 30 s.
+    await sim.delete('requests');
+    await page.waitForTimeout(30_000);
+    expect(await requestsTo(sim, '/v1/staff/me')).toEqual([]);
+    expect(await requestsTo(sim, '/ws/doormsg')).toEqual([]);
+    expect(await openSockets(sim)).toBe(0);
+  });
+});
