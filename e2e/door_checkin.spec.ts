@@ -3,6 +3,7 @@
 import { createHmac } from 'node:crypto';
 
 import type { Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 import {
   accounts,
@@ -60,6 +61,16 @@ async function scan(sim: Sim, memberid: number, qr: string) {
 
 const popup = (page: Page) => page.getByTestId('door-checkin-popup');
 
+/** How many near-white pixels an element shows on screen: white text that nothing covers. */
+async function whitePixels(part: Locator): Promise<number> {
+  const image = PNG.sync.read(await part.screenshot({ animations: 'disabled', scale: 'css' }));
+  let count = 0;
+  for (let i = 0; i < image.data.length; i += 4) {
+    if (image.data[i] > 230 && image.data[i + 1] > 230 && image.data[i + 2] > 230) count++;
+  }
+  return count;
+}
+
 async function popupColour(page: Page): Promise<string> {
   return page
     .getByTestId('message-notification')
@@ -91,6 +102,13 @@ test('the QR code on screen is the door code, and a member scanning it is welcom
   await expect(popup(page)).toBeVisible();
   await expect(popup(page)).toContainText('Ben Jones');
   expect(await popupColour(page)).toBe(GREEN);
+  // The pop-up is the header's background: the title and the door choice stay above it.
+  for (const part of [
+    page.getByRole('heading', { name: 'Check in', exact: true }),
+    page.getByTestId('door-dropdown'),
+  ]) {
+    expect(await whitePixels(part)).toBeGreaterThan(20);
+  }
   await expect.poll(() => playedSounds(page)).toContain('swipe-success.mp3');
   // Gone again 4 seconds after its sound.
   await expect(popup(page)).toBeHidden({ timeout: 8_000 });

@@ -74,6 +74,17 @@ export function buildAppBar(state: DoorCheckinState) {
         </View>
         {/* 38 % black at the top. */}
         <HeaderShade id="door-checkin-shade" opacity={0.38} />
+        {popup !== undefined && (
+          // The pop-up is the top layer of the background, covering the header in its colour
+          // under the title and the door choice; like the card it ignores touch.
+          <View
+            style={[styles.popup, { backgroundColor: argbToCss(popup.props.color) }]}
+            pointerEvents="none"
+            testID="door-checkin-popup"
+          >
+            {popup}
+          </View>
+        )}
       </View>
       <View style={[styles.toolbar, { height: Math.min(TOOLBAR_HEIGHT, height) }]}>
         <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
@@ -81,16 +92,6 @@ export function buildAppBar(state: DoorCheckinState) {
         </Text>
         <View style={styles.dropdownSlot}>{buildDoorDropdown(state)}</View>
       </View>
-      {popup !== undefined && (
-        // The pop-up covers the whole header in its colour, and like the card it ignores touch.
-        <View
-          style={[styles.popup, { backgroundColor: argbToCss(popup.props.color) }]}
-          pointerEvents="none"
-          testID="door-checkin-popup"
-        >
-          {popup}
-        </View>
-      )}
     </View>
   );
 }
