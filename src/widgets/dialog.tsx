@@ -1,6 +1,6 @@
 // Modal dialogs above every page: one host at the root draws them over a dimmed barrier. Each open
 // dialog counts as covering the pages below it (see page visibility).
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

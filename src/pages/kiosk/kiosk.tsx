@@ -1,6 +1,6 @@
 // The kiosk page: a tab bar at the bottom with the door check-in and the upcoming classes. Each
 // tab's screen is made when first shown and then kept, timers and all, until the page goes.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
