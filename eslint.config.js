@@ -38,6 +38,32 @@ module.exports = defineConfig([
     },
   },
   {
+    // What the web start-up script must not carry: the glyph maps of every icon set (the index
+    // module brings all 19), and the error-report SDK, loaded with the first report.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/error_reporter.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: 'Import the one icon set: @expo/vector-icons/MaterialIcons.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['@sentry/*'],
+              allowTypeImports: true,
+              message: 'Only src/platform/error_reporter.ts, loaded on demand, uses the SDK.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Node-side code: build config, scripts, the simulator, browser journeys and benchmarks.
     files: ['*.js', '*.ts', 'scripts/**', 'simulator/**', 'e2e/**', 'bench/**'],
     languageOptions: { globals: require('globals').node },

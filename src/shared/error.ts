@@ -1,6 +1,6 @@
 import type { Breadcrumb, Event } from '@sentry/core';
 
-import { createReportClient, type ReportClient } from '../platform/error_reporter';
+import type { ReportClient, ReportDetails } from '../platform/error_reporter';
 import { HttpClientError } from '../platform/http_types';
 import { Config } from './config';
 import { Device } from './device';
@@ -189,25 +189,49 @@ export class AppError extends Error {
 
   private static _sentry: Promise<ReportClient | undefined> | undefined;
 
+  /**
+   * Loads the report client's code. The Sentry SDK is a quarter of the web start-up script, so it
+   * is fetched (its own chunk) only when the first report goes. Tests replace it to make a load
+   * fail.
+   */
+  static loadReporter: () => Promise<typeof import('../platform/error_reporter')> = () =>
+    import('../platform/error_reporter');
+
   /** The error-report client, made on first use and kept; undefined when no DSN is built in. */
   static get sentry(): Promise<ReportClient | undefined> {
-    // Made in the same step that finds it missing, so every report shares the one client.
-    AppError._sentry ??= Promise.resolve().then(() => {
+    // Made in the same step that finds it missing, so every report shares the one client; a
+    // report made while the SDK is still loading waits for it.
+    if (AppError._sentry === undefined) {
       const dsn = Settings.get().sentryDsn;
-      if (dsn === '') return undefined;
-      return createReportClient({
-        dsn: secureDsn(dsn),
-        beforeSend: (event) => scrubEvent(event),
-        beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
+      const loading: Promise<ReportClient | undefined> =
+        dsn === ''
+          ? Promise.resolve(undefined)
+          : AppError.loadReporter().then(({ createReportClient }) =>
+              createReportClient({
+                dsn: secureDsn(dsn),
+                beforeSend: (event) => scrubEvent(event),
+                beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
+              }),
+            );
+      // A load that failed (the chunk could not be fetched) is tried again by the next report.
+      loading.catch(() => {
+        if (AppError._sentry === loading) AppError._sentry = undefined;
       });
-    });
+      AppError._sentry = loading;
+    }
     return AppError._sentry;
   }
 
-  /** Tests only: closes and forgets the report client. */
+  /** Reports whose client could not be loaded, sent ahead of the next report that gets one. */
+  private static pending: { error: unknown; details: ReportDetails }[] = [];
+  /** Held at most; past it the oldest go first (one failure repeating must not grow it). */
+  static readonly PENDING_MAX = 20;
+
+  /** Tests only: closes and forgets the report client and what waits for it. */
   static async resetSentry(): Promise<void> {
-    const client = await AppError._sentry;
+    const client = await AppError._sentry?.catch(() => undefined);
     AppError._sentry = undefined;
+    AppError.pending = [];
     await client?.close();
   }
 
@@ -234,24 +258,39 @@ export class AppError extends Error {
       timestamp: Date.now() / 1000,
       data,
     };
-    const client = await AppError.sentry;
-    if (client === undefined) {
-      console.log('No error-report service configured');
-      return;
-    }
     // A value not known yet (no site before a sign-in, no device description) is left out
     // rather than sent as the text "undefined".
     const tags: Record<string, string> = { version };
     if (device !== undefined) tags.device = device;
     if (host !== undefined) tags.host = host;
-    await client.report(error, {
+    const details: ReportDetails = {
       release: version,
       tags,
       extra: host === undefined ? {} : { host },
       breadcrumb,
       // The site, not a person, identifies the kiosk to the service.
       user: { id: Config.companyid === undefined ? 'null' : `site-${Config.companyid}` },
-    });
+    };
+    let client: ReportClient | undefined;
+    try {
+      client = await AppError.sentry;
+    } catch (e) {
+      // The SDK could not be loaded (offline at the first failure): the report waits for the
+      // next one that gets the client.
+      AppError.pending.push({ error, details });
+      AppError.pending.splice(0, AppError.pending.length - AppError.PENDING_MAX);
+      throw e;
+    }
+    if (client === undefined) {
+      console.log('No error-report service configured');
+      return;
+    }
+    for (const report of AppError.pending.splice(0)) {
+      await client.report(report.error, report.details).catch((e: unknown) => {
+        console.log(`Error report failed: ${String(e)}`);
+      });
+    }
+    await client.report(error, details);
   }
 }
 

@@ -109,4 +109,49 @@ describe('error reports', () => {
     Settings.override({ sentryDsn: server.sentryDsn.replace('/42', '/nope/x') });
     await expect(AppError.reportError(new Error('x'))).rejects.toThrow(/not accepted/);
   });
+
+  it('keeps failures whose report client could not be loaded and sends them with the next', async () => {
+    const load = AppError.loadReporter;
+    let offline = true;
+    const loads = jest.fn(() => {
+      if (offline) return Promise.reject(new Error('Loading chunk failed'));
+      return load();
+    });
+    AppError.loadReporter = loads;
+    try {
+      // Two failures while the SDK's chunk cannot be fetched: each report fails, neither is lost.
+      await expect(AppError.reportError(new Error('first failure'))).rejects.toThrow(/chunk/);
+      await expect(AppError.reportError(new Error('second failure'))).rejects.toThrow(/chunk/);
+      expect(server.envelopes).toHaveLength(0);
+      offline = false;
+      await AppError.reportError(new Error('third failure'));
+      const texts = server.envelopes.map((e) => JSON.stringify(e.items[0].payload));
+      expect(texts).toHaveLength(3);
+      expect(texts[0]).toContain('first failure');
+      expect(texts[1]).toContain('second failure');
+      expect(texts[2]).toContain('third failure');
+      // The client made by the successful load is kept: one load per attempt, none after it.
+      await AppError.reportError(new Error('fourth failure'));
+      expect(loads).toHaveBeenCalledTimes(3);
+      expect(server.envelopes).toHaveLength(4);
+    } finally {
+      AppError.loadReporter = load;
+    }
+  });
+
+  it('makes one client for reports that start together before the SDK is loaded', async () => {
+    const load = AppError.loadReporter;
+    const loads = jest.fn(load);
+    AppError.loadReporter = loads;
+    try {
+      await Promise.all([
+        AppError.reportError(new Error('one')),
+        AppError.reportError(new Error('two')),
+      ]);
+      expect(loads).toHaveBeenCalledTimes(1);
+      expect(server.envelopes).toHaveLength(2);
+    } finally {
+      AppError.loadReporter = load;
+    }
+  });
 });
