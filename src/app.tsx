@@ -1,8 +1,7 @@
 // The root of the display: the theme, the languages and the page stack with its named pages.
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useLocales } from 'expo-localization';
-import { type ComponentType, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -13,10 +12,9 @@ import {
   StateWithToast,
   useLocale,
 } from './pages/base';
-import { ClassCheckinRoute } from './pages/kiosk/class_checkin';
-import { KioskPage } from './pages/kiosk/kiosk';
 import { LoginPage } from './pages/login';
 import { MaintenancePage } from './pages/maintenance';
+import { useDeviceLanguages } from './platform/locales';
 import { type PageName, type RootParamList, Routes } from './routes';
 import { Config } from './shared/config';
 import { AppError } from './shared/error';
@@ -35,6 +33,18 @@ export let startPage: ComponentType = LoginPage;
 export function setStartPage(page: ComponentType): void {
   startPage = page;
 }
+
+/** The kiosk's pages, fetched once and shared by both of them. */
+let kioskPages: Promise<typeof import('./pages/kiosk/kiosk_pages')> | undefined;
+function loadKioskPages() {
+  kioskPages ??= import('./pages/kiosk/kiosk_pages');
+  return kioskPages;
+}
+
+const KioskPage = lazy(() => loadKioskPages().then((m) => ({ default: m.KioskPage })));
+const ClassCheckinRoute = lazy(() =>
+  loadKioskPages().then((m) => ({ default: m.ClassCheckinRoute })),
+);
 
 /** The pages that can be opened by name, besides the first page. */
 export const namedPages: Readonly<Record<Exclude<PageName, 'home'>, ComponentType>> = {
@@ -82,20 +92,21 @@ function asPage(Page: ComponentType): ComponentType {
     return (
       <PageFrame>
         <PartBoundary>
-          <Page />
+          {/* A page whose code is still being fetched shows the blank page background. */}
+          <Suspense fallback={null}>
+            <Page />
+          </Suspense>
         </PartBoundary>
       </PageFrame>
     );
   }
-  Framed.displayName = `Page(${Page.displayName ?? Page.name})`;
+  Framed.displayName = `Page(${Page.displayName ?? (Page.name || 'lazy')})`;
   return Framed;
 }
 
 /** Loads the locale that the device's languages choose, again whenever they change. */
 function useDeviceLocale(forced: string): boolean {
-  const tags = useLocales()
-    .map((l) => l.languageTag)
-    .join(',');
+  const tags = useDeviceLanguages();
   const [loaded, setLoaded] = useState<string | undefined>(undefined);
   useEffect(() => {
     let live = true;
@@ -133,6 +144,15 @@ export function MyApp() {
       }),
     [],
   );
+  // Fetched once the first page is drawn, so a sign-in finds the kiosk's pages loaded.
+  useEffect(() => {
+    if (!ready) return;
+    loadKioskPages().catch((e: unknown) => {
+      // Not fatal here: opening the page asks again, and fails there if it still cannot load.
+      kioskPages = undefined;
+      console.log(`Kiosk pages not loaded yet: ${String(e)}`);
+    });
+  }, [ready]);
   if (!ready) return <View style={styles.blank} />;
   return (
     <View style={styles.root}>
