@@ -1,6 +1,5 @@
-// Hermes has no Intl.PluralRules; Fluent's plural selectors need it before the first format.
-import 'intl-pluralrules';
-
+// The plural rules that Fluent's selectors need come with the platform's locales file (a
+// polyfill where the engine has none).
 import {
   FluentBundle,
   FluentResource,
