@@ -1,3 +1,6 @@
+import * as fc from 'fast-check';
+
+import { doublingTimes, expectLinear, repeated } from '../../test/linear_time';
 import { FILTERED, redactKnown, redactText, redactValue } from './redact';
 
 describe('redactText', () => {
@@ -24,6 +27,56 @@ describe('redactText', () => {
     expect(redactText(`${long}=v`)).toBe(`${long}=${FILTERED}`);
     const words = 'token token '.repeat(2000);
     expect(redactText(words)).toBe(words);
+  });
+});
+
+describe('redactText on long server texts', () => {
+  // Error bodies are scrubbed before they are logged or shown: a text that costs time quadratic
+  // in its length freezes the screen (100 KB of "a.a.a..." took 12 s).
+  it.each([
+    ['dotted words', repeated('a.')],
+    ['hyphenated words', repeated('x-')],
+    ['schemes without a path', repeated('a://')],
+    ['addresses without a query', repeated('http://a/b ')],
+    ['addresses with a query', repeated('http://a/b?token=1 ')],
+    ['pairs', repeated('token=1&')],
+    ['an open quote', (size: number) => `code: "${'a'.repeat(size)}`],
+  ])('takes time linear in the length of %s, up to 1 MB', (_what, make) => {
+    expectLinear(doublingTimes(make, redactText));
+  });
+
+  // The expression that the one-pass address scan replaces, for addresses of every kind.
+  const QUERY = /(\b[a-z][a-z0-9+.-]*:\/\/[^\s?#"']*)\?[^\s#"']*/gi;
+  const piece = fc.constantFrom(
+    'a',
+    'Z',
+    '1',
+    '+',
+    '.',
+    '-',
+    '_',
+    ':',
+    '/',
+    '://',
+    '?',
+    '#',
+    ' ',
+    '"',
+    'http://h',
+  );
+
+  it('replaces the same address queries as the expression it replaces', () => {
+    fc.assert(
+      fc.property(
+        fc.array(piece, { maxLength: 14 }).map((p) => p.join('')),
+        (text) => {
+          // No pairs in these texts, so only the queries change.
+          const expected = text.replace(QUERY, `$1?${FILTERED}`);
+          expect(redactText(text.replaceAll('=', ''))).toBe(expected.replaceAll('=', ''));
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -16,19 +16,58 @@ const SECRET_NAME = /cookie|token|passw|secret|auth|csrf|session|code|otp|sid/i;
  */
 const PAIR = /(?<![\w-])([\w-]+\s*[=:]\s*)("[^"]*"|[^\s;&,"'}]+)/g;
 
-/** A query string of an address: may carry any of the above. */
-const QUERY = /(\b[a-z][a-z0-9+.-]*:\/\/[^\s?#"']*)\?[^\s#"']*/gi;
+const SCHEME_CHAR = /[a-z0-9+.-]/i;
+const LETTER = /[a-z]/i;
+const WORD_CHAR = /\w/;
+const PATH_END = /[\s?#"']/;
+const QUERY_END = /[\s#"']/;
+
+/**
+ * The text with the query of every address ("scheme://path?query") replaced: a query may carry
+ * any of the above. One pass from "://" to "://": a regular expression for the same addresses
+ * retries the scheme at every word start and takes time quadratic in a text such as "a.a.a...".
+ */
+function redactQueries(text: string): string {
+  let out = '';
+  let copied = 0;
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf('://', from);
+    if (at < 0) break;
+    // The scheme: a letter at a word start, then letters, digits, "+", "." or "-".
+    let start = at;
+    while (start > from && SCHEME_CHAR.test(text[start - 1])) start--;
+    let scheme = false;
+    for (let j = start; j < at && !scheme; j++) {
+      scheme = LETTER.test(text[j]) && (j === 0 || !WORD_CHAR.test(text[j - 1]));
+    }
+    if (!scheme) {
+      from = at + 3;
+      continue;
+    }
+    let end = at + 3;
+    while (end < text.length && !PATH_END.test(text[end])) end++;
+    if (text[end] === '?') {
+      let queryEnd = end + 1;
+      while (queryEnd < text.length && !QUERY_END.test(text[queryEnd])) queryEnd++;
+      out += `${text.slice(copied, end)}?${FILTERED}`;
+      copied = queryEnd;
+      end = queryEnd;
+    }
+    // An address starting further on within this path would end where this one does.
+    from = end;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
 
 /** Deeper than this, a value is not looked into: it is replaced whole. */
 const MAX_DEPTH = 64;
 
 /** A text with secret pairs and address queries replaced. */
 export function redactText(text: string): string {
-  return text
-    .replace(QUERY, `$1?${FILTERED}`)
-    .replace(PAIR, (pair: string, name: string) =>
-      SECRET_NAME.test(name) ? `${name}${FILTERED}` : pair,
-    );
+  return redactQueries(text).replace(PAIR, (pair: string, name: string) =>
+    SECRET_NAME.test(name) ? `${name}${FILTERED}` : pair,
+  );
 }
 
 /**

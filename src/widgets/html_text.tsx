@@ -42,46 +42,126 @@ export function decodeEntities(text: string): string {
   });
 }
 
-function readHref(attributes: string): string | undefined {
-  const m = /\bhref\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i.exec(attributes);
-  if (!m) return undefined;
-  return decodeEntities(m[1] ?? m[2] ?? m[3] ?? '').trim();
+const BLANK = /\s/;
+const NAME_END = /[\s/=]/;
+
+/**
+ * The attributes of a tag as a browser reads them: "name", "name=value", "name='value'" or
+ * 'name="value"', names in lower case, the first of a repeated name kept. Only a real attribute
+ * counts: an "href=" inside another one's value ('title="href=..."') or in a longer name
+ * ("data-href") is no address. One pass over the text of the tag.
+ */
+export function readAttributes(source: string): Map<string, string> {
+  const out = new Map<string, string>();
+  const n = source.length;
+  let i = 0;
+  while (i < n) {
+    if (BLANK.test(source[i]) || source[i] === '/') {
+      i++;
+      continue;
+    }
+    // An "=" first is part of the name, as in HTML.
+    let j = i + 1;
+    while (j < n && !NAME_END.test(source[j])) j++;
+    const name = source.slice(i, j).toLowerCase();
+    let k = j;
+    while (k < n && BLANK.test(source[k])) k++;
+    let value = '';
+    if (source[k] === '=') {
+      k++;
+      while (k < n && BLANK.test(source[k])) k++;
+      const quote = source[k];
+      if (quote === '"' || quote === "'") {
+        const close = source.indexOf(quote, k + 1);
+        value = source.slice(k + 1, close < 0 ? n : close);
+        k = close < 0 ? n : close + 1;
+      } else {
+        const start = k;
+        while (k < n && !BLANK.test(source[k])) k++;
+        value = source.slice(start, k);
+      }
+      j = k;
+    }
+    if (!out.has(name)) out.set(name, decodeEntities(value));
+    i = j;
+  }
+  return out;
 }
 
-/** Parses HTML into the supported nodes; never fails, whatever the input. */
+function readHref(attributes: string): string | undefined {
+  return readAttributes(attributes).get('href')?.trim();
+}
+
+/**
+ * Deeper than this, an opening tag adds no element (its text joins the innermost one): it keeps
+ * the parse linear and the renderers' recursion shallow, whatever the input.
+ */
+const MAX_NESTING = 32;
+const TAG_NAME = /[a-zA-Z][a-zA-Z0-9]*/y;
+
+/**
+ * Parses HTML into the supported nodes; never fails, whatever the input, and takes time linear
+ * in its length: every character is looked at a bounded number of times.
+ */
 export function parseHtml(html: string): HtmlNode[] {
   const root: Container = { kind: 'p', children: [] };
   // Open elements, each with the tag name that opened it.
   const stack: { tag: string; node: Container }[] = [{ tag: '', node: root }];
   let dropUntil: string | undefined;
   const top = () => stack[stack.length - 1].node;
-  const pattern = /<!--[\s\S]*?(?:-->|$)|<\/?([a-zA-Z][a-zA-Z0-9]*)([^>]*)>|([^<]+|<)/g;
-  for (const m of html.matchAll(pattern)) {
-    const [token, rawName, attributes = '', text] = m;
-    if (text !== undefined) {
-      if (!dropUntil) {
-        const collapsed = decodeEntities(text.replace(/\s+/g, ' '));
-        if (collapsed) top().children.push({ kind: 'text', text: collapsed });
-      }
+  // Text runs from `textStart` to the next tag or comment: kept as a range, since joining many
+  // small pieces of a text costs more than linear time.
+  let textStart = 0;
+  const flush = (end: number) => {
+    if (end > textStart && !dropUntil) {
+      // Only runs and blanks other than a space change: far fewer replacements than /\s+/.
+      const collapsed = decodeEntities(html.slice(textStart, end).replace(/\s{2,}|[^\S ]/g, ' '));
+      if (collapsed) top().children.push({ kind: 'text', text: collapsed });
+    }
+  };
+  // Once no ">" follows, no tag can end: every later "<" is text.
+  let noMoreTags = false;
+  let i = 0;
+  while (i < html.length) {
+    const lt = html.indexOf('<', i);
+    if (lt < 0) break;
+    if (html.startsWith('<!--', lt)) {
+      flush(lt);
+      const end = html.indexOf('-->', lt + 4);
+      i = textStart = end < 0 ? html.length : end + 3;
       continue;
     }
-    if (rawName === undefined) continue; // a comment
-    const name = rawName.toLowerCase();
-    const closing = token[1] === '/';
+    const closing = html[lt + 1] === '/';
+    TAG_NAME.lastIndex = lt + (closing ? 2 : 1);
+    const nameMatch = noMoreTags ? null : TAG_NAME.exec(html);
+    const gt = nameMatch === null ? -1 : html.indexOf('>', TAG_NAME.lastIndex);
+    if (nameMatch === null || gt < 0) {
+      if (nameMatch !== null) noMoreTags = true;
+      i = lt + 1;
+      continue;
+    }
+    flush(lt);
+    i = textStart = gt + 1;
+    openOrClose(nameMatch[0].toLowerCase(), closing, html.slice(TAG_NAME.lastIndex, gt));
+  }
+  flush(html.length);
+  return root.children;
+
+  function openOrClose(name: string, closing: boolean, attributes: string): void {
     if (dropUntil) {
       if (closing && name === dropUntil) dropUntil = undefined;
-      continue;
+      return;
     }
     if (DROP_CONTENT.has(name)) {
-      if (!closing && !/\/\s*$/.test(attributes)) dropUntil = name;
-      continue;
+      if (!closing && !attributes.trimEnd().endsWith('/')) dropUntil = name;
+      return;
     }
     if (name === 'br') {
       if (!closing) top().children.push({ kind: 'br' });
-      continue;
+      return;
     }
     const kind = INLINE[name] ?? (name === 'p' ? 'p' : name === 'a' ? 'a' : undefined);
-    if (!kind) continue;
+    if (!kind) return;
     if (closing) {
       // Close the nearest open element of this name and everything opened inside it.
       for (let i = stack.length - 1; i > 0; i--) {
@@ -90,13 +170,14 @@ export function parseHtml(html: string): HtmlNode[] {
           break;
         }
       }
-      continue;
+      return;
     }
     if (kind === 'p') {
       // A paragraph ends the one still open, as in HTML.
       const open = stack.findIndex((s) => s.tag === 'p');
       if (open > 0) stack.length = open;
     }
+    if (stack.length > MAX_NESTING) return;
     const node: Container =
       kind === 'a'
         ? { kind: 'a', href: readHref(attributes), children: [] }
@@ -104,7 +185,6 @@ export function parseHtml(html: string): HtmlNode[] {
     top().children.push(node);
     stack.push({ tag: name, node });
   }
-  return root.children;
 }
 
 /** The text a reader sees, without markup (for accessibility labels). */
@@ -118,10 +198,23 @@ export function htmlToPlainText(html: string): string {
         return n.kind === 'p' ? `\n${inner.trim()}\n` : inner;
       })
       .join('');
+  // Blanks around line ends go line by line: an expression for them would retry a long run of
+  // blanks from each of its positions.
   return walk(parseHtml(html))
-    .replace(/[ \t]*\n[ \t]*/g, '\n')
+    .split('\n')
+    .map(trimBlanks)
+    .join('\n')
     .replace(/\n{3,}/g, '\n\n')
     .trim();
+}
+
+/** A line without the spaces and tabs at its ends. */
+function trimBlanks(line: string): string {
+  let start = 0;
+  let end = line.length;
+  while (start < end && (line[start] === ' ' || line[start] === '\t')) start++;
+  while (end > start && (line[end - 1] === ' ' || line[end - 1] === '\t')) end--;
+  return line.slice(start, end);
 }
 
 const styles: Record<'b' | 'i' | 'u', TextStyle> = {

@@ -1,0 +1,64 @@
+// How the time of an operation grows with its input: sizes double, and the times are compared
+// with each other. A ratio, not a time: it holds on a slow or busy machine alike.
+
+const KIB = 1024;
+
+function timeOf(run: (input: string) => unknown, input: string): number {
+  // process.hrtime: the test environment's performance.now() counts whole milliseconds.
+  const started = process.hrtime.bigint();
+  run(input);
+  return Number(process.hrtime.bigint() - started) / 1e6;
+}
+
+/**
+ * The best times of `run` on inputs of `make(size)` for sizes doubling from 16 KiB to 1 MiB.
+ * The sizes take turns over several rounds, so that a busy moment of the machine or a garbage
+ * collection spoils one try of each rather than all tries of one. The first round stops after a
+ * size that took over two seconds: the growth is plain by then (a quadratic operation would take
+ * minutes on the largest).
+ */
+export function doublingTimes(
+  make: (size: number) => string,
+  run: (input: string) => unknown,
+  from = 16 * KIB,
+  to = 1024 * KIB,
+): number[] {
+  // A first run compiles the code: its time would count against the smallest input.
+  run(make(from / 16));
+  const inputs: string[] = [];
+  const best: number[] = [];
+  for (let size = from; size <= to; size *= 2) {
+    const input = make(size);
+    const time = timeOf(run, input);
+    inputs.push(input);
+    best.push(time);
+    if (time > 2000) return best;
+  }
+  let spent = best.reduce((a, b) => a + b, 0);
+  for (let round = 1; round < 12 && (round < 4 || spent < 1500); round++) {
+    inputs.forEach((input, i) => {
+      const time = timeOf(run, input);
+      best[i] = Math.min(best[i], time);
+      spent += time;
+    });
+  }
+  return best;
+}
+
+/**
+ * Fails unless the times are those of a linear operation: over every two doublings of the input
+ * the time grows less than 10 times. A linear operation gives 4, a quadratic one 16; the margin
+ * is the engine's own growth on large inputs (garbage collection of a larger heap, a string
+ * builder past its cache). Times below a millisecond count as one: there noise would make the
+ * ratio.
+ */
+export function expectLinear(times: readonly number[]): void {
+  const ratios = times.slice(2).map((t, i) => Math.max(t, 1) / Math.max(times[i], 1));
+  expect(ratios.length).toBeGreaterThan(0);
+  for (const ratio of ratios) expect(ratio).toBeLessThan(10);
+}
+
+/** A text of exactly `size` characters, `unit` repeated. */
+export function repeated(unit: string): (size: number) => string {
+  return (size) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
+}
