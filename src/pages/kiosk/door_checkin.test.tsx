@@ -182,6 +182,69 @@ describe('DoorCheckinWidget', () => {
     );
   });
 
+  it('draws the previous result dimmed while a newer search is pending, and ignores taps on it', async () => {
+    const frank = new Member(59, { fullname: 'Frank Smith', memberblank: undefined });
+    const find = jest.fn((k: string) => Promise.resolve(k === 'ben' ? [bo] : [frank]));
+    const checkin = jest.spyOn(bo, 'checkin').mockResolvedValue(undefined);
+    show({ findMembers: find });
+    await advance(0);
+    fireEvent(searchField(), 'focus');
+    fireEvent.changeText(searchField(), 'ben');
+    await advance(500);
+    const boRow = () => screen.getByRole('button', { name: 'Bo E* #58' });
+    expect(boRow().props.accessibilityState.disabled).toBe(false);
+    fireEvent.changeText(searchField(), 'frank');
+    expect(boRow().props.accessibilityState.disabled).toBe(true);
+    expect(StyleSheet.flatten(boRow().props.style).opacity).toBe(0.4);
+    fireEvent.press(boRow());
+    expect(checkin).not.toHaveBeenCalled();
+    await advance(500);
+    const frankRow = screen.getByRole('button', { name: 'Frank S**** #59' });
+    expect(frankRow.props.accessibilityState.disabled).toBe(false);
+    expect(StyleSheet.flatten(frankRow.props.style).opacity).toBeUndefined();
+  });
+
+  it.each([
+    ['the field loses the focus (a tap outside)', () => fireEvent(searchField(), 'blur')],
+    [
+      'Escape is pressed',
+      () => fireEvent(searchField(), 'keyPress', { nativeEvent: { key: 'Escape' } }),
+    ],
+  ])('closes the list at once when %s, and the code is back', async (_, act_) => {
+    show();
+    await advance(0);
+    fireEvent(searchField(), 'focus');
+    fireEvent.changeText(searchField(), 'an');
+    await advance(500);
+    expect(screen.getByTestId('member-suggestions')).toBeTruthy();
+    act(act_);
+    expect(screen.queryByTestId('member-suggestions')).toBeNull();
+    expect(screen.getByTestId('checkin-qr-code')).toBeTruthy();
+    expect(headerHeight()).toBe(280);
+  });
+
+  it('puts a search away after 30 s without a key or a tap, and not while it is used', async () => {
+    const getState = show();
+    await advance(0);
+    const closeKeyboard = jest.spyOn(getState(), 'closeKeyboard');
+    fireEvent(searchField(), 'focus');
+    fireEvent.changeText(searchField(), 'an');
+    await advance(29_000);
+    // A tap anywhere on the screen counts as use.
+    const root = screen.getByTestId('door-checkin-screen');
+    expect(root.props.onStartShouldSetResponderCapture()).toBe(false);
+    await advance(29_000);
+    expect(screen.getByTestId('member-suggestions')).toBeTruthy();
+    expect(searchField().props.value).toBe('an');
+    await advance(1000);
+    expect(searchField().props.value).toBe('');
+    expect(screen.queryByTestId('member-suggestions')).toBeNull();
+    expect(getState().searchFocus.hasFocus).toBe(false);
+    expect(closeKeyboard).toHaveBeenCalled();
+    expect(screen.getByTestId('checkin-qr-code')).toBeTruthy();
+    expect(headerHeight()).toBe(280);
+  });
+
   it('stops at unmount', async () => {
     const logs: string[] = [];
     jest.spyOn(console, 'log').mockImplementation((line: unknown) => logs.push(String(line)));

@@ -36,15 +36,25 @@ export interface DoorCheckinWidgetProps {
 export function DoorCheckinWidget({ createState }: DoorCheckinWidgetProps = {}) {
   const state = useScreenState(createState ?? (() => new DoorCheckinState()));
   return (
-    <ScrollView
+    <View
       style={styles.page}
-      alwaysBounceVertical
-      keyboardShouldPersistTaps="handled"
-      testID="door-checkin"
+      testID="door-checkin-screen"
+      // Sees every tap on the screen, without taking it from the control tapped.
+      onStartShouldSetResponderCapture={() => {
+        state.noteActivity();
+        return false;
+      }}
     >
-      {buildAppBar(state)}
-      {buildSliverList(state)}
-    </ScrollView>
+      <ScrollView
+        style={styles.page}
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        testID="door-checkin"
+      >
+        {buildAppBar(state)}
+        {buildSliverList(state)}
+      </ScrollView>
+    </View>
   );
 }
 

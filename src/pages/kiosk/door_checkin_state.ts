@@ -24,6 +24,8 @@ export { FocusNode, SEARCH_DELAY_MS, SuggestionsBoxController } from './member_s
 /** Heights of the header: expanded, and while the search field has the focus. */
 export const HEADER_EXPANDED_HEIGHT = 280;
 export const HEADER_FOCUSED_HEIGHT = 30;
+/** A search left alone this long (no key, no tap) is put away, and the QR code is back. */
+export const SEARCH_IDLE_MS = 30_000;
 
 /** What the screen reaches outside itself; each defaults to the real thing. */
 export interface DoorCheckinDeps {
@@ -55,6 +57,7 @@ export class DoorCheckinState extends StateWithToast {
   busy = false;
   private doorMessageSubscription: Unsubscribe | undefined;
   private readonly deps: DoorCheckinDeps;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(deps: DoorCheckinDeps = {}) {
     super();
@@ -68,7 +71,12 @@ export class DoorCheckinState extends StateWithToast {
       reportFailure: (error) => {
         if (this.mounted) this.handleError(error);
       },
-      onFocusChange: (focused) => console.log(String(focused)),
+      onFocusChange: (focused) => {
+        console.log(String(focused));
+        this.noteActivity();
+      },
+      onInput: () => this.noteActivity(),
+      closeOnBlur: true,
     });
     this.popups = new NotificationSequence({
       describe: 'DoorCheckinWidget',
@@ -160,6 +168,29 @@ export class DoorCheckinState extends StateWithToast {
     this.doorMessageSubscription = undefined;
     this.search.dispose();
     this.popups.dispose();
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+  }
+
+  /** Whether a search is under way: a text, the open list or the field's focus. */
+  get searchInUse(): boolean {
+    return this.searchText.text !== '' || this.suggestionsBox.opened || this.searchFocus.hasFocus;
+  }
+
+  /**
+   * A key press, a tap or a focus change: the screen is a public one, so a search left alone
+   * for 30 seconds is put away and the door's QR code shows again.
+   */
+  noteActivity(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+    if (!this.searchInUse) return;
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = undefined;
+      this.search.clear();
+      this.closeKeyboard();
+      this.setState();
+    }, SEARCH_IDLE_MS);
   }
 
   /** Chooses the door whose code is shown. */

@@ -89,6 +89,13 @@ export interface MemberSearchOptions {
   reportFailure?: (error: unknown) => void;
   /** Hears each change of the field's focus, before the redraw. */
   onFocusChange?: (focused: boolean) => void;
+  /** Hears each change of the typed text. */
+  onInput?: () => void;
+  /**
+   * The box closes when the field loses the focus (a tap outside the field and the box), and
+   * opens again when the field gets it back with a text in it.
+   */
+  closeOnBlur?: boolean;
 }
 
 /** The text of a failed search, as its error line shows it. */
@@ -110,6 +117,8 @@ export class MemberSearch {
   searching = false;
   /** The last search failed and was reported elsewhere: its empty list found nobody. */
   private failed = false;
+  /** The text that the shown suggestions answer. */
+  private answered: string | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Numbers the requests, so that an older answer arriving late is dropped. */
   private searchNumber = 0;
@@ -126,6 +135,14 @@ export class MemberSearch {
     if (this.suggestions === undefined) return hint ? 'busy' : 'nothing';
     if (this.suggestions.length === 0) return hint && !this.failed ? 'none-found' : 'nothing';
     return 'members';
+  }
+
+  /**
+   * The suggestions shown answer an older text: a newer search is pending, and choosing from
+   * them would pick someone the current text may not even match.
+   */
+  get stale(): boolean {
+    return this.suggestions !== undefined && this.answered !== this.text.text;
   }
 
   /** Starts listening to the field's focus. */
@@ -147,6 +164,14 @@ export class MemberSearch {
     this.box.open();
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.search(text), SEARCH_DELAY_MS);
+    this.options.onInput?.();
+    this.options.update();
+  }
+
+  /** Closes the box and takes the focus from the field (Escape); the text stays. */
+  dismiss(): void {
+    this.box.close();
+    this.focus.unfocus();
     this.options.update();
   }
 
@@ -155,6 +180,11 @@ export class MemberSearch {
    * cleared, the box closes and the field gives up the focus. The caller redraws.
    */
   chosen(): void {
+    this.clear();
+  }
+
+  /** Puts the search away: no text, no pending search, box closed, field without the focus. */
+  clear(): void {
     clearTimeout(this.timer);
     this.searchNumber++;
     this.searching = false;
@@ -173,6 +203,9 @@ export class MemberSearch {
       } else {
         this.box.close();
       }
+    } else if (this.options.closeOnBlur) {
+      if (!focused) this.box.close();
+      else if (this.text.text !== '') this.box.open();
     }
     this.options.onFocusChange?.(focused);
     this.options.update();
@@ -191,6 +224,7 @@ export class MemberSearch {
         if (mine !== this.searchNumber) return;
         update(() => {
           this.suggestions = members;
+          this.answered = keyword;
           this.error = undefined;
           this.failed = false;
           this.searching = false;
@@ -208,6 +242,7 @@ export class MemberSearch {
         update(() => {
           this.suggestions = [];
           this.failed = true;
+          this.answered = keyword;
           this.searching = false;
         });
         reportFailure(error);

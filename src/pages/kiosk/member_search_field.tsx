@@ -71,6 +71,10 @@ export function MemberSearchField({
           onChangeText={(text) => search.textChanged(text)}
           onFocus={() => focus.setFocused(true)}
           onBlur={() => focus.setFocused(false)}
+          onKeyPress={(e) => {
+            // A browser's Escape puts the list away, as it does for any open menu.
+            if (e.nativeEvent.key === 'Escape') search.dismiss();
+          }}
           autoCorrect={false}
           autoCapitalize={autoCapitalize}
           autoComplete="off"
@@ -117,7 +121,8 @@ function Suggestions({
       );
     case 'nothing':
       return null;
-    case 'members':
+    case 'members': {
+      const stale = search.stale;
       return (
         <>
           {(search.suggestions ?? []).map((member, index) => (
@@ -128,11 +133,13 @@ function Suggestions({
                 onPress={() => onChoose(member)}
                 lineBelow={lineBelowRows === true}
                 lineLimit={rowLineLimit}
+                stale={stale}
               />
             </View>
           ))}
         </>
       );
+    }
   }
 }
 
@@ -141,11 +148,14 @@ function MemberRow({
   onPress,
   lineBelow,
   lineLimit,
+  stale,
 }: {
   member: Member;
   onPress: () => void;
   lineBelow: boolean;
   lineLimit: number | undefined;
+  /** The row answers an older text: drawn dimmed, and a tap does nothing. */
+  stale: boolean;
 }) {
   const name = obscureName(member.fullname);
   const phone = obscureNumber(member.phone);
@@ -153,7 +163,11 @@ function MemberRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${name} #${member.id ?? ''}`}
-      style={[styles.row, lineBelow && styles.lineBelow]}
+      disabled={stale}
+      // A tap on a dimmed row lands on the list beneath, which keeps the field's focus: a
+      // disabled button of a browser would take it away and close the list.
+      pointerEvents={stale ? 'none' : 'auto'}
+      style={[styles.row, lineBelow && styles.lineBelow, stale && styles.stale]}
       onPress={onPress}
     >
       <CircleAvatar
@@ -197,6 +211,7 @@ const styles = StyleSheet.create({
   searchError: { fontSize: 18, color: '#F44336', padding: 12 },
   separator: { height: 0.5, backgroundColor: '#E0E0E0' },
   row: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  stale: { opacity: 0.4 },
   lineBelow: { borderBottomWidth: 0.5, borderBottomColor: '#E0E0E0' },
   rowText: { marginLeft: 12, flex: 1, alignItems: 'flex-start' },
   rowName: { fontSize: 16, color: '#000000' },
