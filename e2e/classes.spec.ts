@@ -1,7 +1,8 @@
 // The classes tab in the browser against the simulator: today's classes with their rings, a
 // class page whose QR code a booked member scans, enrolment with a service and a seat,
 // check-out of an attendee, and the waiting-list answer of a full class.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 import { accounts, expect, openKiosk, signIn, type Sim, test } from './fixtures';
 import { readQr } from './qr';
@@ -17,6 +18,16 @@ async function classText(sim: Sim, bookingId: number): Promise<string> {
     typeof answer === 'object' && answer !== null && 'text' in answer ? answer.text : undefined;
   if (typeof text !== 'string') throw new Error('the simulator gave no class code text');
   return text;
+}
+
+/** How many near-white pixels an element shows on screen: white text that nothing covers. */
+async function whitePixels(part: Locator): Promise<number> {
+  const image = PNG.sync.read(await part.screenshot({ animations: 'disabled', scale: 'css' }));
+  let count = 0;
+  for (let i = 0; i < image.data.length; i += 4) {
+    if (image.data[i] > 230 && image.data[i + 1] > 230 && image.data[i + 2] > 230) count++;
+  }
+  return count;
 }
 
 const ring = (page: Page, bookingId: number) => page.getByTestId(`class-${bookingId}`);
@@ -98,6 +109,19 @@ test('a class page shows the class code, and a booked member scanning it is welc
   const popup = page.getByTestId('class-checkin-popup');
   await expect(popup).toBeVisible();
   await expect(popup).toContainText('Ivy Chen');
+  // The pop-up covers the header's whole background in its colour; the back arrow and the
+  // white title stay above it.
+  const header = page.getByTestId('class-checkin-header');
+  expect(await popup.boundingBox()).toEqual(await header.boundingBox());
+  expect(await popup.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+    'rgb(76, 175, 80)',
+  );
+  for (const part of [
+    header.getByRole('button', { name: 'Back', exact: true }),
+    header.getByRole('heading', { name: 'Morning Yoga', exact: true }),
+  ]) {
+    expect(await whitePixels(part)).toBeGreaterThan(20);
+  }
   await expect(popup).toBeHidden({ timeout: 8_000 });
 });
 

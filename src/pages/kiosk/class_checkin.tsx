@@ -29,6 +29,7 @@ import {
 import { ClassCheckinState } from './class_checkin_state';
 import { HeaderShade } from './header_shade';
 import { MemberSearchField } from './member_search_field';
+import { PopupLayer } from './popup_layer';
 
 export { ClassCheckinState } from './class_checkin_state';
 
@@ -120,11 +121,7 @@ function ClassHeader({ state, onBack }: { state: ClassCheckinState; onBack?: () 
             </View>
           </View>
         )}
-        {popup !== undefined && (
-          <View style={styles.popup} testID="class-checkin-popup">
-            {popup}
-          </View>
-        )}
+        {popup !== undefined && <PopupLayer popup={popup} testID="class-checkin-popup" />}
       </View>
       <View style={[styles.toolbar, { height: TOOLBAR_HEIGHT }]}>
         {onBack !== undefined && (
@@ -242,7 +239,6 @@ const styles = StyleSheet.create({
   staffBand: { marginTop: 10, padding: 3, backgroundColor: 'rgba(0, 0, 0, 0.063)' },
   // The theme's subtitle style, for text on the accent colour.
   staffName: { color: '#FFFFFF', fontSize: 16, letterSpacing: 0.15 },
-  popup: { ...StyleSheet.absoluteFill },
   toolbar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,12 +14,12 @@ import {
 
 import { type Door } from '../../model/door';
 import { Strings } from '../../shared/strings';
-import { argbToCss } from '../../widgets/notification_content';
 import { useScreenState } from '../base/use_screen_state';
 import { CheckinQr } from './checkin_qr';
 import { DoorCheckinState } from './door_checkin_state';
 import { HeaderShade } from './header_shade';
 import { MemberSearchField } from './member_search_field';
+import { PopupLayer } from './popup_layer';
 
 export { DoorCheckinState } from './door_checkin_state';
 
@@ -84,17 +84,7 @@ export function buildAppBar(state: DoorCheckinState) {
         </View>
         {/* 38 % black at the top. */}
         <HeaderShade id="door-checkin-shade" opacity={0.38} />
-        {popup !== undefined && (
-          // The pop-up is the top layer of the background, covering the header in its colour
-          // under the title and the door choice; like the card it ignores touch.
-          <View
-            style={[styles.popup, { backgroundColor: argbToCss(popup.props.color) }]}
-            pointerEvents="none"
-            testID="door-checkin-popup"
-          >
-            {popup}
-          </View>
-        )}
+        {popup !== undefined && <PopupLayer popup={popup} testID="door-checkin-popup" />}
       </View>
       <View style={[styles.toolbar, { height: Math.min(TOOLBAR_HEIGHT, height) }]}>
         <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
@@ -236,7 +226,6 @@ const styles = StyleSheet.create({
   },
   menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
   menuChosen: { fontWeight: '700' },
-  popup: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   body: { margin: 10, minHeight: 320 },
   gap10: { height: 10 },
   gap5: { height: 5 },

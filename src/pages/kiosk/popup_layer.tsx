@@ -1,0 +1,31 @@
+// The top layer of a check-in header's background while a door event is shown: the pop-up's
+// card, centred, on the header's whole area in the card's colour. The toolbar (title, back, door
+// choice) is drawn after the background and so stays above it.
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { MessageNotificationProps } from '../../widgets/notification';
+import { argbToCss } from '../../widgets/notification_content';
+
+export function PopupLayer({
+  popup,
+  testID,
+}: {
+  popup: ReactElement<MessageNotificationProps>;
+  testID: string;
+}) {
+  return (
+    // Like the card, the layer ignores touch.
+    <View
+      style={[styles.layer, { backgroundColor: argbToCss(popup.props.color) }]}
+      pointerEvents="none"
+      testID={testID}
+    >
+      {popup}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+});
