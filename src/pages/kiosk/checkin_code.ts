@@ -1,7 +1,15 @@
-// The rotating check-in code of the kiosk's check-in screens: made again every second, drawn
-// only when it changed, and a code that cannot be made reported once rather than every second.
+// The rotating check-in code of the kiosk's check-in screens. Its one-time code changes with the
+// time step (a minute), so it is made again only when the step or the source changes: the timer
+// wakes at the next step's boundary, and a page that comes back on top catches up at once. A
+// code that cannot be made is reported once rather than at every try.
 
-/** How often the check-in code is made again. */
+/** The time step of the check-in codes' one-time code. */
+export const CODE_STEP_MS = 60_000;
+
+/**
+ * How late the shown code may be after the step changed (the timer wakes at the boundary, so in
+ * practice a few milliseconds).
+ */
 export const CODE_REFRESH_MS = 1000;
 
 /** Something that has a check-in code: a door or a class. */
@@ -23,26 +31,51 @@ export interface CheckinCodeOptions {
   onShown?: (code: string) => void;
   /** Told of each new code found by the refresh, before the redraw. */
   onRenewed?: (code: string) => void;
+  /** Calls `changed` whenever `visible()` may have changed; gives the function that stops it. */
+  watchVisible?: (changed: () => void) => () => void;
+}
+
+/** The time step that `Date.now()` is in. */
+function stepNow(): number {
+  return Math.floor(Date.now() / CODE_STEP_MS);
 }
 
 export class CheckinCode {
   /** The check-in code text shown as a QR code. */
   text = '';
-  private timer: ReturnType<typeof setInterval> | undefined;
-  /** Whose failing code was last reported, so a bad code is not reported every second. */
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private unwatch: (() => void) | undefined;
+  /** Whose failing code was last reported, so a bad code is not reported at every try. */
   private reportedFailure: HasCheckinCode | undefined;
+  /** Whose code `text` is, and of which time step; a refresh with both unchanged makes none. */
+  private madeFor: HasCheckinCode | undefined;
+  private madeInStep: number | undefined;
 
   constructor(private readonly options: CheckinCodeOptions) {}
 
-  /** Starts the one-second refresh. */
+  /** Starts the refresh: at each step's boundary, and when the page comes back on top. */
   start(): void {
-    clearInterval(this.timer);
-    this.timer = setInterval(() => this.refresh(), CODE_REFRESH_MS);
+    this.stop();
+    this.unwatch = this.options.watchVisible?.(() => this.refresh());
+    this.wakeAtNextStep();
   }
 
   stop(): void {
-    clearInterval(this.timer);
+    clearTimeout(this.timer);
     this.timer = undefined;
+    this.unwatch?.();
+    this.unwatch = undefined;
+  }
+
+  private wakeAtNextStep(): void {
+    clearTimeout(this.timer);
+    // A timer that fires a little early finds the same step and waits out the rest.
+    const wait = (stepNow() + 1) * CODE_STEP_MS - Date.now();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.refresh();
+      this.wakeAtNextStep();
+    }, wait);
   }
 
   /** A failure of the next code is reported again, even for the same source. */
@@ -66,8 +99,11 @@ export class CheckinCode {
     const source = this.options.source();
     if (source === undefined) return undefined;
     try {
+      const step = stepNow();
       const code = source.checkinQrCode;
       this.reportedFailure = undefined;
+      this.madeFor = source;
+      this.madeInStep = step;
       return code;
     } catch (error) {
       if (this.reportedFailure !== source) {
@@ -80,7 +116,8 @@ export class CheckinCode {
 
   private refresh(): void {
     if (!this.options.visible()) return;
-    // Made every second but drawn only when it changed: once a minute.
+    // Same source, same step: the same code.
+    if (this.options.source() === this.madeFor && stepNow() === this.madeInStep) return;
     const code = this.now();
     if (code === undefined || code === this.text) return;
     this.options.onRenewed?.(code);

@@ -80,6 +80,7 @@ export class ClassCheckinState extends StateWithToast {
       visible: () => this.visible,
       update: (change) => this.setState(change),
       uncaught: (error) => this.uncaught(error),
+      watchVisible: (changed) => this.page.subscribe(changed),
     });
   }
 

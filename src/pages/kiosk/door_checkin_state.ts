@@ -90,6 +90,7 @@ export class DoorCheckinState extends StateWithToast {
       uncaught: (error) => this.uncaught(error),
       onShown: (code) => console.log(code),
       onRenewed: (code) => console.log('New QR is ' + code),
+      watchVisible: (changed) => this.page.subscribe(changed),
     });
   }
 
