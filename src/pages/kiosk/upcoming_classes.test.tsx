@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Circle } from 'react-native-svg';
 
 import { Booking } from '../../model/booking';
 import { FakeWakeLock } from '../../platform/wake_lock_fake';
@@ -112,6 +113,29 @@ describe('UpcomingClassesWidget', () => {
     expect(names).toEqual(['Spin', 'Yoga']);
     expect(screen.getByText('3/8')).toBeTruthy();
     expect(screen.getByTestId('class-1')).toBeTruthy();
+  });
+
+  // The list is redrawn at the end of every reload, a failed one included, and its rings are
+  // made anew each time.
+  it.each([
+    ['answers', () => Promise.resolve([new Booking({ id: 1, maxStudents: 12, numStudents: 7 })])],
+    ['fails', () => Promise.reject(new AppError(undefined, 'Server error'))],
+  ])('the rings animate in again after a reload that %s', async (_, reload) => {
+    jest.spyOn(UpcomingClassesState.prototype, 'showError').mockImplementation();
+    const load = jest
+      .fn<Promise<Booking[]>, []>()
+      .mockResolvedValueOnce([new Booking({ id: 1, maxStudents: 12, numStudents: 7 })])
+      .mockImplementation(reload);
+    const state = show(load);
+    await advance(400);
+    const before = screen.getByTestId('class-1');
+    expect(before.findAll((n) => n.type === Circle)).toHaveLength(2);
+    await act(() => state().refreshUpcomingClasses());
+    const after = screen.getByTestId('class-1');
+    expect(after).not.toBe(before);
+    expect(after.findAll((n) => n.type === Circle)).toHaveLength(0);
+    await advance(400);
+    expect(screen.getByTestId('class-1').findAll((n) => n.type === Circle)).toHaveLength(2);
   });
 
   it.each([

@@ -140,7 +140,7 @@ export class UpcomingClassesState extends StateWithToast {
   loading = false;
   /** Why the last reload failed, until one succeeds: the list is then not known to be empty. */
   loadError: string | undefined;
-  /** Counts the answers taken; the tiles of each answer are built anew. */
+  /** Counts the reloads ended, failed ones included; the tiles are built anew after each. */
   generation = 0;
   private reloadTimer: ReturnType<typeof setInterval> | undefined;
   private stopSuccessListener: (() => void) | undefined;
@@ -189,7 +189,6 @@ export class UpcomingClassesState extends StateWithToast {
       const classes = await load();
       this.setState(() => {
         this.classes = classes;
-        this.generation++;
         this.loading = false;
         this.loadError = undefined;
       });
@@ -199,8 +198,10 @@ export class UpcomingClassesState extends StateWithToast {
       });
       if (this.mounted) this.handleError(error);
     } finally {
+      // The list is redrawn either way, and its rings animate in again as they do at every redraw.
       this.setState(() => {
         this.loading = false;
+        this.generation++;
       });
       this.refreshController.refreshCompleted();
     }
