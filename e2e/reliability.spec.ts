@@ -88,3 +88,24 @@ test.describe('the door channel heals itself', () => {
     expect(await openSockets(sim)).toBe(0);
   });
 });
+
+test.describe('the connection as the browser reports it', () => {
+  test('offline, a search says there is no connection instead of a raw TypeError', async ({
+    page,
+    sim,
+    pageErrors,
+  }) => {
+    pageErrors.expect(/ERR_INTERNET_DISCONNECTED/, /WebSocket connection to .* failed/);
+    await signedInAtTheDoor(page, sim);
+    await page.context().setOffline(true);
+    await expect.poll(() => page.evaluate('navigator.onLine')).toBe(false);
+    await page.getByPlaceholder('Search members by name').fill('Ben');
+    await expect(
+      page.getByText(
+        'No connection available, please check your internet connectivity and try again later: TypeError: Failed to fetch',
+      ),
+    ).toBeVisible();
+    await expect(page.getByText(/Network error/)).toHaveCount(0);
+    await page.context().setOffline(false);
+  });
+});

@@ -6,7 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MyApp, setStartPage } from './app';
 import { GuardedZone, PartBoundary, reportPartFailure } from './pages/base';
 import { LoginPage } from './pages/login';
+import { watchConnectivity } from './platform/connectivity';
 import { installGlobalErrorHandlers } from './platform/global_errors';
+import { Config } from './shared/config';
+import { ConnectionStatus } from './shared/connection_status';
 import { AppError } from './shared/error';
 import { OverlayHost } from './widgets/overlay';
 
@@ -38,6 +41,12 @@ export function main(): ComponentType {
     GuardedZone.setHandler(reportUncaught);
     installGlobalErrorHandlers((error) => GuardedZone.handle(error));
     setStartPage(LoginPage);
+    // The device's connectivity decides how failures read and whether a time-out is repeated.
+    watchConnectivity((result) => {
+      if (result !== Config.connectivityResult) console.log(`Connectivity: ${result}`);
+      Config.connectivityResult = result;
+      ConnectionStatus.connectivityChanged(result);
+    });
   }
   return Root;
 }

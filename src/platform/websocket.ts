@@ -13,6 +13,7 @@ export function connectWebSocket(
   const socket = new WebSocket(url, { headers: Object.fromEntries(headers) });
   let done = false;
   let refusedStatus: number | undefined;
+  socket.on('open', () => handlers.onOpen());
   socket.on('message', (data, isBinary) => {
     if (isBinary) {
       const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;

@@ -3,6 +3,7 @@ import { refusedStatusOf, type KioskSocket, type SocketFrame, type SocketHandler
 /** The constructor's shape shared by React Native's and the browser's WebSocket. */
 export interface BrowserLikeSocket {
   binaryType: string;
+  onopen: ((event: unknown) => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
   onerror: ((event: unknown) => void) | null;
   onclose: ((event: unknown) => void) | null;
@@ -23,6 +24,7 @@ export function wireSocket(socket: BrowserLikeSocket, handlers: SocketHandlers):
   // React Native names the refused handshake's status in the error; a browser does not.
   let refusedStatus: number | undefined;
   socket.binaryType = 'arraybuffer';
+  socket.onopen = () => handlers.onOpen();
   socket.onmessage = (event) => handlers.onData(frameOf(event.data));
   socket.onerror = (event) => {
     const message = (event as { message?: unknown } | null)?.message;

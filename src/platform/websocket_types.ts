@@ -11,6 +11,8 @@ export interface SocketEnd {
 }
 
 export interface SocketHandlers {
+  /** The opening handshake succeeded. */
+  onOpen(): void;
   onData(frame: SocketFrame): void;
   onError(error: unknown): void;
   /** The connection ended: closed by either side, dropped, or never opened. Called once. */

@@ -1,5 +1,6 @@
 import { Company } from '../model/company';
 import { Setting } from '../model/setting';
+import type { ConnectivityResult } from '../platform/connectivity_types';
 import { getPackageInfo } from '../platform/package_info';
 import { AudioCache } from '../platform/sound';
 import {
@@ -8,6 +9,7 @@ import {
   type SocketEnd,
   type SocketFrame,
 } from '../platform/websocket';
+import { ConnectionStatus } from './connection_status';
 import { HTTP } from './http';
 import { schemeFor } from './settings';
 
@@ -52,7 +54,7 @@ export interface DoorChannel {
   close(): void;
 }
 
-export type ConnectivityResult = 'none' | 'wifi' | 'ethernet' | 'mobile' | 'other';
+export type { ConnectivityResult } from '../platform/connectivity_types';
 
 /** The one signed-in session, as process-wide values held in memory only. */
 export class Config {
@@ -183,7 +185,11 @@ export class Config {
         ['User-Agent', HTTP.userAgent],
       ];
       let delivered = false;
+      ConnectionStatus.channelDown();
       const socket: KioskSocket = connectWebSocket(url, headers, {
+        onOpen: () => {
+          if (!Config.retired.has(socket)) ConnectionStatus.channelOpen();
+        },
         onData: (frame: SocketFrame) => {
           // A channel closed for a newer one may still hand over a frame it had already read:
           // only the current channel feeds the door messages.
@@ -210,6 +216,7 @@ export class Config {
             socket.close();
           }
           if (Config.websocket !== undefined || Config.signedOut) return;
+          ConnectionStatus.channelDown();
           if (!delivered) Config.silentEnds += 1;
           const refused = end.refusedStatus === 401 || end.refusedStatus === 403;
           if (refused || Config.silentEnds >= 2) {
@@ -279,6 +286,7 @@ export class Config {
     clearTimeout(Config.reconnectTimer);
     Config.reconnectTimer = undefined;
     Config.silentEnds = 0;
+    ConnectionStatus.channelStopped();
     const channel = Config.websocket;
     Config.websocket = undefined;
     if (channel !== undefined) {

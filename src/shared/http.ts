@@ -9,6 +9,7 @@ import {
   type TransportResponse,
 } from '../platform/http_transport';
 import { Config } from './config';
+import { ConnectionStatus } from './connection_status';
 import { AppError, BadCredentialError, SiteMaintenanceError } from './error';
 import { parseJsonText } from './json_text';
 import { redactText, redactValue } from './redact';
@@ -221,8 +222,10 @@ export class HTTP {
       }
       try {
         response = await send(request);
+        ConnectionStatus.serverReached();
       } catch (error) {
         if (error instanceof HttpClientError) {
+          ConnectionStatus.serverUnreachable();
           // A request that timed out may have been carried out all the same: only a read is
           // safe to send again (a check-in sent twice would count two visits).
           return await HTTP._handleClientError(error, call.method === 'GET' ? retry : undefined);
@@ -496,6 +499,7 @@ export class HTTP {
         { kind: 'json', text: JSON.stringify(body) },
         'sign-in',
       );
+      ConnectionStatus.serverReached();
       const answer = decodeLenient(response);
       if (response.status !== 200) {
         console.log(`Status is not 200: ${describeResponse(response, answer)}`);
@@ -553,6 +557,11 @@ export class HTTP {
       }
       return status;
     } catch (error) {
+      if (error instanceof HttpClientError) {
+        // A status other than 2xx is an answer all the same.
+        if (error.response === undefined) ConnectionStatus.serverUnreachable();
+        else ConnectionStatus.serverReached();
+      }
       if (error instanceof HttpClientError && error.response?.status === 423) {
         throw new SiteMaintenanceError(
           'site-maintenance',
