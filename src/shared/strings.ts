@@ -384,6 +384,21 @@ export class Strings {
   static get enrollmentOptionsLoadFailed(): string {
     return Strings.translate('enrollment-options-load-failed');
   }
+  static get done(): string {
+    return Strings.translate('done');
+  }
+  static get seatFree(): string {
+    return Strings.translate('seat-free');
+  }
+  static get seatTaken(): string {
+    return Strings.translate('seat-taken');
+  }
+  static get seatYours(): string {
+    return Strings.translate('seat-yours');
+  }
+  static get chooseASeat(): string {
+    return Strings.translate('choose-a-seat');
+  }
   static get scanMe(): string {
     return Strings.translate('scan-me');
   }

@@ -3,6 +3,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -22,6 +23,8 @@ export const WHEEL_FONT_MIN = 10;
 const EDGE_PADDING = (WHEEL_HEIGHT - WHEEL_ROW_HEIGHT) / 2;
 // How long the wheel must be still before it is put on a whole row where snapping is not native.
 const SETTLE_MS = 120;
+// A tapped row is scrolled to; the rows the wheel passes on its way there are not choices.
+const TAP_SCROLL_MS = 600;
 
 /** The row at the wheel's centre for a scroll offset, within [0, count). */
 export function centredRow(offsetY: number, count: number): number {
@@ -118,13 +121,38 @@ export function WheelPicker({
   const centred = useRef(startRow);
   const positioned = useRef(false);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const tapped = useRef<number | undefined>(undefined);
+  const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  useEffect(() => () => clearTimeout(settle.current), []);
+  useEffect(
+    () => () => {
+      clearTimeout(settle.current);
+      clearTimeout(tapTimer.current);
+    },
+    [],
+  );
+
+  /** A tap on a row chooses it, and the wheel turns it to the centre. */
+  const choose = (row: number) => {
+    clearTimeout(settle.current);
+    if (row !== centred.current) {
+      centred.current = row;
+      onSelectedIndexChanged(row);
+    }
+    tapped.current = row;
+    clearTimeout(tapTimer.current);
+    tapTimer.current = setTimeout(() => (tapped.current = undefined), TAP_SCROLL_MS);
+    scroller.current?.scrollTo({ y: row * WHEEL_ROW_HEIGHT, animated: true });
+  };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;
     const row = centredRow(y, labels.length);
     if (row < 0) return;
+    if (tapped.current !== undefined) {
+      if (row !== tapped.current) return;
+      tapped.current = undefined;
+    }
     const step = row > centred.current ? 1 : -1;
     while (centred.current !== row) {
       centred.current += step;
@@ -161,9 +189,16 @@ export function WheelPicker({
         onScroll={onScroll}
       >
         {labels.map((label, index) => (
-          <View key={index} style={styles.row}>
+          <Pressable
+            key={index}
+            style={styles.row}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={() => choose(index)}
+            testID={testID === undefined ? undefined : `${testID}-row-${index}`}
+          >
             <ShrinkText style={styles.label}>{label}</ShrinkText>
-          </View>
+          </Pressable>
         ))}
       </ScrollView>
     </View>

@@ -87,6 +87,23 @@ describe('ClassEnrollmentDialog', () => {
     expect(action().props.accessibilityState.disabled).toBe(false);
   });
 
+  it('says under the seats that a seat is still to be chosen, with a legend of the colours', async () => {
+    await show(attendee({ seatallocation: true }), true);
+    expect(screen.getByText('Choose a seat to enroll')).toBeTruthy();
+    for (const text of ['Free', 'Taken', 'Yours']) expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('seat-2'));
+    expect(screen.queryByText('Choose a seat to enroll')).toBeNull();
+    fireEvent.press(screen.getByTestId('seat-2'));
+    expect(screen.getByText('Choose a seat to enroll')).toBeTruthy();
+  });
+
+  it('gives no seat hint to an existing booking, and a legend of its own seat only', async () => {
+    await show(attendee({ id: 5105, result: 20, seatallocation: true, seat: 1 }), false);
+    expect(screen.queryByTestId('enrol-seat-hint')).toBeNull();
+    expect(screen.getByText('Yours')).toBeTruthy();
+    expect(screen.queryByText('Free')).toBeNull();
+  });
+
   it.each([
     { result: 20, text: 'Check out', disabled: false },
     { result: 30, text: 'Checked out', disabled: true },

@@ -100,6 +100,16 @@ export function ClassEnrollmentDialog({
             items={state.seats}
             chipBuilder={(seat) => <SeatChip state={state} seat={seat} />}
             testID="enrol-seats"
+            footer={
+              <>
+                <SeatLegend isNew={isNew} />
+                {state.waitsForSeat && (
+                  <Text style={styles.seatHint} testID="enrol-seat-hint">
+                    {Strings.chooseASeat}
+                  </Text>
+                )}
+              </>
+            }
           />
         )}
         <TextInputField
@@ -143,6 +153,27 @@ export function ClassEnrollmentDialog({
           <Text style={styles.actionText}>{state.actionText}</Text>
         </Pressable>
       </View>
+    </View>
+  );
+}
+
+/** What the chip colours mean; an existing booking shows its own seat only. */
+function SeatLegend({ isNew }: { isNew: boolean }) {
+  const entries: [string, string][] = isNew
+    ? [
+        [SEAT_FREE, Strings.seatFree],
+        [SEAT_DISABLED, Strings.seatTaken],
+        [SEAT_SELECTED, Strings.seatYours],
+      ]
+    : [[SEAT_SELECTED, Strings.seatYours]];
+  return (
+    <View style={styles.legend} testID="enrol-seat-legend">
+      {entries.map(([colour, text]) => (
+        <View key={text} style={styles.legendEntry}>
+          <View style={[styles.legendDot, { backgroundColor: colour }]} />
+          <Text style={styles.legendText}>{text}</Text>
+        </View>
+      ))}
     </View>
   );
 }
@@ -212,4 +243,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   chipText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', paddingTop: 6 },
+  legendEntry: { flexDirection: 'row', alignItems: 'center', marginRight: 16 },
+  legendDot: { width: 12, height: 12, borderRadius: 6, marginRight: 6 },
+  legendText: { fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
+  seatHint: { paddingTop: 6, fontSize: 14, color: ERROR_COLOR },
 });

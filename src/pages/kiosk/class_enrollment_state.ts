@@ -163,6 +163,18 @@ export class ClassEnrollmentStatus extends StateWithToast {
     return true;
   }
 
+  /** The action waits for nothing but a seat: the dialog says so under the seats. */
+  get waitsForSeat(): boolean {
+    const booking = this.booking;
+    return (
+      this.isNew &&
+      booking.seatallocation === true &&
+      booking.seat === undefined &&
+      booking.memberid !== undefined &&
+      this.selectedService !== undefined
+    );
+  }
+
   /** What the action button does, by `isNew` and the booking's state. */
   get actionKind(): ActionKind {
     if (this.isNew) return 'enroll';

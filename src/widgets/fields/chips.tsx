@@ -8,11 +8,19 @@ export interface ChipInputFidldProps<T> {
   items: readonly T[];
   /** Makes the chip of one item; the chip reports its own taps. */
   chipBuilder: (item: T, index: number) => ReactNode;
+  /** Below the chips, above the line's rule: a legend, a hint. */
+  footer?: ReactNode;
   testID?: string;
 }
 
 /** The label on its own line, then one chip per item, flowing on to further lines as needed. */
-export function ChipInputFidld<T>({ label, items, chipBuilder, testID }: ChipInputFidldProps<T>) {
+export function ChipInputFidld<T>({
+  label,
+  items,
+  chipBuilder,
+  footer,
+  testID,
+}: ChipInputFidldProps<T>) {
   return (
     <View testID={testID} style={[styles.field, ruleStyle]}>
       <View style={styles.label}>
@@ -23,6 +31,7 @@ export function ChipInputFidld<T>({ label, items, chipBuilder, testID }: ChipInp
           <View key={index}>{chipBuilder(item, index)}</View>
         ))}
       </View>
+      {footer}
     </View>
   );
 }

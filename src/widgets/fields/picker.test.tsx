@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Keyboard } from 'react-native';
+import { Keyboard, Modal } from 'react-native';
 
 import { ClassBenefit } from '../../model/benefit';
+import { FluentLocalizations } from '../../shared/strings';
 import { fittingFontSize, ShrinkText, WHEEL_ROW_HEIGHT } from '../wheel';
 import { PickerInputField, SelectOption } from './picker';
 
@@ -151,6 +152,42 @@ describe('PickerInputField', () => {
 
     fireEvent.press(screen.getByTestId('service-outside'));
     expect(screen.queryByTestId('service-wheel')).toBeNull();
+  });
+});
+
+describe('the sheet', () => {
+  beforeAll(async () => {
+    await FluentLocalizations.ofLocale('en').load();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('a tap on an option chooses it at once, and the turn to it chooses nothing else', () => {
+    const onChanged = renderPicker();
+    fireEvent.press(screen.getByTestId('service'));
+    fireEvent.press(screen.getByTestId('service-wheel-row-2'));
+    expect(onChanged.mock.calls.map(([value]) => value)).toEqual([services[2]]);
+    expect(shownValue()).toBe('Monthly pass');
+    // The wheel turns to the tapped row, passing the one between.
+    turnTo(screen.getByTestId('service-wheel'), 20, WHEEL_ROW_HEIGHT, 50, 2 * WHEEL_ROW_HEIGHT);
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    // Turned by hand afterwards, it reports again.
+    turnTo(screen.getByTestId('service-wheel'), 3 * WHEEL_ROW_HEIGHT);
+    expect(onChanged.mock.calls.map(([value]) => value)).toEqual([services[2], services[3]]);
+  });
+
+  it.each([
+    ['Done', () => fireEvent.press(screen.getByRole('button', { name: 'Done' }))],
+    [
+      'back (the sheet alone hears it)',
+      () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'),
+    ],
+  ])('has the field label as its title, and closes with %s', (_, close) => {
+    renderPicker();
+    fireEvent.press(screen.getByTestId('service'));
+    expect(screen.getByRole('heading', { name: 'Service' })).toBeOnTheScreen();
+    close();
+    expect(screen.queryByTestId('service-wheel')).toBeNull();
+    expect(shownValue()).toBe('Drop-in');
   });
 });
 

@@ -1,7 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { listenToEscapeKey } from '../../platform/escape_key';
 import { dismissKeyboard } from '../../platform/keyboard';
+import { Strings } from '../../shared/strings';
 import { WHEEL_HEIGHT, WheelPicker } from '../wheel';
 import { FormInputField } from './form_input_field';
 
@@ -41,9 +43,13 @@ export interface PickerInputFieldProps<T> {
   testID?: string;
 }
 
+/** Height of the sheet's bar with its title and Done button. */
+export const SHEET_BAR_HEIGHT = 44;
+
 /**
- * A form line showing the chosen option; a tap opens a wheel of the options at the bottom of the
- * screen. There is no confirm button: the option last turned to the centre is the choice.
+ * A form line showing the chosen option; a tap opens a sheet at the bottom of the screen with the
+ * field's label, a Done button and a wheel of the options. The option last turned to the centre,
+ * or tapped, is the choice at once; Done, a tap outside, Escape or back close the sheet alone.
  */
 export function PickerInputField<T>(props: PickerInputFieldProps<T>) {
   const { label, options, value, enabled, onChanged, testID } = props;
@@ -58,6 +64,14 @@ export function PickerInputField<T>(props: PickerInputFieldProps<T>) {
       ? turned.index
       : fromValue;
   const shown = index >= 0 && index < options.length ? options[index].label : '';
+  // The sheet sits above a dialog: Escape closes the sheet, and the dialog stays.
+  useEffect(() => {
+    if (!open) return undefined;
+    return listenToEscapeKey(() => {
+      setOpen(false);
+      return true;
+    });
+  }, [open]);
 
   return (
     <>
@@ -91,7 +105,26 @@ export function PickerInputField<T>(props: PickerInputFieldProps<T>) {
             testID={testID === undefined ? undefined : testID + '-outside'}
             onPress={() => setOpen(false)}
           />
-          <View style={styles.sheet} onTouchStart={dismissKeyboard}>
+          <View
+            style={styles.sheet}
+            onTouchStart={dismissKeyboard}
+            role="dialog"
+            accessibilityLabel={label}
+          >
+            <View style={styles.bar}>
+              <Text role="heading" style={styles.barTitle} numberOfLines={1}>
+                {label}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={Strings.done}
+                onPress={() => setOpen(false)}
+                style={({ pressed }) => [styles.done, pressed && styles.donePressed]}
+                testID={testID === undefined ? undefined : testID + '-done'}
+              >
+                <Text style={styles.doneText}>{Strings.done}</Text>
+              </Pressable>
+            </View>
             {open && (
               <WheelPicker
                 testID={testID === undefined ? undefined : testID + '-wheel'}
@@ -115,5 +148,18 @@ const styles = StyleSheet.create({
   value: { fontSize: 16, color: 'rgba(0, 0, 0, 0.8)' },
   overlay: { flex: 1, justifyContent: 'flex-end' },
   outside: { flex: 1 },
-  sheet: { height: WHEEL_HEIGHT, backgroundColor: '#F9F9F9' },
+  sheet: { height: SHEET_BAR_HEIGHT + WHEEL_HEIGHT, backgroundColor: '#F9F9F9' },
+  bar: {
+    height: SHEET_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(0, 0, 0, 0.2)',
+    backgroundColor: '#FFFFFF',
+  },
+  barTitle: { flex: 1, fontSize: 16, fontWeight: '500', color: 'rgba(0, 0, 0, 0.87)' },
+  done: { height: SHEET_BAR_HEIGHT, paddingHorizontal: 16, justifyContent: 'center' },
+  donePressed: { opacity: 0.6 },
+  doneText: { fontSize: 16, fontWeight: '600', color: '#1E88E5' },
 });
