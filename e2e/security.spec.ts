@@ -123,6 +123,8 @@ test.describe('canary values', () => {
     // The browser reports the refused requests of the renewal; the bad door frame is reported
     // by the app itself, not printed as an error.
     pageErrors.expect(/status of 401/);
+    // The answer that echoes the canary values is an error answer.
+    pageErrors.expect(/status of 400/);
 
     const consoleLines: string[] = [];
     page.on('console', (msg) => {
@@ -163,6 +165,30 @@ test.describe('canary values', () => {
     await row.click();
     await expect(popup(page)).toContainText(CANARY.fullName);
     await expect(popup(page)).toBeHidden({ timeout: 10_000 });
+
+    // The server's error message echoes every canary value seen so far (an older CSRF token
+    // and cookie included): the kiosk shows it, and its log lines and reports carry none of it.
+    await Promise.all(pending);
+    const echoed = [
+      CANARY.password,
+      code,
+      CANARY.fullName,
+      CANARY.surname,
+      CANARY.phone,
+      CANARY.phone.replace(/\D/g, ''),
+      ...wire.cookies,
+      ...wire.csrfTokens,
+      ...wire.authTokens,
+    ];
+    await sim.post('message-answer', {
+      path: '/v1/member/',
+      method: 'GET',
+      status: 400,
+      message: `Echo ${echoed.join(' | ')}`,
+    });
+    await page.getByPlaceholder(SEARCH).fill('Quillo');
+    await expect(page.getByText(/^Echo /)).toBeVisible({ timeout: 15_000 });
+    expect(consoleLines.some((line) => line.includes('Message: Echo'))).toBe(true);
 
     // A door event: the member scans the door's code with their phone.
     const scanned = await sim.post('scan', {

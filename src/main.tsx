@@ -11,6 +11,7 @@ import { installGlobalErrorHandlers } from './platform/global_errors';
 import { Config } from './shared/config';
 import { ConnectionStatus } from './shared/connection_status';
 import { AppError } from './shared/error';
+import { scrubConsole } from './shared/redact';
 import { OverlayHost } from './widgets/overlay';
 
 /** Hands one uncaught failure to the error report; a failing report is printed, not reported. */
@@ -38,6 +39,8 @@ let started = false;
 export function main(): ComponentType {
   if (!started) {
     started = true;
+    // Before anything prints: no line shows a secret of the session or a member's details.
+    scrubConsole();
     GuardedZone.setHandler(reportUncaught);
     installGlobalErrorHandlers((error) => GuardedZone.handle(error));
     setStartPage(LoginPage);

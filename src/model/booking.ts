@@ -1,5 +1,6 @@
 // The one record through which the kiosk sees classes: a class booking, or a member's attendee
 // booking in a class (pointing to the class booking by `parentid`).
+import { rememberPersonal } from '../shared/redact';
 import { AppError } from '../shared/error';
 import { Config } from '../shared/config';
 import { HTTP } from '../shared/http';
@@ -255,7 +256,10 @@ export class Booking implements BookingFields {
   }
 
   static fromJson(json: unknown): Booking {
-    return new Booking(readFields(expectMap(json, 'a booking')));
+    const fields = readFields(expectMap(json, 'a booking'));
+    // The booked member's name is kept out of every log line and report.
+    rememberPersonal(fields.memberName);
+    return new Booking(fields);
   }
 
   /** Takes the present values of `other`; absent ones keep this booking's. Gives this booking. */

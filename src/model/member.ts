@@ -2,6 +2,7 @@
 // name search, the door check-in and the reading of one member's details.
 import { Config } from '../shared/config';
 import { HTTP } from '../shared/http';
+import { rememberPersonal } from '../shared/redact';
 import {
   anyText,
   expectMap,
@@ -61,6 +62,18 @@ function readFields(map: JsonMap): MemberFields & { id?: number } {
   };
 }
 
+/** A member's names and numbers are kept out of every log line and report. */
+function rememberMember(member: Member): void {
+  rememberPersonal(member.fullname);
+  rememberPersonal(member.surname);
+  if (member.firstname !== undefined && member.surname !== undefined) {
+    rememberPersonal(`${member.firstname} ${member.surname}`);
+  }
+  for (const phone of [member.phonecell, member.phonework, member.phonehome]) {
+    rememberPersonal(phone, true);
+  }
+}
+
 export class Member {
   email: string | undefined;
   firstname: string | undefined;
@@ -90,6 +103,7 @@ export class Member {
     this.phonework = fields.phonework;
     this.surname = fields.surname;
     this.imageVersion = nextImageVersion();
+    rememberMember(this);
   }
 
   static fromJson(json: unknown): Member {
@@ -128,6 +142,7 @@ export class Member {
     this.phonehome = read.phonehome ?? this.phonehome;
     this.phonework = read.phonework ?? this.phonework;
     this.surname = read.surname ?? this.surname;
+    rememberMember(this);
   }
 
   /** The number to show: mobile, else work, else home; none when all are absent or empty. */

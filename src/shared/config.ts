@@ -11,6 +11,7 @@ import {
 } from '../platform/websocket';
 import { ConnectionStatus } from './connection_status';
 import { HTTP } from './http';
+import { forgetKnownValues, rememberSecret } from './redact';
 import { schemeFor } from './settings';
 
 export type Unsubscribe = () => void;
@@ -60,11 +61,43 @@ export type { ConnectivityResult } from '../platform/connectivity_types';
 export class Config {
   static host: string | undefined;
   static cookieName: string | undefined;
-  static token: string | undefined;
-  static csrfToken: string | undefined;
-  static authToken: string | undefined;
+  // The session's secrets: every value they take is remembered, so that no log line or report
+  // shows it even after it has been replaced (the server may still accept an older one).
+  private static secretValues: Record<'token' | 'csrfToken' | 'authToken', string | undefined> = {
+    token: undefined,
+    csrfToken: undefined,
+    authToken: undefined,
+  };
+  private static passwordValue = '';
+  static get token(): string | undefined {
+    return Config.secretValues.token;
+  }
+  static set token(value: string | undefined) {
+    rememberSecret(value);
+    Config.secretValues.token = value;
+  }
+  static get csrfToken(): string | undefined {
+    return Config.secretValues.csrfToken;
+  }
+  static set csrfToken(value: string | undefined) {
+    rememberSecret(value);
+    Config.secretValues.csrfToken = value;
+  }
+  static get authToken(): string | undefined {
+    return Config.secretValues.authToken;
+  }
+  static set authToken(value: string | undefined) {
+    rememberSecret(value);
+    Config.secretValues.authToken = value;
+  }
+  static get password(): string {
+    return Config.passwordValue;
+  }
+  static set password(value: string) {
+    rememberSecret(value);
+    Config.passwordValue = value;
+  }
   static email: string | undefined;
-  static password = '';
   static companyid: number | undefined;
   static club: Company | undefined;
   static setting: Setting | undefined;
@@ -312,6 +345,7 @@ export class Config {
     Config.silentEnds = 0;
     Config.checkingSession = false;
     Config.connectivityResult = 'none';
+    forgetKnownValues();
     Config.doormsgStream = undefined;
     Config.audio = undefined;
     Company.allClubs = [];

@@ -97,7 +97,8 @@ export class AppError extends Error {
   /** The text to show to the user: the localised text of the code, else the message. */
   getMessage(): string {
     console.log(`Code: ${this.code ?? 'null'}`);
-    console.log(`Message: ${this.message}`);
+    // The message may be a server's text that echoes what the kiosk sent.
+    console.log(`Message: ${redactKnown(this.message)}`);
     if (this.code === undefined) return this.message;
     const text = Strings.translate(this.code, this.args);
     return text.startsWith('!') ? this.message : text;

@@ -1,5 +1,6 @@
 import '../../test/node_platform';
 import { FakeSession, LoopbackServer } from '../../test/loopback_server';
+import { Member } from '../model/member';
 import { Config } from './config';
 import { Device } from './device';
 import { AppError, BadCredentialError } from './error';
@@ -82,6 +83,63 @@ describe('error reports', () => {
     ]) {
       expect(envelope.raw).not.toContain(secret);
     }
+  });
+
+  it("carry no secret the session ever had nor a held member's name or phone", async () => {
+    const session = new FakeSession(server);
+    session.guarded('GET', '/v1/setting/config', () => ({ body: {} }));
+    session.guarded('GET', '/v1/company/', () => ({ body: [] }));
+    session.guarded('GET', '/v1/member/', () => ({
+      body: {
+        list: [
+          {
+            id: 1090,
+            firstname: 'Quillonette',
+            surname: 'Canarywick',
+            fullname: 'Quillonette Canarywick',
+            phonecell: '+44 7700 913579',
+          },
+        ],
+      },
+    }));
+    await HTTP.login(7, server.host, {
+      email: 'staff@club.example',
+      password: 'pw-Secret-9',
+      code: '482913',
+    });
+    const first = { token: Config.token ?? '', csrf: Config.csrfToken ?? '' };
+    // A renewal replaces the cookie and the CSRF token; the server still takes the old token.
+    session.expire();
+    await HTTP.get('/v1/company/', {});
+    expect(Config.csrfToken).not.toBe(first.csrf);
+    await Member.find('Quill');
+    const echoed = [
+      first.token,
+      first.csrf,
+      Config.token ?? '',
+      Config.csrfToken ?? '',
+      session.authToken,
+      'pw-Secret-9',
+      '482913',
+      'Quillonette Canarywick',
+      'Canarywick',
+      '+44 7700 913579',
+      '447700913579',
+    ];
+    // A server message that echoes them all, and a cause that does too.
+    const failure = new AppError(
+      'server_message',
+      `Refused: ${echoed.join(' / ')}`,
+      {},
+      new Error(`echo ${echoed.join(',')}`),
+    );
+
+    await AppError.reportError(failure);
+
+    expect(server.envelopes).toHaveLength(1);
+    const raw = server.envelopes[0].raw;
+    expect(raw).toContain('Refused: [Filtered]');
+    expect(echoed.filter((value) => raw.includes(value))).toEqual([]);
   });
 
   it('sends nothing for a quiet error', async () => {

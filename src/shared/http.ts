@@ -12,7 +12,7 @@ import { Config } from './config';
 import { ConnectionStatus } from './connection_status';
 import { AppError, BadCredentialError, SiteMaintenanceError } from './error';
 import { parseJsonText } from './json_text';
-import { redactText, redactValue } from './redact';
+import { redactKnownValues, redactText, redactValue, rememberSecret } from './redact';
 import { Settings, schemeFor } from './settings';
 
 export type QueryMap = Record<string, unknown>;
@@ -128,7 +128,7 @@ const PERSONAL_QUERY_KEYS = new Set(['keyword', 'name', 'fullname', 'firstname',
 
 /** A response as a log line: status and body, secrets removed. */
 function describeResponse(response: TransportResponse, body: unknown): string {
-  return `${response.status} ${bodyText(body)}`;
+  return `${response.status} ${redactKnownValues(bodyText(body))}`;
 }
 
 /** The one gateway to the signed-in site's server, and the sign-in itself. */
@@ -392,6 +392,7 @@ export class HTTP {
 
   /** The sites an account may sign in to. */
   static async getEntries(email: string, password: string): Promise<Entry[]> {
+    rememberSecret(password);
     const host = Settings.get().sharedLoginHost;
     try {
       const response = await HTTP.signInRequest(
@@ -476,6 +477,8 @@ export class HTTP {
   ): Promise<string> {
     const previous = Config.token;
     Config.token = undefined;
+    // Known before they are sent: an answer may echo them, granted or not.
+    for (const secret of [authToken, password, code]) rememberSecret(secret);
     try {
       const body: DataMap =
         authToken !== undefined

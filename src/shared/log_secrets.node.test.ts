@@ -2,7 +2,9 @@ import '../../test/node_platform';
 import { FakeSession, LoopbackServer } from '../../test/loopback_server';
 import { Member } from '../model/member';
 import { Config } from './config';
+import { AppError } from './error';
 import { HTTP } from './http';
+import { scrubConsole } from './redact';
 import { Settings } from './settings';
 
 let server: LoopbackServer;
@@ -93,6 +95,100 @@ it('prints no password, cookie value, token or code through sign-in, renewal and
   } finally {
     Config.closeWebsocket();
     await new Promise((resolve) => setTimeout(resolve, 50));
+    for (const spy of spies) spy.mockRestore();
+    Settings.reset();
+  }
+});
+
+it('prints no secret the session ever had nor a held member when a server echoes them', async () => {
+  Config.reset();
+  Settings.override({ allowLoopbackHttp: true, sharedLoginHost: server.host });
+  const lines: string[] = [];
+  const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map((a) => (a instanceof Error ? String(a.stack) : String(a))).join(' '));
+    }),
+  );
+  // As the app's start-up does, over what the console prints.
+  const unscrub = scrubConsole();
+  try {
+    const session = new FakeSession(server);
+    session.authToken = 'renewal-Token-77';
+    session.guarded('GET', '/v1/setting/config', () => ({ body: {} }));
+    session.guarded('GET', '/v1/company/', () => ({ body: [] }));
+    session.guarded('GET', '/v1/member/', () => ({
+      body: {
+        list: [
+          {
+            id: 1090,
+            fullname: 'Quillonette Canarywick',
+            surname: 'Canarywick',
+            phonecell: '+44 7700 913579',
+          },
+        ],
+      },
+    }));
+    await HTTP.login(7, server.host, {
+      email: 'staff@club.example',
+      password: 'Pass-word-1',
+      code: '774411',
+    });
+    const seen = [Config.token ?? '', Config.csrfToken ?? ''];
+    session.expire();
+    await Member.find('Quill');
+    seen.push(Config.token ?? '', Config.csrfToken ?? '');
+    const echoed = [
+      ...seen,
+      'renewal-Token-77',
+      'Pass-word-1',
+      '774411',
+      'Quillonette Canarywick',
+      'Canarywick',
+      '+44 7700 913579',
+      '447700913579',
+    ];
+    expect(new Set(echoed).size).toBe(echoed.length);
+
+    // The server's message, as JSON and as text, echoes every one of them.
+    session.guarded('GET', '/v1/door/', () => ({
+      status: 422,
+      body: { code: 'bad_request', message: `Refused ${echoed.join(' ')}`, args: {} },
+    }));
+    session.guarded('GET', '/v1/staff/', () => ({
+      status: 500,
+      body: `Refused ${echoed.join(';')}`,
+    }));
+    for (const path of ['/v1/door/', '/v1/staff/']) {
+      const error = await HTTP.get(path, {}).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(AppError);
+      (error as AppError).getMessage();
+      console.log(error);
+      console.log(`Check-in failed: ${String(error)}`);
+    }
+    // A sign-in refused with an echo of the code just sent.
+    session.signInStatus = 'DENIED';
+    server.route('POST', '/v1/staff/me', () => ({
+      status: 400,
+      body: { code: 'bad_code', message: 'Code 918273 is wrong' },
+    }));
+    await HTTP.login(7, server.host, {
+      email: 'staff@club.example',
+      password: 'Pass-word-1',
+      code: '918273',
+    }).catch((e: unknown) => (e as AppError).getMessage());
+    echoed.push('918273');
+
+    expect(lines.filter((l) => l.startsWith('Message: Refused')).length).toBe(2);
+    expect(lines.filter((l) => /^(User|Server) error \d+ .*Refused/.test(l)).length).toBe(2);
+    const leaks = lines.flatMap((line) =>
+      echoed.filter((v) => line.includes(v)).map((v) => `${v} in ${line}`),
+    );
+    expect(leaks).toEqual([]);
+  } finally {
+    unscrub();
     for (const spy of spies) spy.mockRestore();
     Settings.reset();
   }

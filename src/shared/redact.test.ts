@@ -1,7 +1,17 @@
 import * as fc from 'fast-check';
 
 import { doublingTimes, expectLinear, repeated } from '../../test/linear_time';
-import { FILTERED, redactKnown, redactText, redactValue } from './redact';
+import {
+  FILTERED,
+  forgetKnownValues,
+  redactKnown,
+  redactKnownValues,
+  redactText,
+  redactValue,
+  rememberPersonal,
+  rememberSecret,
+  scrubConsole,
+} from './redact';
 
 describe('redactText', () => {
   it.each([
@@ -102,5 +112,53 @@ describe('redactValue', () => {
     expect(redactValue({ m: 'cookie was s3cr3t-value' }, (t) => redactKnown(t, secrets))).toEqual({
       m: `cookie was ${FILTERED}`,
     });
+  });
+});
+
+describe('known values', () => {
+  afterEach(() => forgetKnownValues());
+
+  it('removes every secret and personal value remembered, longest first, and short ones never', () => {
+    rememberSecret('csrf-old-1');
+    rememberSecret('csrf-new-2');
+    rememberSecret('abc');
+    rememberPersonal('Quillonette Canarywick');
+    rememberPersonal('Quillonette');
+    rememberPersonal('+44 7700 913579', true);
+    expect(
+      redactKnownValues(
+        'csrf-old-1 then csrf-new-2 for Quillonette Canarywick (Quillonette) at +44 7700 913579 or 447700913579, abc',
+      ),
+    ).toBe(
+      `${FILTERED} then ${FILTERED} for ${FILTERED} (${FILTERED}) at ${FILTERED} or ${FILTERED}, abc`,
+    );
+  });
+
+  it('keeps at most the newest values of each kind', () => {
+    for (let i = 0; i < 1000; i++) rememberPersonal(`member-${i}`);
+    rememberSecret('secret-0');
+    expect(redactKnownValues('member-0 member-999 secret-0')).toBe(
+      `member-0 ${FILTERED} ${FILTERED}`,
+    );
+  });
+
+  it('scrubs every line the console prints, texts and errors', () => {
+    rememberSecret('tok-3141');
+    const printed: unknown[][] = [];
+    const target = { log: (...a: unknown[]) => printed.push(a) } as unknown as Console;
+    for (const level of ['info', 'warn', 'error', 'debug'] as const) target[level] = target.log;
+    const undo = scrubConsole(target);
+    target.log('a tok-3141', 7);
+    target.error(new Error('echo tok-3141'));
+    undo();
+    target.log('tok-3141');
+    expect(printed[0]).toEqual([`a ${FILTERED}`, 7]);
+    expect(String(printed[1][0])).toContain(`echo ${FILTERED}`);
+    expect(printed[2]).toEqual(['tok-3141']);
+  });
+
+  it('takes time linear in the text with many known values', () => {
+    for (let i = 0; i < 500; i++) rememberPersonal(`Member Name ${i}`);
+    expectLinear(doublingTimes(repeated('Member Nam '), (t) => redactKnownValues(t)));
   });
 });

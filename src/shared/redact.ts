@@ -96,11 +96,133 @@ export function redactValue(
   return out;
 }
 
-/** Also removes values known to be secret right now (the session's own tokens). */
-export function redactKnown(text: string, secrets: readonly (string | undefined)[]): string {
-  let out = redactText(text);
-  for (const secret of secrets) {
-    if (secret !== undefined && secret.length >= 4) out = out.split(secret).join(FILTERED);
+// Values known to be secret or personal: every token, cookie value, password and code the
+// session has sent or received (an older CSRF token stays valid on the server after a new one
+// comes), and the names and phone numbers of the members the kiosk has read lately. They are
+// removed wherever they appear, whatever the server wrapped them in.
+
+/** Shorter values would match ordinary words and numbers. */
+const KNOWN_MIN = 4;
+const SECRETS_MAX = 200;
+const PERSONAL_MAX = 500;
+const secrets = new Set<string>();
+const personal = new Set<string>();
+/** The known values by their first KNOWN_MIN characters, longest first; made when needed. */
+let index: Map<string, string[]> | undefined;
+
+function remember(into: Set<string>, max: number, value: string | undefined | null): void {
+  if (typeof value !== 'string') return;
+  const trimmed = value.trim();
+  if (trimmed.length < KNOWN_MIN) return;
+  // Newest last: a value seen again moves to the end, the oldest goes first past the bound.
+  into.delete(trimmed);
+  into.add(trimmed);
+  if (into.size > max) into.delete(into.values().next().value as string);
+  index = undefined;
+}
+
+/** A value of the session that must never be printed or reported: kept until the process ends. */
+export function rememberSecret(value: string | undefined | null): void {
+  remember(secrets, SECRETS_MAX, value);
+}
+
+/** A member's name or phone number read from the server; a phone also in digits alone. */
+export function rememberPersonal(value: string | undefined | null, phone = false): void {
+  remember(personal, PERSONAL_MAX, value);
+  if (phone && typeof value === 'string') {
+    const digits = value.replace(/\D/g, '');
+    if (digits.length >= 6) remember(personal, PERSONAL_MAX, digits);
   }
-  return out;
+}
+
+/** Tests only: forgets every known value. */
+export function forgetKnownValues(): void {
+  secrets.clear();
+  personal.clear();
+  index = undefined;
+}
+
+function knownIndex(extra: readonly (string | undefined)[]): Map<string, string[]> {
+  const add = (map: Map<string, string[]>, value: string) => {
+    const head = value.slice(0, KNOWN_MIN);
+    const list = map.get(head);
+    if (list === undefined) map.set(head, [value]);
+    else if (!list.includes(value)) list.push(value);
+  };
+  index ??= (() => {
+    const map = new Map<string, string[]>();
+    for (const value of [...secrets, ...personal]) add(map, value);
+    return longestFirst(map);
+  })();
+  const wanted = extra.filter((v): v is string => v !== undefined && v.length >= KNOWN_MIN);
+  if (wanted.length === 0) return index;
+  const map = new Map([...index].map(([k, v]) => [k, [...v]]));
+  for (const value of wanted) add(map, value);
+  return longestFirst(map);
+}
+
+function longestFirst(map: Map<string, string[]>): Map<string, string[]> {
+  for (const list of map.values()) list.sort((a, b) => b.length - a.length);
+  return map;
+}
+
+/**
+ * The text with every known value, and every one of `extra`, replaced by FILTERED. One pass: at
+ * each position only the values that begin with its next characters are tried.
+ */
+export function redactKnownValues(
+  text: string,
+  extra: readonly (string | undefined)[] = [],
+): string {
+  const map = knownIndex(extra);
+  if (map.size === 0 || text.length < KNOWN_MIN) return text;
+  let out = '';
+  let copied = 0;
+  let i = 0;
+  while (i + KNOWN_MIN <= text.length) {
+    const list = map.get(text.slice(i, i + KNOWN_MIN));
+    const hit = list?.find((value) => text.startsWith(value, i));
+    if (hit === undefined) {
+      i++;
+      continue;
+    }
+    out += text.slice(copied, i) + FILTERED;
+    i += hit.length;
+    copied = i;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/** Secret pairs and address queries (`redactText`), then every known value and `extra`. */
+export function redactKnown(text: string, extra: readonly (string | undefined)[] = []): string {
+  return redactKnownValues(redactText(text), extra);
+}
+
+/**
+ * Makes every line the console prints pass `redactKnownValues`: a line may hold a server's text
+ * that echoes what the kiosk sent, or a member's details. Gives the function that undoes it.
+ */
+export function scrubConsole(target: Console = console): () => void {
+  const levels = ['log', 'info', 'warn', 'error', 'debug'] as const;
+  const originals = levels.map((level) => target[level]);
+  levels.forEach((level, i) => {
+    const original = originals[i];
+    target[level] = (...args: unknown[]) => {
+      original.apply(
+        target,
+        args.map((arg) =>
+          typeof arg === 'string'
+            ? redactKnownValues(arg)
+            : arg instanceof Error
+              ? redactKnownValues(arg.stack ?? String(arg))
+              : arg,
+        ),
+      );
+    };
+  });
+  return () => {
+    levels.forEach((level, i) => {
+      target[level] = originals[i];
+    });
+  };
 }

@@ -1,3 +1,4 @@
+import { rememberPersonal } from '../shared/redact';
 import { AppError } from '../shared/error';
 import { Strings } from '../shared/strings';
 import { type JsonMap, Utils } from '../shared/utils';
@@ -97,6 +98,7 @@ function readPopupContent(data: JsonMap): PopupContent {
 
   // Every part is read up front, so a wrongly typed value breaks the message whatever its row.
   const name = Utils.readString(response, 'm_name');
+  rememberPersonal(name);
   const cardno = Utils.readString(response, 'cardno');
   const first = Utils.readString(response, 'message') ?? text('denied_reason');
   const second = text('message2');
