@@ -1,5 +1,6 @@
 import {
   HttpClientError,
+  redirectRefused,
   splitSetCookie,
   type TransportRequest,
   type TransportResponse,
@@ -106,7 +107,10 @@ export async function sendWithFetch(
   const forbidden = new Set(options.forbiddenHeaders ?? []);
   const headers = request.headers.filter(([name]) => !forbidden.has(name.toLowerCase()));
   const cookiesBefore = request.readsSessionCookie ? options.storedCookies?.() : undefined;
-  const followByBrowser = !options.manualRedirectsReadable && request.maxRedirects > 0;
+  // The browser follows redirects itself only where any address may be followed: it would send
+  // the body on before the kiosk could see where.
+  const followByBrowser =
+    !options.manualRedirectsReadable && request.maxRedirects > 0 && request.followsTo === undefined;
 
   let url = request.url;
   let method: string = request.method;
@@ -122,6 +126,9 @@ export async function sendWithFetch(
       receiveTimeoutMs: request.receiveTimeoutMs,
       fetch: options.fetch,
     });
+    if (response.opaqueRedirect && request.followsTo !== undefined && request.maxRedirects > 0) {
+      throw redirectRefused(undefined);
+    }
     if (response.opaqueRedirect) {
       // The browser will not show a redirect it was told not to follow; it was a redirect all the same.
       return { status: 302, headers: [], text: '' };
@@ -141,6 +148,7 @@ export async function sendWithFetch(
         );
       }
       url = new URL(location, url).toString();
+      if (request.followsTo !== undefined && !request.followsTo(url)) throw redirectRefused(url);
       if (
         response.status === 303 ||
         ((response.status === 301 || response.status === 302) && method === 'POST')

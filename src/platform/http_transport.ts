@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 
 import {
   HttpClientError,
+  redirectRefused,
   type HttpClientErrorKind,
   type TransportRequest,
   type TransportResponse,
@@ -123,6 +124,9 @@ export async function send(request: TransportRequest): Promise<TransportResponse
       );
     }
     url = new URL(location, url);
+    if (request.followsTo !== undefined && !request.followsTo(url.toString())) {
+      throw redirectRefused(url.toString());
+    }
     if (response.status === 303 || (response.status <= 302 && method === 'POST')) {
       method = 'GET';
       data = undefined;

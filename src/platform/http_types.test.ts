@@ -66,3 +66,57 @@ describe('cookies sent by a fetch transport', () => {
     expect(fetch.mock.calls[0][1].credentials).toBe(credentials);
   });
 });
+
+describe('redirects of a request that limits where it goes', () => {
+  const redirect = (location: string | null, type?: string): FetchedResponse => ({
+    status: 307,
+    type,
+    headers: { forEach: () => undefined, get: (n) => (n === 'location' ? location : null) },
+    text: () => Promise.resolve(''),
+  });
+  const request = {
+    method: 'POST' as const,
+    url: 'https://club.example/v1/staff/me',
+    headers: [] as [string, string][],
+    sendTimeoutMs: 1000,
+    receiveTimeoutMs: 1000,
+    maxRedirects: 5,
+    followsTo: (to: string) => to.startsWith('https://club.example/'),
+  };
+
+  it('fails in a browser, which hides where a redirect leads, and lets it follow none', async () => {
+    const fetch = jest.fn<Promise<FetchedResponse>, [string, FetchInit]>(() =>
+      Promise.resolve(redirect(null, 'opaqueredirect')),
+    );
+    await expect(
+      sendWithFetch(request, { fetch, credentials: 'include', manualRedirectsReadable: false }),
+    ).rejects.toMatchObject({ message: 'Redirect refused' });
+    expect(fetch.mock.calls.map((c) => c[1].redirect)).toEqual(['manual']);
+  });
+
+  it.each([
+    ['http://club.example/v1/staff/me', 1],
+    ['https://evil.example/v1/staff/me', 1],
+    ['/v1/staff/me2', 2],
+  ])('sends nothing to a forbidden target %s', async (location, calls) => {
+    const fetch = jest.fn<Promise<FetchedResponse>, [string, FetchInit]>((url) =>
+      Promise.resolve(
+        url === request.url
+          ? redirect(location)
+          : {
+              status: 200,
+              headers: { forEach: () => undefined, get: () => null },
+              text: () => Promise.resolve(''),
+            },
+      ),
+    );
+    const sent = sendWithFetch(request, {
+      fetch,
+      credentials: 'omit',
+      manualRedirectsReadable: true,
+    });
+    if (calls === 1) await expect(sent).rejects.toMatchObject({ message: 'Redirect refused' });
+    else await expect(sent).resolves.toMatchObject({ status: 200 });
+    expect(fetch).toHaveBeenCalledTimes(calls);
+  });
+});

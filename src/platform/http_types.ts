@@ -13,6 +13,12 @@ export interface TransportRequest {
   /** Largest number of redirects followed; 0 hands a 3xx back as it is. */
   maxRedirects: number;
   /**
+   * Whether a redirect to this address may be followed; one that may not fails the request (a
+   * `redirectRefused` error) before anything is sent there. Absent: every address may. Where the
+   * platform hides the address of a redirect (web), no redirect is followed then.
+   */
+  followsTo?: (address: string) => boolean;
+  /**
    * The answer sets the session cookie (the sign-in). Where the platform hides Set-Cookie (web),
    * the transport reports the cookie the browser stored instead.
    */
@@ -99,4 +105,17 @@ export function splitSetCookie(joined: string): string[] {
   }
   parts.push(joined.slice(start).trim());
   return parts.filter((part) => part !== '');
+}
+
+/** The failure of a request whose redirect leads where the request may not go. */
+export function redirectRefused(to: string | undefined): HttpClientError {
+  return new HttpClientError(
+    'unknown',
+    'Redirect refused',
+    new Error(
+      to === undefined
+        ? 'The server redirected the request to an address the browser does not show; it is not followed'
+        : `The server redirected the request to ${to}, which is not followed: only https on the same host is`,
+    ),
+  );
 }

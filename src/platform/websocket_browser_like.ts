@@ -1,4 +1,9 @@
-import { refusedStatusOf, type KioskSocket, type SocketFrame, type SocketHandlers } from './websocket_types';
+import {
+  refusedStatusOf,
+  type KioskSocket,
+  type SocketFrame,
+  type SocketHandlers,
+} from './websocket_types';
 
 /** The constructor's shape shared by React Native's and the browser's WebSocket. */
 export interface BrowserLikeSocket {

@@ -114,7 +114,8 @@ describe('the door-message channel', () => {
 
   /** Refuses a handshake whose cookie is not the session's, as a club server does. */
   const onlyLiveSessions = () => {
-    server.acceptSocket = (headers) => (cookieOf({ headers }, 'sid') === session.token ? true : 401);
+    server.acceptSocket = (headers) =>
+      cookieOf({ headers }, 'sid') === session.token ? true : 401;
   };
 
   it('renews the session by one request when the handshake is refused, then opens at once', async () => {

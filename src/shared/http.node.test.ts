@@ -9,7 +9,7 @@ import {
 import { Company } from '../model/company';
 import { Config } from './config';
 import { AppError, BadCredentialError, SiteMaintenanceError, UpdateRequiredError } from './error';
-import { HTTP } from './http';
+import { HTTP, sameSecureHost } from './http';
 import { Settings } from './settings';
 
 let server: LoopbackServer;
@@ -488,6 +488,70 @@ describe('sign-in', () => {
       'GRANTED',
     );
     expect(Config.token).toBe('moved');
+  });
+
+  describe('redirects that would carry the password elsewhere', () => {
+    let other: LoopbackServer;
+    beforeAll(async () => {
+      other = await LoopbackServer.start();
+    });
+    afterAll(async () => {
+      await other.close();
+    });
+
+    const elsewhere: [string, (own: string, other: string) => string][] = [
+      ['a 307 to another host', (_own, to) => `http://${to}/v1/staff/me`],
+      ['a 308 to another host', (_own, to) => `http://${to}/v1/staff/me`],
+      [
+        'a 307 to another name of the host',
+        (own) => `http://${own.replace('127.0.0.1', 'localhost')}/x`,
+      ],
+      ['a 307 to clear text off loopback', () => 'http://club.example/v1/staff/me'],
+      ['a 308 with credentials in the address', (own) => `http://u:p@${own}/v1/staff/me`],
+    ];
+
+    it.each(elsewhere)('fails the sign-in on %s, sending nothing there', async (name, target) => {
+      other.clearRecords();
+      const location = target(server.host, other.host);
+      const status = name.includes('308') ? 308 : 307;
+      server.route('POST', '/v1/staff/me', () => ({ status, headers: [['Location', location]] }));
+      other.route('POST', '/v1/staff/me', granted([sessionCookie('sid', 'stolen')]));
+      const failure = HTTP.login(3, server.host, { email: 'e', password: 'pw-secret' });
+      await expect(failure).rejects.toBeInstanceOf(AppError);
+      await expect(failure).rejects.toThrow(/redirected the request to .* not followed/);
+      expect(other.requests).toHaveLength(0);
+      expect(Config.token).not.toBe('stolen');
+    });
+
+    it('fails the site lookup on a redirect to another host', async () => {
+      server.route('POST', '/shared-login/autheticate', () => ({
+        status: 307,
+        headers: [['Location', `http://${other.host}/shared-login/autheticate`]],
+      }));
+      await expect(HTTP.getEntries('a@b.c', 'pw-secret')).rejects.toThrow(/not followed/);
+    });
+  });
+});
+
+describe('sameSecureHost', () => {
+  it.each([
+    ['https://club.example/a', 'https://club.example/b?x=1', true],
+    ['https://club.example/a', 'http://club.example/b', false],
+    ['https://club.example/a', 'https://club.example:8443/b', false],
+    ['https://club.example/a', 'https://evil.example/b', false],
+    ['https://club.example/a', 'https://club.example.evil.example/b', false],
+    ['https://club.example/a', 'https://user:pw@club.example/b', false],
+    ['https://club.example/a', 'javascript:alert(1)', false],
+    ['http://127.0.0.1:8787/a', 'http://127.0.0.1:8787/b', true],
+    ['http://127.0.0.1:8787/a', 'http://127.0.0.1:8788/b', false],
+  ])('%s to %s: %s', (from, to, allowed) => {
+    Settings.override({ allowLoopbackHttp: true });
+    expect(sameSecureHost(from, to)).toBe(allowed);
+  });
+
+  it('refuses loopback http where the build does not allow it', () => {
+    Settings.override({ allowLoopbackHttp: false });
+    expect(sameSecureHost('http://127.0.0.1:8787/a', 'http://127.0.0.1:8787/b')).toBe(false);
   });
 });
 

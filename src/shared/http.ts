@@ -371,14 +371,17 @@ export class HTTP {
     body: TransportBody,
     role: 'lookup' | 'sign-in',
   ): Promise<TransportResponse> {
+    const url = `${schemeFor(host, 'https')}://${host}${path}`;
     const response = await send({
       method: 'POST',
-      url: `${schemeFor(host, 'https')}://${host}${path}`,
+      url,
       headers,
       body,
       sendTimeoutMs: LOGIN_SEND_MS,
       receiveTimeoutMs: LOGIN_RECEIVE_MS,
       maxRedirects: LOGIN_REDIRECTS,
+      // The e-mail and password go along: never in clear text, never to another host.
+      followsTo: (to) => sameSecureHost(url, to),
       readsSessionCookie: role === 'sign-in',
       // The operator's service lives on another origin and answers any origin ("*"), which a
       // browser refuses for a request that carries cookies.
@@ -576,6 +579,25 @@ export class HTTP {
       throw AppError.wrap(error);
     }
   }
+}
+
+/**
+ * Whether `to` is on the host of `from` (port included) over https, or over http where the
+ * build allows it for that (loopback) host.
+ */
+export function sameSecureHost(from: string, to: string): boolean {
+  let a: URL;
+  let b: URL;
+  try {
+    a = new URL(from);
+    b = new URL(to);
+  } catch {
+    return false;
+  }
+  if (a.host !== b.host || b.username !== '' || b.password !== '') return false;
+  return (
+    b.protocol === 'https:' || (b.protocol === 'http:' && schemeFor(b.host, 'https') === 'http')
+  );
 }
 
 function sessionExpired(): BadCredentialError {
