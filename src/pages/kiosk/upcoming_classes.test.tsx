@@ -128,14 +128,15 @@ describe('UpcomingClassesWidget', () => {
       .mockImplementation(reload);
     const state = show(load);
     await advance(400);
+    // The one ring on screen: its two arcs, none while it starts animating again.
+    const arcs = () => screen.UNSAFE_queryAllByType(Circle).length;
     const before = screen.getByTestId('class-1');
-    expect(before.findAll((n) => n.type === Circle)).toHaveLength(2);
+    expect(arcs()).toBe(2);
     await act(() => state().refreshUpcomingClasses());
-    const after = screen.getByTestId('class-1');
-    expect(after).not.toBe(before);
-    expect(after.findAll((n) => n.type === Circle)).toHaveLength(0);
+    expect(screen.getByTestId('class-1')).not.toBe(before);
+    expect(arcs()).toBe(0);
     await advance(400);
-    expect(screen.getByTestId('class-1').findAll((n) => n.type === Circle)).toHaveLength(2);
+    expect(arcs()).toBe(2);
   });
 
   it.each([
