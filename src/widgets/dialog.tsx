@@ -2,7 +2,7 @@
 // dialog counts as covering the pages below it (see page visibility).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../theme';
 import { FailureBoundary, type PartFailureHandler } from './failure_boundary';
@@ -127,6 +127,17 @@ export function DialogHost({
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, []);
+  useEffect(() => {
+    // Android's back button: a dialog is modal, so back closes the topmost one as a tap outside
+    // would, and never reaches the pages below or leaves the app. The last handler added is asked
+    // first: added anew with every change, it comes before the navigator's.
+    if (dialogs.length === 0) return undefined;
+    const handler = BackHandler.addEventListener('hardwareBackPress', () => {
+      Dialogs.dismissTop();
+      return true;
+    });
+    return () => handler.remove();
+  }, [dialogs]);
   return (
     <>
       {dialogs.map((d) => (
