@@ -214,8 +214,9 @@ test.describe('canary values', () => {
     await expect
       .poll(async () => JSON.stringify(await reports(sim)), { timeout: 20_000 })
       .toContain('\\"state\\"'); // the bad key, named in the report
-    // Garbled frames that are not JSON at all, made of the member's details.
-    for (const text of [CANARY.phone, CANARY.surname]) {
+    // Garbled frames that are not JSON at all, made of the member's details. They break at
+    // different places: one failure repeated would be reported once a minute.
+    for (const text of [CANARY.phone, `1 ${CANARY.surname}`]) {
       await sim.post('push', { companyid: CANARY.siteId, text });
     }
     await expect

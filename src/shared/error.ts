@@ -79,6 +79,48 @@ function failureCodes(error: unknown): string[] {
   return codes;
 }
 
+/**
+ * Which failures may be reported: one of the same kind and message a minute, and REPORTS_PER_HOUR
+ * in any hour. Counts the ones it refuses, to be named in the next report that goes.
+ */
+export class ReportLimit {
+  static readonly SAME_MS = 60_000;
+  static readonly HOUR_MS = 3_600_000;
+  static readonly REPORTS_PER_HOUR = 30;
+  /** When each failure was last reported, by kind and message; past a minute it is forgotten. */
+  private readonly lastSent = new Map<string, number>();
+  private readonly sentTimes: number[] = [];
+  private dropped = 0;
+
+  /** The number dropped before this one when it may go (and counts it as gone), else undefined. */
+  admit(error: unknown, now: number): number | undefined {
+    while (this.sentTimes.length > 0 && now - this.sentTimes[0] >= ReportLimit.HOUR_MS) {
+      this.sentTimes.shift();
+    }
+    for (const [key, at] of this.lastSent) {
+      if (now - at >= ReportLimit.SAME_MS) this.lastSent.delete(key);
+    }
+    const key = failureKey(error);
+    if (this.lastSent.has(key) || this.sentTimes.length >= ReportLimit.REPORTS_PER_HOUR) {
+      this.dropped += 1;
+      return undefined;
+    }
+    this.lastSent.set(key, now);
+    this.sentTimes.push(now);
+    const dropped = this.dropped;
+    this.dropped = 0;
+    return dropped;
+  }
+}
+
+/** A failure's kind and message: what makes two reports the same. */
+function failureKey(error: unknown): string {
+  if (error instanceof AppError)
+    return `${error.name}\u0000${error.code ?? ''}\u0000${error.message}`;
+  if (error instanceof Error) return `${error.name}\u0000${error.message}`;
+  return `${typeof error}\u0000${textOf(error)}`;
+}
+
 /** The one failure type of the kiosk: a code that is also a message id, and an English fallback. */
 export class AppError extends Error {
   /** No construction fills it; kept for the text form. */
@@ -286,8 +328,12 @@ export class AppError extends Error {
     const client = await AppError._sentry?.catch(() => undefined);
     AppError._sentry = undefined;
     AppError.pending = [];
+    AppError.reportLimit = new ReportLimit();
     await client?.close();
   }
+
+  /** One failure repeating (a broken door frame every second) must not flood the service. */
+  private static reportLimit = new ReportLimit();
 
   /** Sends one failure that nothing caught; quiet kinds are only noted. */
   static async reportError(error: unknown): Promise<void> {
@@ -296,6 +342,11 @@ export class AppError extends Error {
       return;
     }
     console.log(`Caught error: ${redactKnown(textOf(error), sessionSecrets())}`);
+    const dropped = AppError.reportLimit.admit(error, Date.now());
+    if (dropped === undefined) {
+      console.log('Report not sent: the same failure was reported lately, or too many were');
+      return;
+    }
     console.log('Reporting to Sentry...');
     const device = await Device.getDeviceInfoStr();
     const version = await Config.version;
@@ -320,7 +371,11 @@ export class AppError extends Error {
     const details: ReportDetails = {
       release: version,
       tags,
-      extra: host === undefined ? {} : { host },
+      extra: {
+        ...(host === undefined ? {} : { host }),
+        // Failures not reported since the last report went, so the service sees how many.
+        ...(dropped > 0 ? { dropped_reports: String(dropped) } : {}),
+      },
       breadcrumb,
       // The site, not a person, identifies the kiosk to the service.
       user: { id: Config.companyid === undefined ? 'null' : `site-${Config.companyid}` },

@@ -142,6 +142,49 @@ describe('error reports', () => {
     expect(echoed.filter((value) => raw.includes(value))).toEqual([]);
   });
 
+  describe('rate limit', () => {
+    let now = Date.parse('2026-03-05T10:00:00Z');
+    let clock: jest.SpyInstance;
+    beforeEach(() => {
+      clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    });
+    afterEach(() => clock.mockRestore());
+
+    const droppedOf = (index: number): unknown =>
+      (server.envelopes[index].items[0].payload as { extra?: Record<string, unknown> }).extra
+        ?.dropped_reports;
+
+    it('sends one report of the same failure a minute and counts the rest in the next', async () => {
+      // A broken door frame, 300 times in a row.
+      for (let i = 0; i < 300; i++) {
+        now += 100;
+        await AppError.reportError(new AppError(undefined, 'The door message is not valid JSON'));
+      }
+      expect(server.envelopes).toHaveLength(1);
+      expect(droppedOf(0)).toBeUndefined();
+      // Another failure goes at once; the same one again only after a minute.
+      await AppError.reportError(new TypeError('x is undefined'));
+      expect(server.envelopes).toHaveLength(2);
+      expect(droppedOf(1)).toBe('299');
+      now += 60_000;
+      await AppError.reportError(new AppError(undefined, 'The door message is not valid JSON'));
+      expect(server.envelopes).toHaveLength(3);
+      expect(droppedOf(2)).toBeUndefined();
+    });
+
+    it('sends at most 30 reports an hour', async () => {
+      for (let i = 0; i < 40; i++) {
+        now += 1000;
+        await AppError.reportError(new Error(`failure ${i}`));
+      }
+      expect(server.envelopes).toHaveLength(30);
+      now += 3_600_000;
+      await AppError.reportError(new Error('failure after an hour'));
+      expect(server.envelopes).toHaveLength(31);
+      expect(droppedOf(30)).toBe('10');
+    });
+  });
+
   it('sends nothing for a quiet error', async () => {
     await AppError.reportError(
       new BadCredentialError('session-expired', 'Session expired, please login'),
