@@ -48,6 +48,10 @@ export interface Sim {
   reset(scenario?: string): Promise<void>;
   /** The simulator's log lines since the last reset. */
   readonly log: readonly string[];
+  /** Stops serving, as a server that went down: every connection dropped, the data kept. */
+  stop(): Promise<void>;
+  /** Serves again after `stop`, on the same port with the same data. */
+  restart(): Promise<void>;
 }
 
 /** The folder of a web build in the project ("dist"), checked to hold a built app. */
@@ -106,6 +110,8 @@ export async function launchSimulator(
       log.length = 0;
     },
     log,
+    stop: () => running.stop(),
+    restart: () => running.restart(),
   };
   return { sim, close: () => running.close() };
 }

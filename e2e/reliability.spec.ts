@@ -109,3 +109,50 @@ test.describe('the connection as the browser reports it', () => {
     await page.context().setOffline(false);
   });
 });
+
+test.describe('staff can see the connection', () => {
+  const OFFLINE =
+    /^Offline: check-ins by name and door pop-ups are paused, reconnecting\.\.\. \(\d+ s\)$/;
+
+  test('a server outage shows the status line; back, it goes and door events pop up again', async ({
+    page,
+    sim,
+    pageErrors,
+  }, testInfo) => {
+    pageErrors.expect(/ERR_CONNECTION_REFUSED/, /WebSocket connection to .* failed/);
+    await signedInAtTheDoor(page, sim);
+    const line = page.getByTestId('door-connection-line');
+    const qr = page.getByTestId('checkin-qr-code');
+    const search = page.getByPlaceholder('Search members by name');
+    await expect(line).toHaveCount(0);
+    const qrBefore = await qr.boundingBox();
+    const searchBefore = await search.boundingBox();
+
+    await sim.stop();
+    try {
+      const stoppedAt = Date.now();
+      await expect(line).toHaveText(OFFLINE, { timeout: 10_000 });
+      expect(Date.now() - stoppedAt).toBeLessThan(10_000);
+      // The line moves nothing and covers nothing: the code and the search stay where they were.
+      expect(await qr.boundingBox()).toEqual(qrBefore);
+      expect(await search.boundingBox()).toEqual(searchBefore);
+      const lineBox = await line.boundingBox();
+      expect(lineBox!.y + lineBox!.height).toBeLessThanOrEqual(searchBefore!.y);
+      // Said once to a screen reader, not every second as the duration runs.
+      await expect(page.getByTestId('announcer')).toHaveText(OFFLINE);
+      const said = await page.getByTestId('announcer').textContent();
+      await page.waitForTimeout(2_100);
+      expect(await page.getByTestId('announcer').textContent()).toBe(said);
+      await expect(line).not.toHaveText(said ?? '');
+      await page.screenshot({ path: testInfo.outputPath('door-offline.png') });
+    } finally {
+      await sim.restart();
+    }
+
+    await expect(line).toHaveCount(0, { timeout: 10_000 });
+    await expect.poll(() => openSockets(sim)).toBe(1);
+    const answer = await sim.post('scan', { memberid: BEN, qr: await doorText(sim, STUDIO_DOOR) });
+    expect(answer).toMatchObject({ accepted: true, delivered: 1 });
+    await expect(popup(page)).toContainText('Ben Jones');
+  });
+});

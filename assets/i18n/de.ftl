@@ -113,3 +113,16 @@ network-error = Netzwerkfehler: { $cause }
 server-error = Serverfehler: { $cause }
 site-maintenance = Das System wird gerade gewartet. Bitte versuchen Sie es später erneut.
 no_spaces_left_joined_waitlist = Leider sind in diesem Kurs keine Plätze mehr frei! Sie stehen jetzt auf der Warteliste. Bitte fragen Sie die Kursleitung, ob weitere Plätze freigegeben werden können.
+
+## Verbindung
+
+connection-offline =
+    { $minutes ->
+        [0] Offline: Check-in nach Namen und Tür-Hinweise pausieren, Verbindung wird wiederhergestellt … ({ $seconds } s)
+       *[other] Offline: Check-in nach Namen und Tür-Hinweise pausieren, Verbindung wird wiederhergestellt … ({ $minutes } min)
+    }
+clock-off =
+    { $minutes ->
+        [one] Die Uhr dieses Tablets geht { $minutes } Minute falsch; die Codes folgen dem Server
+       *[other] Die Uhr dieses Tablets geht { $minutes } Minuten falsch; die Codes folgen dem Server
+    }

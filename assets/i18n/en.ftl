@@ -113,3 +113,16 @@ network-error = Network error: { $cause }
 server-error = Server error: { $cause }
 site-maintenance = The site is currently under maintenance, please try again later.
 no_spaces_left_joined_waitlist = Unfortunately there are no places left in this class! You are now on the waitlist. Please ask the class instructor whether more places can be made available.
+
+## Connection
+
+connection-offline =
+    { $minutes ->
+        [0] Offline: check-ins by name and door pop-ups are paused, reconnecting... ({ $seconds } s)
+       *[other] Offline: check-ins by name and door pop-ups are paused, reconnecting... ({ $minutes } min)
+    }
+clock-off =
+    { $minutes ->
+        [one] This tablet's clock is { $minutes } minute off; codes follow the server
+       *[other] This tablet's clock is { $minutes } minutes off; codes follow the server
+    }

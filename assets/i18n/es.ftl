@@ -113,3 +113,16 @@ network-error = Error de red: { $cause }
 server-error = Error del servidor: { $cause }
 site-maintenance = El sitio está en mantenimiento. Inténtalo de nuevo más tarde.
 no_spaces_left_joined_waitlist = Lo sentimos, ¡no quedan plazas en esta clase! Ahora estás en la lista de espera. Consulta con el instructor de la clase si se pueden habilitar más plazas.
+
+## Conexión
+
+connection-offline =
+    { $minutes ->
+        [0] Sin conexión: el registro por nombre y los avisos de la puerta están en pausa, reconectando... ({ $seconds } s)
+       *[other] Sin conexión: el registro por nombre y los avisos de la puerta están en pausa, reconectando... ({ $minutes } min)
+    }
+clock-off =
+    { $minutes ->
+        [one] El reloj de esta tableta va { $minutes } minuto desfasado; los códigos siguen al servidor
+       *[other] El reloj de esta tableta va { $minutes } minutos desfasado; los códigos siguen al servidor
+    }

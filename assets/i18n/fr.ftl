@@ -114,3 +114,16 @@ network-error = Erreur réseau : { $cause }
 server-error = Erreur du serveur : { $cause }
 site-maintenance = Le site est actuellement en maintenance. Veuillez réessayer plus tard.
 no_spaces_left_joined_waitlist = Malheureusement, il n’y a plus de place dans ce cours ! Vous êtes maintenant sur la liste d’attente. Veuillez demander à l’instructeur du cours si d’autres places peuvent être ouvertes.
+
+## Connexion
+
+connection-offline =
+    { $minutes ->
+        [0] Hors ligne : l’enregistrement par nom et les fenêtres de la porte sont suspendus, reconnexion… ({ $seconds } s)
+       *[other] Hors ligne : l’enregistrement par nom et les fenêtres de la porte sont suspendus, reconnexion… ({ $minutes } min)
+    }
+clock-off =
+    { $minutes ->
+        [one] L’horloge de cette tablette est décalée de { $minutes } minute ; les codes suivent le serveur
+       *[other] L’horloge de cette tablette est décalée de { $minutes } minutes ; les codes suivent le serveur
+    }

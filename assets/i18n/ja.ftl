@@ -112,3 +112,15 @@ network-error = ネットワークエラー：{ $cause }
 server-error = サーバーエラー：{ $cause }
 site-maintenance = 現在メンテナンス中です。しばらくしてからもう一度お試しください。
 no_spaces_left_joined_waitlist = 申し訳ありません。このクラスは満席のため、キャンセル待ちに登録されました。追加の枠を用意できるかどうか、クラスのインストラクターにご確認ください。
+
+## 接続
+
+connection-offline =
+    { $minutes ->
+        [0] オフライン：名前でのチェックインと入口の通知は一時停止中です。再接続しています…（{ $seconds }秒）
+       *[other] オフライン：名前でのチェックインと入口の通知は一時停止中です。再接続しています…（{ $minutes }分）
+    }
+clock-off =
+    { $minutes ->
+       *[other] このタブレットの時計は{ $minutes }分ずれています。コードはサーバーの時刻に従います
+    }

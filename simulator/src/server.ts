@@ -75,6 +75,10 @@ export interface RunningSimulator {
   host: string;
   /** PEM of the self-signed certificate when started with tls. */
   certificate?: string;
+  /** An outage: every connection dropped, the port closed; data and sessions stay. */
+  stop(): Promise<void>;
+  /** Back after `stop`, on the same port with the same data. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -592,35 +596,52 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   server.on('clientError', (_error, socket: Socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   });
-  await new Promise<void>((resolveListen, rejectListen) => {
-    server.once('error', rejectListen);
-    server.listen(options.port ?? 8787, host, () => {
-      server.off('error', rejectListen);
-      resolveListen();
+  const listen = (port: number) =>
+    new Promise<void>((resolveListen, rejectListen) => {
+      server.once('error', rejectListen);
+      server.listen(port, host, () => {
+        server.off('error', rejectListen);
+        resolveListen();
+      });
     });
-  });
+  await listen(options.port ?? 8787);
   const address = server.address();
   const port =
     typeof address === 'object' && address !== null ? address.port : (options.port ?? 8787);
   sim.publicHost = publicName === undefined ? publicHostOf(host, port) : `${publicName}:${port}`;
   const url = `${config.tls ? 'https' : 'http'}://${publicHostOf(host, port)}`;
 
+  /** Drops every connection and stops listening; the data stays. */
+  const stopServing = async () => {
+    sim.hub.closeAll();
+    for (const client of wss.clients) client.terminate();
+    simServer.closeHeld();
+    await new Promise<void>((resolveClose) => {
+      server.close(() => resolveClose());
+      server.closeAllConnections();
+    });
+  };
   let closed = false;
+  let stopped = false;
   return {
     url,
     port,
     host: sim.publicHost,
     certificate,
+    stop: async () => {
+      if (closed || stopped) return;
+      stopped = true;
+      await stopServing();
+    },
+    restart: async () => {
+      if (closed || !stopped) return;
+      await listen(port);
+      stopped = false;
+    },
     close: async () => {
       if (closed) return;
       closed = true;
-      sim.hub.closeAll();
-      for (const client of wss.clients) client.terminate();
-      simServer.closeHeld();
-      await new Promise<void>((resolveClose) => {
-        server.close(() => resolveClose());
-        server.closeAllConnections();
-      });
+      if (!stopped) await stopServing();
       wss.close();
       db.close();
     },

@@ -26,7 +26,11 @@ export class ConnectionStatus {
     return ConnectionStatus.version;
   }
 
+  /** When the status last changed. */
+  static changedAt = 0;
+
   private static changed(): void {
+    ConnectionStatus.changedAt = Date.now();
     ConnectionStatus.version++;
     for (const listener of [...ConnectionStatus.listeners]) listener();
   }

@@ -15,6 +15,8 @@ const SAMPLE_ARGS = {
   minute: 45,
   cause: 'Connection refused (errno 111)',
   terms: 'TERMS-LINK',
+  minutes: 12,
+  seconds: 34,
 };
 
 const ARGS_BY_ID: Readonly<Record<string, readonly string[]>> = { ...STRING_IDS, ...ERROR_IDS };
@@ -82,6 +84,26 @@ describe.each(SUPPORTED_LOCALES)('message file %s.ftl', (locale) => {
     const ids = messageIds(bundleOf(locale).resource).sort();
     const english = messageIds(bundleOf('en').resource).sort();
     expect(ids).toEqual(english);
+  });
+});
+
+describe.each(SUPPORTED_LOCALES)('the connection status line in %s', (locale) => {
+  it.each([
+    [0, 42, '42'],
+    [1, 75, '1'],
+    [7, 450, '7'],
+  ])('after %d min (%d s) shows %s', (minutes, seconds, shown) => {
+    const { bundle } = bundleOf(locale);
+    const errors: Error[] = [];
+    const text = bundle.formatPattern(
+      bundle.getMessage('connection-offline')!.value!,
+      { minutes, seconds },
+      errors,
+    );
+    expect(errors).toEqual([]);
+    expect(text).toContain(shown);
+    // Under a minute the seconds are shown, never "0 min".
+    if (minutes === 0) expect(text).not.toMatch(/\b0\b/);
   });
 });
 

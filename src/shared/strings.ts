@@ -375,6 +375,20 @@ export class Strings {
   static get refreshed(): string {
     return Strings.translate('refreshed');
   }
+  /** The status line while the club server cannot be reached, with how long (seconds, then minutes). */
+  static connectionOffline(elapsedMs: number): string {
+    const seconds = Math.max(0, Math.floor(elapsedMs / 1000));
+    return Strings.translate('connection-offline', {
+      minutes: Math.floor(seconds / 60),
+      seconds,
+    });
+  }
+
+  /** The status line while this device's clock is off the server's by whole minutes. */
+  static clockOff(minutes: number): string {
+    return Strings.translate('clock-off', { minutes });
+  }
+
   static howManyMinutes(minute: number): string {
     return Strings.translate('how-many-minutes', { minute });
   }
@@ -512,6 +526,8 @@ export const STRING_IDS: Readonly<Record<string, readonly string[]>> = {
   'you-have-successfully-checked-in': [],
   'you-have-successfully-checked-out': [],
   'you-have-successfully-enrolled-and-checked-in': [],
+  'connection-offline': ['minutes'],
+  'clock-off': ['minutes'],
 };
 
 /** Codes of the errors the kiosk raises itself, which are looked up as message ids too. */

@@ -7,6 +7,7 @@ import { Booking } from '../../model/booking';
 import { Member } from '../../model/member';
 import { Setting } from '../../model/setting';
 import { BroadcastStream, Config } from '../../shared/config';
+import { ConnectionStatus } from '../../shared/connection_status';
 import { AppError } from '../../shared/error';
 import { kioskTestHooks } from '../../../test/kiosk_fixtures';
 import { ClassCheckinPage } from './class_checkin';
@@ -54,6 +55,17 @@ describe('ClassCheckinPage', () => {
     expect(screen.getByText('Self check-in')).toBeTruthy();
     expect(screen.getByText('OR')).toBeTruthy();
     expect(screen.getByText('Scan me')).toBeTruthy();
+  });
+
+  it('shows the connection line over its header while the server cannot be reached', async () => {
+    ConnectionStatus.reset();
+    await show();
+    expect(screen.queryByTestId('class-connection-line')).toBeNull();
+    act(() => ConnectionStatus.serverUnreachable());
+    expect(screen.getByTestId('class-connection-line')).toBeTruthy();
+    expect(screen.getByText(/^Offline: check-ins by name/)).toBeTruthy();
+    act(() => ConnectionStatus.serverReached());
+    expect(screen.queryByTestId('class-connection-line')).toBeNull();
   });
 
   it('without the name search it shows neither the field nor "or"', async () => {

@@ -21,6 +21,7 @@ import { CircleAvatar, IMAGE_ATTEMPTS } from '../../widgets/fields/avatar';
 import { argbToCss } from '../../widgets/notification_content';
 import { useScreenState } from '../base/use_screen_state';
 import { CheckinQr } from './checkin_qr';
+import { ConnectionLine } from './connection_line';
 import {
   type ClassCheckinParams,
   classCheckinBooking,
@@ -121,6 +122,7 @@ function ClassHeader({ state, onBack }: { state: ClassCheckinState; onBack?: () 
             </View>
           </View>
         )}
+        <ConnectionLine testID="class-connection-line" />
         {popup !== undefined && <PopupLayer popup={popup} testID="class-checkin-popup" />}
       </View>
       <View style={[styles.toolbar, { height: TOOLBAR_HEIGHT }]}>

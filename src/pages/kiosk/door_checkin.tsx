@@ -16,6 +16,7 @@ import { type Door } from '../../model/door';
 import { Strings } from '../../shared/strings';
 import { useScreenState } from '../base/use_screen_state';
 import { CheckinQr } from './checkin_qr';
+import { ConnectionLine } from './connection_line';
 import { DoorCheckinState } from './door_checkin_state';
 import { HeaderShade } from './header_shade';
 import { MemberSearchField } from './member_search_field';
@@ -84,6 +85,7 @@ export function buildAppBar(state: DoorCheckinState) {
         </View>
         {/* 38 % black at the top. */}
         <HeaderShade id="door-checkin-shade" opacity={0.38} />
+        <ConnectionLine testID="door-connection-line" />
         {popup !== undefined && <PopupLayer popup={popup} testID="door-checkin-popup" />}
       </View>
       <View style={[styles.toolbar, { height: Math.min(TOOLBAR_HEIGHT, height) }]}>

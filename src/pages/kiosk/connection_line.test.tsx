@@ -1,0 +1,87 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { kioskTestHooks, START } from '../../../test/kiosk_fixtures';
+import * as announcer from '../../platform/announce';
+import { ConnectionStatus } from '../../shared/connection_status';
+import { ConnectionLine } from './connection_line';
+
+kioskTestHooks({ systemTime: START });
+
+let announce: jest.SpyInstance;
+beforeEach(() => {
+  ConnectionStatus.reset();
+  announce = jest.spyOn(announcer, 'announce').mockImplementation(() => undefined);
+});
+
+const line = () => screen.queryByTestId('line');
+function lineText(): string {
+  return screen
+    .getAllByText(/^Offline: /)
+    .map((node) => node.props.children as string)
+    .join('|');
+}
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+describe('the connection status line', () => {
+  it('shows nothing while all is well, nor while the channel is in its first 5 s', async () => {
+    render(<ConnectionLine testID="line" />);
+    expect(line()).toBeNull();
+    act(() => ConnectionStatus.channelDown());
+    await wait(5000);
+    expect(line()).toBeNull();
+    act(() => ConnectionStatus.channelOpen());
+    await wait(10_000);
+    expect(line()).toBeNull();
+    expect(announce).not.toHaveBeenCalled();
+  });
+
+  it('shows a channel down for more than 5 s, with how long, and goes when it is back', async () => {
+    render(<ConnectionLine testID="line" />);
+    act(() => ConnectionStatus.channelDown());
+    await wait(6000);
+    expect(lineText()).toBe(
+      'Offline: check-ins by name and door pop-ups are paused, reconnecting... (6 s)',
+    );
+    await wait(124_000);
+    expect(lineText()).toBe(
+      'Offline: check-ins by name and door pop-ups are paused, reconnecting... (2 min)',
+    );
+    // Announced once when it appeared, not as the duration ran on.
+    expect(announce).toHaveBeenCalledTimes(1);
+    act(() => ConnectionStatus.channelOpen());
+    expect(line()).toBeNull();
+  });
+
+  it.each([
+    ['no network', () => ConnectionStatus.connectivityChanged('none')],
+    ['a request that could not reach the server', () => ConnectionStatus.serverUnreachable()],
+  ])('shows %s at once', async (_what, cause) => {
+    render(<ConnectionLine testID="line" />);
+    act(cause);
+    await wait(0);
+    expect(lineText()).toMatch(/\(0 s\)$/);
+    expect(announce).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays while the server is unreachable even though the network is back', async () => {
+    render(<ConnectionLine testID="line" />);
+    act(() => {
+      ConnectionStatus.connectivityChanged('none');
+      ConnectionStatus.serverUnreachable();
+    });
+    await wait(3000);
+    act(() => ConnectionStatus.connectivityChanged('wifi'));
+    expect(lineText()).toMatch(/\(3 s\)$/);
+    act(() => ConnectionStatus.serverReached());
+    expect(line()).toBeNull();
+  });
+
+  it('keeps no clock running while all is well', async () => {
+    render(<ConnectionLine testID="line" />);
+    expect(jest.getTimerCount()).toBe(0);
+    act(() => ConnectionStatus.channelDown());
+    expect(jest.getTimerCount()).toBe(1);
+    act(() => ConnectionStatus.channelOpen());
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,70 @@
+// The calm line that tells staff when the kiosk is cut off from the club server (check-ins by
+// name and door pop-ups cannot work then) and for how long. It lies over the bottom of the
+// screen's header, so nothing below moves, and goes away by itself once all is well again.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { announce } from '../../platform/announce';
+import { ConnectionStatus } from '../../shared/connection_status';
+import { Strings } from '../../shared/strings';
+
+/** How often the shown duration is brought up to date. */
+const TICK_MS = 1000;
+
+export interface StatusText {
+  kind: 'offline' | 'clock';
+  text: string;
+}
+
+/** The texts the line shows now; empty when all is well. */
+export function connectionLines(now: number = Date.now()): StatusText[] {
+  const lines: StatusText[] = [];
+  const since = ConnectionStatus.problemSince(now);
+  if (since !== undefined) lines.push({ kind: 'offline', text: Strings.connectionOffline(now - since) });
+  return lines;
+}
+
+export function ConnectionLine({ testID }: { testID: string }) {
+  useSyncExternalStore(ConnectionStatus.subscribe, ConnectionStatus.getSnapshot);
+  const [now, setNow] = useState(() => Date.now());
+  const watching = ConnectionStatus.watching;
+  // A clock only while something is amiss or may become so (a channel in its first seconds).
+  useEffect(() => {
+    if (!watching) return undefined;
+    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
+    return () => clearInterval(timer);
+  }, [watching]);
+  // The store's own changes redraw too: the time then is that of the latest tick or change.
+  const lines = watching ? connectionLines(Math.max(now, ConnectionStatus.changedAt)) : [];
+  const shown = lines.length > 0;
+  const spoken = lines.map((line) => line.text).join('. ');
+  // Said once when the line appears; its running duration is not announced every second.
+  const announced = useRef(false);
+  useEffect(() => {
+    if (shown && !announced.current) announce(spoken);
+    announced.current = shown;
+  }, [shown, spoken]);
+  if (!shown) return null;
+  return (
+    <View style={styles.line} pointerEvents="none" testID={testID}>
+      {lines.map((line) => (
+        <Text key={line.kind} style={styles.text} numberOfLines={2}>
+          {line.text}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
+  text: { color: '#FFE082', fontSize: 14, textAlign: 'center' },
+});
