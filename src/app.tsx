@@ -14,6 +14,7 @@ import {
 } from './pages/base';
 import { LoginPage } from './pages/login';
 import { MaintenancePage } from './pages/maintenance';
+import { setDocumentLanguage } from './platform/document_language';
 import { useDeviceLanguages } from './platform/locales';
 import { type PageName, type RootParamList, Routes } from './routes';
 import { Config } from './shared/config';
@@ -111,8 +112,10 @@ function useDeviceLocale(forced: string): boolean {
   useEffect(() => {
     let live = true;
     const preferred = forced !== '' ? [forced] : tags.split(',').filter((t) => t !== '');
-    void loadDeviceLocale(preferred).then(() => {
-      if (live) setLoaded(tags);
+    void loadDeviceLocale(preferred).then((entry) => {
+      if (!live) return;
+      setDocumentLanguage(entry.locale);
+      setLoaded(tags);
     });
     return () => {
       live = false;

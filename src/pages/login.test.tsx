@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { MyApp } from '../app';
+import { termsLine } from './login';
 import { Entry } from '../model/entry';
 import { Routes } from '../routes';
 import { Config } from '../shared/config';
@@ -162,6 +163,33 @@ describe('signing in', () => {
     expect(stackNames()).toEqual(['home']);
   });
 
+  it.each([
+    ['an empty e-mail', '', 'secret', 'Please enter your email address.'],
+    ['an e-mail of blanks', '   ', 'secret', 'Please enter your email address.'],
+    ['an empty password', 'desk@club.test', '', 'Please enter your password.'],
+    ['both empty', '', '', 'Please enter your email address.'],
+  ])('says what is missing for %s, before any request', async (_, email, password, text) => {
+    await renderLogin();
+    await signIn(email, password);
+    expect(toastTexts()).toEqual([text]);
+    expect(getEntries).not.toHaveBeenCalled();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('says the code is wrong or has expired when the server asks for it again', async () => {
+    login.mockResolvedValue('NEEDS AUTHENTICATION');
+    await renderLogin();
+    await signIn();
+    // Asked for the first time: no code was given, nothing is wrong yet.
+    expect(toastTexts()).toEqual([]);
+    fireEvent.changeText(field('Authentication code'), '000000');
+    fireEvent.press(button('Log in'));
+    await act(async () => undefined);
+    expect(toastTexts()).toEqual(['The authentication code is wrong or has expired.']);
+    expect(field('Authentication code')).toBeTruthy();
+    expect(stackNames()).toEqual(['home']);
+  });
+
   it('covers the page while a request is under way and starts no second one', async () => {
     const lookup = pending<Entry[]>();
     getEntries.mockReturnValue(lookup.promise);
@@ -206,9 +234,19 @@ describe('reset mode', () => {
     jest.useRealTimers();
   });
 
+  it('asks for the e-mail before sending a reset', async () => {
+    await renderLogin();
+    fireEvent.press(button('Forgot password?'));
+    fireEvent.press(button('Reset password'));
+    await act(async () => undefined);
+    expect(forgot).not.toHaveBeenCalled();
+    expect(toastTexts()).toEqual(['Please enter your email address.']);
+  });
+
   it('shows a failed reset request and stays in reset mode', async () => {
     forgot.mockRejectedValue(new AppError('internal_error', 'Server error'));
     await renderLogin();
+    fireEvent.changeText(field('Email'), 'desk@club.test');
     fireEvent.press(button('Forgot password?'));
     fireEvent.press(button('Reset password'));
     await act(async () => undefined);
@@ -216,6 +254,24 @@ describe('reset mode', () => {
       'The server could not handle the request. Please try again later.',
     ]);
     expect(button('Reset password')).toBeTruthy();
+  });
+});
+
+describe('the terms line', () => {
+  it.each([
+    ['en', 'By using this App, you agree to be bound by our ', 'terms and conditions'],
+    ['es', 'Al utilizar esta aplicación, aceptas nuestros ', 'términos y condiciones'],
+    ['fr', 'En utilisant cette application, vous acceptez nos ', 'conditions générales d’utilisation'],
+    ['de', 'Mit der Nutzung dieser App stimmen Sie unseren ', 'Allgemeinen Geschäftsbedingungen'],
+    ['ja', '本アプリを利用することにより、当社の', '利用規約'],
+  ])('is in the language of the texts (%s), its link to the terms page', async (locale, text, link) => {
+    Settings.override({ websiteHost: 'www.club-operator.test' });
+    await FluentLocalizations.ofLocale(locale).load();
+    expect(termsLine()).toBe(
+      `${text}<a href="https://www.club-operator.test/terms">${link}</a>` +
+        (locale === 'de' ? ' zu' : locale === 'ja' ? 'に同意したものとみなされます' : ''),
+    );
+    Settings.reset();
   });
 });
 

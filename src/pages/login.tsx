@@ -31,6 +31,17 @@ export function termsUrl(): string {
   return `${schemeFor(host, 'https')}://${host}/terms`;
 }
 
+/** A text as HTML that shows it as it is. */
+function htmlText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** The terms line: the localised sentence around the link to the terms page. */
+export function termsLine(): string {
+  const link = `<a href="${htmlText(termsUrl())}">${htmlText(Strings.termsAndConditions)}</a>`;
+  return Strings.translate('terms-agreement', { terms: link });
+}
+
 export class LoginState extends StateWithToast {
   email = Config.email ?? '';
   password = Config.password;
@@ -68,6 +79,15 @@ export class LoginState extends StateWithToast {
   };
 
   async tryLogin(email: string, password: string, code: string): Promise<void> {
+    // The server would answer an empty field with a bare 400: say what is missing instead.
+    if (email.trim() === '') {
+      this.showWarning(Strings.emailRequired);
+      return;
+    }
+    if (password === '') {
+      this.showWarning(Strings.passwordRequired);
+      return;
+    }
     if (this.entry === undefined) {
       let entries: Entry[];
       this.setState(() => (this.busy = true));
@@ -108,6 +128,8 @@ export class LoginState extends StateWithToast {
         remember: true,
       });
       if (status === 'NEEDS AUTHENTICATION') {
+        // Asked again after a code was given: that code was wrong or had run out.
+        if (code !== '') this.showError(Strings.wrongAuthenticationCode);
         this.setState(() => (this.needsCode = true));
       } else if (status === 'GRANTED') {
         await Config.postLogin();
@@ -123,6 +145,10 @@ export class LoginState extends StateWithToast {
   }
 
   tryReset(email: string): Promise<void> {
+    if (email.trim() === '') {
+      this.showWarning(Strings.emailRequired);
+      return Promise.resolve();
+    }
     return this.doReset(email);
   }
 
@@ -173,9 +199,7 @@ export function LoginPage() {
   const insets = useContext(SafeAreaInsetsContext);
   const mainLabel = state.resetMode ? Strings.resetPassword : Strings.login;
   const textLabel = state.resetMode ? Strings.backToLogin : Strings.forgotPassword;
-  const terms =
-    'By using this App, you agree to be bound by our ' +
-    `<a href="${termsUrl()}">terms and conditions</a>`;
+  const terms = termsLine();
   return (
     <View style={[styles.page, insets && { paddingTop: insets.top }]}>
       <ScrollView

@@ -413,6 +413,18 @@ export class Strings {
   static get chooseASeat(): string {
     return Strings.translate('choose-a-seat');
   }
+  static get emailRequired(): string {
+    return Strings.translate('email-required');
+  }
+  static get passwordRequired(): string {
+    return Strings.translate('password-required');
+  }
+  static get wrongAuthenticationCode(): string {
+    return Strings.translate('wrong-authentication-code');
+  }
+  static get termsAndConditions(): string {
+    return Strings.translate('terms-and-conditions');
+  }
   static get scanMe(): string {
     return Strings.translate('scan-me');
   }
