@@ -191,3 +191,25 @@ test('the door and class codes are drawn 280 wide with a margin of 20 in their 3
   await expect.poll(() => readQr(lesson).catch(() => '')).toMatch(/\S/);
   expect(await darkBox(lesson)).toEqual(exact);
 });
+
+test('a sound the browser cannot play keeps its pop-up up until a later pop-up ends', async ({
+  page,
+  sim,
+  pageErrors,
+}) => {
+  // The sound files do not arrive: the browser refuses to play them.
+  pageErrors.expect(/Failed to load resource: .*\.mp3/);
+  await page.route('**/*.mp3', (route) => route.abort());
+  const text = await shownDoorCode(sim, page.getByTestId('checkin-qr-code'));
+  await scan(sim, BEN, text);
+  await expect(popup(page)).toContainText('Ben Jones');
+  await page.waitForTimeout(6_000);
+  await expect(popup(page)).toContainText('Ben Jones');
+
+  // The next event's sound plays; its pop-up goes 4 s after the sound started.
+  await page.unroute('**/*.mp3');
+  await scan(sim, BEN, text);
+  await expect.poll(() => playedSounds(page)).toEqual(['swipe-success.mp3', 'swipe-success.mp3']);
+  await expect(popup(page)).toBeVisible();
+  await expect(popup(page)).toBeHidden({ timeout: 8_000 });
+});

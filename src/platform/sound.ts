@@ -1,10 +1,11 @@
-import type { AudioPlayer } from 'expo-audio';
-
-import { soundAsset } from '../assets/sounds';
+import { createBundledSoundPlayer } from './sound_player';
 
 /** One loaded sound that can be played again and again. */
 export interface SoundPlayer {
-  /** Plays the sound from its start; resolves once playing has started. */
+  /**
+   * Plays the sound from its start; resolves once playing has started, and rejects when it could
+   * not start (the platform refused it, or the file could not be loaded).
+   */
   play(): Promise<void>;
   /** Frees the player. */
   release(): void;
@@ -12,31 +13,6 @@ export interface SoundPlayer {
 
 /** Makes the player for one asset path ("assets/sound/x.mp3"); throws when there is no such sound. */
 export type SoundPlayerFactory = (assetPath: string) => SoundPlayer;
-
-// expo-audio is loaded on first play: loading it needs the native audio module, which plain
-// JavaScript runs (tests, Node) do not have. A plain require keeps it in the main bundle.
-function loadExpoAudio(): typeof import('expo-audio') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on demand, see above
-  return require('expo-audio') as typeof import('expo-audio');
-}
-
-/** Players of expo-audio over the bundled sound files. */
-export const createBundledSoundPlayer: SoundPlayerFactory = (assetPath) => {
-  const asset = soundAsset(assetPath);
-  if (asset === undefined) throw new Error(`No bundled sound "${assetPath}"`);
-  let player: AudioPlayer | undefined;
-  return {
-    async play() {
-      player ??= loadExpoAudio().createAudioPlayer(asset);
-      await player.seekTo(0);
-      player.play();
-    },
-    release() {
-      player?.remove();
-      player = undefined;
-    },
-  };
-};
 
 /**
  * Sound players by file, one per sound for the life of the process (players are not freed by
@@ -61,7 +37,7 @@ export class AudioCache {
     return player;
   }
 
-  /** Plays a file once from its start; resolves once playing has started. */
+  /** Plays a file once from its start; resolves once playing has started, rejects if it cannot. */
   async play(file: string): Promise<void> {
     await this.player(file).play();
   }
