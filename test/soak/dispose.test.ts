@@ -296,8 +296,8 @@ describe('after dispose', () => {
 
   it('each running screen holds the listeners and timers that dispose takes back', async () => {
     const door = await doorCheckin();
-    // The code refresh, the pop-up's 4 s and the waiting search.
-    expect(jest.getTimerCount()).toBe(3);
+    // The code refresh, the pop-up's 4 s, the waiting search and the search's idle close.
+    expect(jest.getTimerCount()).toBe(4);
     expect(Config.doormsg.listenerCount).toBe(1);
     const page = await classCheckin();
     expect(Config.doormsg.listenerCount).toBe(2);
