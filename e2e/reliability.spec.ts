@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { accounts, doorText, expect, openKiosk, signIn, type Sim, test } from './fixtures';
+import { readQr } from './qr';
 
 // Riverside Fitness (site 10); the one-site account opens on its Studio door.
 const SITE = 10;
@@ -154,5 +155,58 @@ test.describe('staff can see the connection', () => {
     const answer = await sim.post('scan', { memberid: BEN, qr: await doorText(sim, STUDIO_DOOR) });
     expect(answer).toMatchObject({ accepted: true, delivered: 1 });
     await expect(popup(page)).toContainText('Ben Jones');
+  });
+});
+
+test.describe('the QR code follows the server clock', () => {
+  test('a tablet 7 minutes ahead shows the code the server expects, and its scan is admitted', async ({
+    page,
+    sim,
+  }, testInfo) => {
+    // The browser's clock runs 7 minutes ahead of the machine's, which the simulator keeps.
+    await page.clock.install({ time: Date.now() + 7 * 60_000 });
+    await signedInAtTheDoor(page, sim);
+    const qr = page.getByTestId('checkin-qr-code');
+    let shown = '';
+    await expect
+      .poll(
+        async () => {
+          shown = await readQr(qr).catch(() => '');
+          return shown !== '' && shown === (await doorText(sim, STUDIO_DOOR));
+        },
+        { message: 'the code on screen is the one the server expects now', timeout: 15_000 },
+      )
+      .toBe(true);
+    const answer = await sim.post('scan', { memberid: BEN, qr: shown });
+    expect(answer).toMatchObject({ accepted: true, delivered: 1 });
+    await expect(popup(page)).toContainText('Ben Jones');
+    await expect(popup(page)).toBeHidden({ timeout: 10_000 });
+    await expect(page.getByTestId('door-connection-line')).toHaveText(
+      "This tablet's clock is 7 minutes off; codes follow the server",
+    );
+    await page.screenshot({ path: testInfo.outputPath('door-clock-off.png') });
+  });
+
+  test('the server clock shifted by /_sim/clock is followed too, and the line goes once it agrees', async ({
+    page,
+    sim,
+  }) => {
+    await sim.post('clock', { offsetMs: -5 * 60_000 });
+    try {
+      await signedInAtTheDoor(page, sim);
+      const line = page.getByTestId('door-connection-line');
+      await expect(line).toHaveText("This tablet's clock is 5 minutes off; codes follow the server");
+      const qr = page.getByTestId('checkin-qr-code');
+      await expect
+        .poll(async () => (await readQr(qr).catch(() => '')) === (await doorText(sim, STUDIO_DOOR)))
+        .toBe(true);
+      // The server's clock is put right: the next answers bring the kiosk back to it.
+      await sim.post('clock', { offsetMs: 0 });
+      await page.getByPlaceholder('Search members by name').fill('Ben');
+      await expect(page.getByRole('button', { name: /^Ben J\*+ #1002$/ })).toBeVisible();
+      await expect(line).toHaveCount(0);
+    } finally {
+      await sim.post('clock', { offsetMs: 0 });
+    }
   });
 });

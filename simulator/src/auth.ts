@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Ctx, Session, Sim } from './context';
-import { BODY_LIMIT } from './context';
+import { BODY_LIMIT, simNow } from './context';
 import { num, row, rows, str } from './db';
 import {
   HttpError,
@@ -136,7 +136,10 @@ export async function signIn(ctx: Ctx): Promise<Reply> {
     if (!mayUse(sim, staffId, str(staff.email), companyid))
       return json({ status: 'ACCESS DENIED' });
     const secret = str(staff.totp_secret);
-    if (secret !== null && !verifyTotp(base32Decode(secret), code.trim(), STAFF_STEP_SECONDS)) {
+    if (
+      secret !== null &&
+      !verifyTotp(base32Decode(secret), code.trim(), STAFF_STEP_SECONDS, simNow(sim))
+    ) {
       return json({ status: 'NEEDS AUTHENTICATION' });
     }
     issuedAuthToken = newToken(32);

@@ -57,6 +57,13 @@ export interface Sim {
   minVersion?: string;
   faults: Fault[];
   requests: LoggedRequest[];
+  /** How far this server's clock is set off the machine's (`/_sim/clock`). */
+  clockOffsetMs: number;
+}
+
+/** This server's time now: the machine's, shifted by `/_sim/clock`. */
+export function simNow(sim: Sim): number {
+  return Date.now() + sim.clockOffsetMs;
 }
 
 export interface Ctx {

@@ -1,7 +1,7 @@
 import { classRow } from './api';
 import { expireSessions } from './auth';
 import type { Ctx, Sim } from './context';
-import { BODY_LIMIT } from './context';
+import { BODY_LIMIT, simNow } from './context';
 import { flag, num, row, rows, str, type Row } from './db';
 import {
   HttpError,
@@ -61,6 +61,7 @@ export function resetSimulator(sim: Sim, scenario: string): void {
   sim.hub.closeAll();
   seed(sim.db, scenario, { demoPassword: sim.config.demoPassword });
   sim.minVersion = sim.config.initialMinVersion;
+  sim.clockOffsetMs = 0;
   sim.faults.length = 0;
   sim.requests.length = 0;
   sim.sitesHost = undefined;
@@ -114,6 +115,23 @@ export async function setting(ctx: Ctx): Promise<Reply> {
     .prepare('UPDATE sites SET enable_checkin_text = ? WHERE id = ?')
     .run(value ? 1 : 0, site);
   return json({ companyid: site, ENABLE_CHECKIN_TEXT: value });
+}
+
+/** The largest shift of this server's clock: a day either way. */
+const CLOCK_LIMIT_MS = 86_400_000;
+
+/**
+ * Sets this server's clock off the machine's by `offsetMs` (0 puts it back): its Date header,
+ * the check-in codes it expects and its two-factor codes follow. Sessions keep the real time.
+ */
+export async function clock(ctx: Ctx): Promise<Reply> {
+  const body = await controlBody(ctx);
+  const offset = field.required(field.int(body, 'offsetMs'), 'offsetMs');
+  if (Math.abs(offset) > CLOCK_LIMIT_MS) {
+    throw badRequest('invalid_offset', 'offsetMs must be within a day either way');
+  }
+  ctx.sim.clockOffsetMs = offset;
+  return json({ offsetMs: offset, now: new Date(simNow(ctx.sim)).toISOString() });
 }
 
 export async function expire(ctx: Ctx): Promise<Reply> {
@@ -189,7 +207,7 @@ export function currentTotp(ctx: Ctx): Reply {
   const staff = row(ctx.sim.db, 'SELECT totp_secret FROM staff WHERE email = ?', email);
   const secret = str(staff?.totp_secret);
   if (secret === null) throw notFound('two-factor account');
-  const now = Date.now();
+  const now = simNow(ctx.sim);
   const nextStep = (counterAt(now, STAFF_STEP_SECONDS) + 1) * STAFF_STEP_SECONDS * 1000;
   return json({
     code: totp(base32Decode(secret), STAFF_STEP_SECONDS, now),
@@ -204,7 +222,12 @@ export function currentQr(ctx: Ctx): Reply {
     const door = row(ctx.sim.db, 'SELECT * FROM doors WHERE id = ?', doorId);
     if (door === undefined) throw notFound('door');
     return json({
-      text: checkinText('door', doorId, doorSecret(str(door.keyhash), str(door.name))),
+      text: checkinText(
+        'door',
+        doorId,
+        doorSecret(str(door.keyhash), str(door.name)),
+        simNow(ctx.sim),
+      ),
     });
   }
   if (classId !== undefined) {
@@ -214,7 +237,9 @@ export function currentQr(ctx: Ctx): Reply {
       classId,
     );
     if (booking === undefined) throw notFound('class booking');
-    return json({ text: checkinText('class', classId, classSecret(num(booking.classid))) });
+    return json({
+      text: checkinText('class', classId, classSecret(num(booking.classid)), simNow(ctx.sim)),
+    });
   }
   throw badRequest('missing_field', 'Give "door" or "class"');
 }
@@ -245,7 +270,7 @@ function scanMember(
     } catch {
       return refuse(STATE.badCode, 'Door has no valid key', { doorId: target.id });
     }
-    if (!verifyTotp(secret, target.code, CHECKIN_STEP_SECONDS)) {
+    if (!verifyTotp(secret, target.code, CHECKIN_STEP_SECONDS, simNow(sim))) {
       return refuse(STATE.badCode, 'Invalid or expired check-in code', { doorId: target.id });
     }
     const message = doorVisit(sim, siteId, member, target.id, false, 'scan');
@@ -254,7 +279,9 @@ function scanMember(
   }
   const booking = classRow(sim, siteId, target.id);
   if (booking === undefined) return refuse(STATE.badCode, 'Unknown class', {});
-  if (!verifyTotp(classSecret(num(booking.classid)), target.code, CHECKIN_STEP_SECONDS)) {
+  if (
+    !verifyTotp(classSecret(num(booking.classid)), target.code, CHECKIN_STEP_SECONDS, simNow(sim))
+  ) {
     return refuse(STATE.badCode, 'Invalid or expired check-in code', { bookingId: target.id });
   }
   const own = row(
@@ -269,7 +296,7 @@ function scanMember(
     return refuse(STATE.noBooking, 'On the waiting list', { bookingId: target.id });
   sim.db
     .prepare('UPDATE bookings SET result = 20, checkin = ? WHERE id = ?')
-    .run(new Date(Date.now()).toISOString(), own.id);
+    .run(new Date(simNow(sim)).toISOString(), own.id);
   return {
     accepted: true,
     message: classVisit(sim, siteId, member, booking, str(booking.class_name) ?? ''),
@@ -314,6 +341,7 @@ export async function scan(ctx: Ctx): Promise<Reply> {
     doorSecret(str(door.keyhash), str(door.name)),
     target.code,
     CHECKIN_STEP_SECONDS,
+    simNow(sim),
   );
   const message = accepted
     ? staffVisit(sim, siteId, staff, target.id)

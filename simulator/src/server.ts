@@ -23,7 +23,7 @@ import {
   versionAtLeast,
 } from './auth';
 import type { Ctx, LoggedRequest, Sim, SimConfig } from './context';
-import { ENVELOPE_LIMIT } from './context';
+import { ENVELOPE_LIMIT, simNow } from './context';
 import * as controls from './controls';
 import { openDatabase, row } from './db';
 import { fileUnder, staticPicture } from './files';
@@ -155,6 +155,7 @@ const ROUTES: Route[] = [
   { method: 'POST', pattern: /^\/_sim\/min-version$/, handler: controls.minVersion },
   { method: 'POST', pattern: /^\/_sim\/setting$/, handler: controls.setting },
   { method: 'POST', pattern: /^\/_sim\/expire-sessions$/, handler: controls.expire },
+  { method: 'POST', pattern: /^\/_sim\/clock$/, handler: controls.clock },
   { method: 'POST', pattern: /^\/_sim\/push$/, handler: controls.push },
   { method: 'POST', pattern: /^\/_sim\/close-sockets$/, handler: controls.closeSockets },
   { method: 'GET', pattern: /^\/_sim\/sockets$/, handler: controls.sockets },
@@ -279,6 +280,8 @@ class SimulatorServer {
     }
     const entry = logEntry(req, url);
     const { sim } = this;
+    // Every answer tells this server's time, as a club server's does.
+    res.setHeader('Date', new Date(simNow(sim)).toUTCString());
     if (url.pathname !== '/_sim/requests') recordRequest(sim, entry);
     res.on('finish', () => {
       entry.status = res.statusCode;
@@ -557,6 +560,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     minVersion: options.minVersion,
     faults: [],
     requests: [],
+    clockOffsetMs: 0,
   };
   const simServer = new SimulatorServer(sim, options.faultTimeoutMs ?? 30_000);
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {

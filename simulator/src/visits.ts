@@ -1,4 +1,4 @@
-import type { Sim } from './context';
+import { simNow, type Sim } from './context';
 import { flag, localDateTime, num, row, str, type Row } from './db';
 
 /** Outcomes of a door event, as the "state" of a door message. */
@@ -68,7 +68,7 @@ function record(
       v.bookingId ?? null,
       v.state,
       v.source,
-      Date.now(),
+      simNow(sim),
     );
   return Number(info.lastInsertRowid);
 }
@@ -224,7 +224,7 @@ export function staffVisit(
       message2: null,
       doorid: doorId,
       visitid,
-      time: localDateTime(Date.now()),
+      time: localDateTime(simNow(sim)),
     },
     task: null,
   };
@@ -251,7 +251,7 @@ export function unknownCard(sim: Sim, siteId: number, cardno: string, doorId: nu
       cardno,
       doorid: doorId,
       visitid,
-      time: localDateTime(Date.now()),
+      time: localDateTime(simNow(sim)),
     },
     task: null,
   };

@@ -3,7 +3,9 @@
 import '../../test/node_platform';
 import { Member } from '../../src/model/member';
 import { Company } from '../../src/model/company';
+import { Door } from '../../src/model/door';
 import { Config } from '../../src/shared/config';
+import { ServerClock } from '../../src/shared/server_clock';
 import { HTTP } from '../../src/shared/http';
 import { Settings } from '../../src/shared/settings';
 import { startSimulator, type RunningSimulator } from '../src/server';
@@ -96,4 +98,36 @@ it('ends in "session-expired" when the renewal is refused', async () => {
   await signIn();
   await call(sim.url, 'POST', '/_sim/expire-sessions', { json: { revokeAuthTokens: true } });
   await expect(HTTP.get('/v1/company/', {})).rejects.toMatchObject({ code: 'session-expired' });
+});
+
+describe('a server clock set off the machine', () => {
+  afterEach(async () => {
+    await call(sim.url, 'POST', '/_sim/clock', { json: { offsetMs: 0 } });
+  });
+
+  it.each([7 * 60_000, -7 * 60_000, 0])(
+    'at %i ms: the kiosk measures it and shows the door code the server expects',
+    async (offsetMs) => {
+      await call(sim.url, 'POST', '/_sim/clock', { json: { offsetMs } });
+      await signIn();
+      await Config.fetchSettings();
+      expect(Math.abs(ServerClock.offsetMs - offsetMs)).toBeLessThan(1500);
+      expect(ServerClock.minutesOff).toBe(Math.abs(offsetMs) / 60_000);
+      const door = (await Door.fetchAll(10)).find((d) => d.id === 102);
+      const code = door!.checkinQrCode;
+      const expected = (await call(sim.url, 'GET', '/_sim/qr?door=102')).json as { text: string };
+      // The minute may turn between the two: then both are of the next one.
+      const again = door!.checkinQrCode;
+      expect([code, again]).toContain(expected.text);
+      const scan = await call(sim.url, 'POST', '/_sim/scan', {
+        json: { memberid: 1002, qr: again },
+      });
+      expect(scan.json).toMatchObject({ accepted: true });
+      if (offsetMs !== 0) {
+        expect(log).toHaveBeenCalledWith(
+          expect.stringMatching(/^Device clock is \d+ s (behind|ahead of) the server's/),
+        );
+      }
+    },
+  );
 });

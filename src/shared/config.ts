@@ -11,6 +11,7 @@ import {
 } from '../platform/websocket';
 import { ConnectionStatus } from './connection_status';
 import { HTTP } from './http';
+import { ServerClock } from './server_clock';
 import { forgetKnownValues, rememberSecret } from './redact';
 import { schemeFor } from './settings';
 
@@ -345,6 +346,8 @@ export class Config {
     Config.silentEnds = 0;
     Config.checkingSession = false;
     Config.connectivityResult = 'none';
+    ConnectionStatus.reset();
+    ServerClock.reset();
     forgetKnownValues();
     Config.doormsgStream = undefined;
     Config.audio = undefined;

@@ -10,6 +10,7 @@ import {
 } from '../platform/http_transport';
 import { Config } from './config';
 import { ConnectionStatus } from './connection_status';
+import { ServerClock } from './server_clock';
 import { AppError, BadCredentialError, SiteMaintenanceError } from './error';
 import { parseJsonText } from './json_text';
 import { redactKnownValues, redactText, redactValue, rememberSecret } from './redact';
@@ -221,7 +222,9 @@ export class HTTP {
         request.body = { kind: 'json', text: JSON.stringify(call.data) };
       }
       try {
+        const sentAt = Date.now();
         response = await send(request);
+        ServerClock.observe(headerValue(response, 'date'), sentAt, Date.now());
         ConnectionStatus.serverReached();
       } catch (error) {
         if (error instanceof HttpClientError) {
@@ -493,6 +496,7 @@ export class HTTP {
               code: code ?? null,
               remember,
             };
+      const sentAt = Date.now();
       const response = await HTTP.signInRequest(
         host,
         '/v1/staff/me',
@@ -505,6 +509,7 @@ export class HTTP {
         { kind: 'json', text: JSON.stringify(body) },
         'sign-in',
       );
+      ServerClock.observe(headerValue(response, 'date'), sentAt, Date.now());
       ConnectionStatus.serverReached();
       const answer = decodeLenient(response);
       if (response.status !== 200) {

@@ -1,6 +1,8 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 
+import { ServerClock } from './server_clock';
+
 // Check-in codes: the text of the QR code that members scan, with a one-time code (RFC 6238
 // TOTP over RFC 4226 HOTP, HMAC-SHA-1, 60-second steps from the Unix epoch, 6 digits). The
 // members' phones and the server read these texts, so every byte of them is fixed.
@@ -168,15 +170,15 @@ function hotp(key: Uint8Array, counter: number): string {
 }
 
 export const TOTP = {
-  /** The six-digit code of this minute for a Base32 secret. */
-  generateFromBase32(secret: string): string {
-    const seconds = Math.trunc(Date.now() / 1000);
+  /** The six-digit code of this minute (by the club server's clock) for a Base32 secret. */
+  generateFromBase32(secret: string, ms: number = ServerClock.now()): string {
+    const seconds = Math.trunc(ms / 1000);
     return hotp(base32Decode(secret), Math.trunc(seconds / TIME_STEP_SECONDS));
   },
 
   /** The six-digit code of this minute for the secret bytes (an empty key is valid). */
-  generate(secret: Uint8Array): string {
-    return TOTP.generateFromBase32(base32Encode(secret));
+  generate(secret: Uint8Array, ms?: number): string {
+    return TOTP.generateFromBase32(base32Encode(secret), ms);
   },
 };
 

@@ -3,6 +3,8 @@
 // wakes at the next step's boundary, and a page that comes back on top catches up at once. A
 // code that cannot be made is reported once rather than at every try.
 
+import { ServerClock } from '../../shared/server_clock';
+
 /** The time step of the check-in codes' one-time code. */
 export const CODE_STEP_MS = 60_000;
 
@@ -35,9 +37,9 @@ export interface CheckinCodeOptions {
   watchVisible?: (changed: () => void) => () => void;
 }
 
-/** The time step that `Date.now()` is in. */
+/** The time step that the club server's clock is in. */
 function stepNow(): number {
-  return Math.floor(Date.now() / CODE_STEP_MS);
+  return Math.floor(ServerClock.now() / CODE_STEP_MS);
 }
 
 export class CheckinCode {
@@ -45,6 +47,7 @@ export class CheckinCode {
   text = '';
   private timer: ReturnType<typeof setTimeout> | undefined;
   private unwatch: (() => void) | undefined;
+  private unwatchClock: (() => void) | undefined;
   /** Whose failing code was last reported, so a bad code is not reported at every try. */
   private reportedFailure: HasCheckinCode | undefined;
   /** Whose code `text` is, and of which time step; a refresh with both unchanged makes none. */
@@ -57,6 +60,11 @@ export class CheckinCode {
   start(): void {
     this.stop();
     this.unwatch = this.options.watchVisible?.(() => this.refresh());
+    // A newly measured server clock may be in another step, and its steps end at other times.
+    this.unwatchClock = ServerClock.subscribe(() => {
+      this.refresh();
+      this.wakeAtNextStep();
+    });
     this.wakeAtNextStep();
   }
 
@@ -65,12 +73,14 @@ export class CheckinCode {
     this.timer = undefined;
     this.unwatch?.();
     this.unwatch = undefined;
+    this.unwatchClock?.();
+    this.unwatchClock = undefined;
   }
 
   private wakeAtNextStep(): void {
     clearTimeout(this.timer);
     // A timer that fires a little early finds the same step and waits out the rest.
-    const wait = (stepNow() + 1) * CODE_STEP_MS - Date.now();
+    const wait = (stepNow() + 1) * CODE_STEP_MS - ServerClock.now();
     this.timer = setTimeout(() => {
       this.timer = undefined;
       this.refresh();

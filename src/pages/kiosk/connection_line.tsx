@@ -1,11 +1,13 @@
 // The calm line that tells staff when the kiosk is cut off from the club server (check-ins by
-// name and door pop-ups cannot work then) and for how long. It lies over the bottom of the
+// name and door pop-ups cannot work then) and for how long, and when the tablet's clock is off
+// the server's by more than a minute. It lies over the bottom of the
 // screen's header, so nothing below moves, and goes away by itself once all is well again.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { announce } from '../../platform/announce';
 import { ConnectionStatus } from '../../shared/connection_status';
+import { ServerClock } from '../../shared/server_clock';
 import { Strings } from '../../shared/strings';
 
 /** How often the shown duration is brought up to date. */
@@ -20,12 +22,16 @@ export interface StatusText {
 export function connectionLines(now: number = Date.now()): StatusText[] {
   const lines: StatusText[] = [];
   const since = ConnectionStatus.problemSince(now);
-  if (since !== undefined) lines.push({ kind: 'offline', text: Strings.connectionOffline(now - since) });
+  if (since !== undefined)
+    lines.push({ kind: 'offline', text: Strings.connectionOffline(now - since) });
+  const minutes = ServerClock.minutesOff;
+  if (minutes > 0) lines.push({ kind: 'clock', text: Strings.clockOff(minutes) });
   return lines;
 }
 
 export function ConnectionLine({ testID }: { testID: string }) {
   useSyncExternalStore(ConnectionStatus.subscribe, ConnectionStatus.getSnapshot);
+  useSyncExternalStore(ServerClock.subscribe, ServerClock.getSnapshot);
   const [now, setNow] = useState(() => Date.now());
   const watching = ConnectionStatus.watching;
   // A clock only while something is amiss or may become so (a channel in its first seconds).
@@ -35,7 +41,7 @@ export function ConnectionLine({ testID }: { testID: string }) {
     return () => clearInterval(timer);
   }, [watching]);
   // The store's own changes redraw too: the time then is that of the latest tick or change.
-  const lines = watching ? connectionLines(Math.max(now, ConnectionStatus.changedAt)) : [];
+  const lines = connectionLines(Math.max(now, ConnectionStatus.changedAt));
   const shown = lines.length > 0;
   const spoken = lines.map((line) => line.text).join('. ');
   // Said once when the line appears; its running duration is not announced every second.
