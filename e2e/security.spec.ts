@@ -463,15 +463,25 @@ test.describe('hostile server messages in toasts', () => {
     await expect(page.getByTestId('checkin-qr-code')).toBeVisible({ timeout: 20_000 });
     await sim.post('message-answer', {
       path: '/v1/member/',
-      message: `<a href="https://www.example.com/terms" onclick="window.__pwned.push('onclick')">Read the terms</a>`,
+      message: `Please <a href="https://www.example.com/terms" onclick="window.__pwned.push('onclick')">Read the terms</a> first`,
     });
     await fillField(page, SEARCH, 'Ben');
     const toast = page.getByRole('alert').filter({ hasText: 'Read the terms' });
     const link = toast.getByRole('link', { name: 'Read the terms' });
     await expect(link).toBeVisible();
     await expect(link).not.toHaveAttribute('onclick', /./);
-    // The toast lets touches through to the page below, so the link is tapped from script.
-    await link.evaluate((el) => (el as HTMLElement).click());
+    // The link takes a tap; the rest of the toast (its icon, its other words) lets taps
+    // through to the page below.
+    const lets = (box: { x: number; y: number; width: number; height: number } | null) =>
+      toast.evaluate(
+        (root, [x, y]) => !root.contains(document.elementFromPoint(x, y)),
+        [box!.x + box!.width / 2, box!.y + box!.height / 2],
+      );
+    expect(await lets(await toast.getByTestId('toast-error').boundingBox())).toBe(true);
+    const words = await toast.getByText('Please', { exact: false }).first().boundingBox();
+    expect(await lets({ ...words!, width: 8 })).toBe(true);
+    expect(await lets(await link.boundingBox())).toBe(false);
+    await link.click();
     await expect.poll(() => opened.map((p) => p.url())).toEqual(['https://www.example.com/terms']);
     expect(await page.evaluate(() => window.__pwned)).toEqual([]);
   });

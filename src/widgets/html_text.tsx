@@ -4,6 +4,7 @@
 import { type ReactNode } from 'react';
 import { type StyleProp, Text, type TextStyle } from 'react-native';
 
+import { LINKS_ONLY_TEXT } from '../platform/text_touch';
 import { isLaunchableUrl, launchUrl } from '../platform/url_launcher';
 
 export type HtmlNode =
@@ -229,11 +230,21 @@ export interface HtmlTextProps {
   linkStyle?: StyleProp<TextStyle>;
   /** Where a tapped link goes; the platform's URL launcher by default. */
   onLinkPress?: (href: string) => void;
+  /** Only the links take touches; the rest lets them through to what lies below (toasts). */
+  linksOnly?: boolean;
   testID?: string;
 }
 
-export function HtmlText({ html, style, linkStyle, onLinkPress, testID }: HtmlTextProps) {
+export function HtmlText({
+  html,
+  style,
+  linkStyle,
+  onLinkPress,
+  linksOnly = false,
+  testID,
+}: HtmlTextProps) {
   const open = onLinkPress ?? ((href: string) => void launchUrl(href));
+  const passThrough = linksOnly ? ('none' as const) : undefined;
   let key = 0;
   const render = (nodes: HtmlNode[]): ReactNode[] => {
     const out: ReactNode[] = [];
@@ -249,7 +260,11 @@ export function HtmlText({ html, style, linkStyle, onLinkPress, testID }: HtmlTe
         case 'p':
           // Paragraphs stand on lines of their own, with a blank line between two of them.
           if (out.length > 0 || index > 0) out.push('\n\n');
-          out.push(<Text key={k}>{render(trimEdges(n.children))}</Text>);
+          out.push(
+            <Text key={k} pointerEvents={passThrough}>
+              {render(trimEdges(n.children))}
+            </Text>,
+          );
           break;
         case 'a': {
           const href = n.href;
@@ -258,6 +273,7 @@ export function HtmlText({ html, style, linkStyle, onLinkPress, testID }: HtmlTe
               <Text
                 key={k}
                 accessibilityRole="link"
+                pointerEvents={linksOnly ? 'auto' : undefined}
                 style={[defaultLinkStyle, linkStyle]}
                 onPress={() => open(href)}
               >
@@ -265,13 +281,17 @@ export function HtmlText({ html, style, linkStyle, onLinkPress, testID }: HtmlTe
               </Text>,
             );
           } else {
-            out.push(<Text key={k}>{render(n.children)}</Text>);
+            out.push(
+              <Text key={k} pointerEvents={passThrough}>
+                {render(n.children)}
+              </Text>,
+            );
           }
           break;
         }
         default:
           out.push(
-            <Text key={k} style={styles[n.kind]}>
+            <Text key={k} style={styles[n.kind]} pointerEvents={passThrough}>
               {render(n.children)}
             </Text>,
           );
@@ -280,7 +300,7 @@ export function HtmlText({ html, style, linkStyle, onLinkPress, testID }: HtmlTe
     return out;
   };
   return (
-    <Text style={style} testID={testID}>
+    <Text style={style} testID={testID} pointerEvents={linksOnly ? LINKS_ONLY_TEXT : undefined}>
       {render(trimEdges(parseHtml(html)))}
     </Text>
   );

@@ -13,7 +13,8 @@ export interface IosStyleToastProps {
 export function IosStyleToast({ children, accessibilityLabel }: IosStyleToastProps) {
   return (
     <View
-      pointerEvents="none"
+      // The box lets touches through; its content says which of its parts take them.
+      pointerEvents="box-none"
       style={styles.box}
       // One element for screen readers: the toast is announced as a whole.
       accessible

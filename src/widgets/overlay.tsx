@@ -98,7 +98,7 @@ function OverlayEntry({ item, onError }: { item: OverlayItem; onError?: PartFail
     return () => animation.stop();
   }, [item.leaving, opacity]);
   return (
-    <Animated.View pointerEvents="none" style={{ opacity }}>
+    <Animated.View pointerEvents="box-none" style={{ opacity }}>
       {/* A toast or pop-up that cannot be drawn is left out; the page under it goes on. */}
       <FailureBoundary fallback={null} onError={onError}>
         {item.content}

@@ -34,12 +34,15 @@ export const ToastSupport = {
     const html = isHTML(text);
     const content = (
       <IosStyleToast accessibilityLabel={html ? htmlToPlainText(text) : text}>
-        {icon}
-        <View style={styles.gap} />
+        {/* Touches go through to the page below, except on the message's links. */}
+        <View pointerEvents="none">{icon}</View>
+        <View style={styles.gap} pointerEvents="none" />
         {html ? (
-          <HtmlText html={text} style={styles.text} linkStyle={styles.link} />
+          <HtmlText html={text} style={styles.text} linkStyle={styles.link} linksOnly />
         ) : (
-          <Text style={styles.text}>{text}</Text>
+          <Text style={styles.text} pointerEvents="none">
+            {text}
+          </Text>
         )}
       </IosStyleToast>
     );
