@@ -105,9 +105,10 @@ async function main(): Promise<void> {
   }
   lines.push(
     'Play a member scanning the door QR code:',
-    `  text of a door's code now: GET ${sim.url}/_sim/qr?door=101 (or ?class=5001)`,
+    `  text of a door's code now: GET ${sim.url}/_sim/qr?door=102 (the Studio door; or ?class=5001)`,
     `  curl -X POST ${sim.url}/_sim/scan -H 'content-type: application/json' \\`,
     `       -d '{"memberid": 1001, "qr": "<text of the QR code>"}'`,
+    'Stop with Ctrl+C.',
     `Test controls: GET ${sim.url}/_sim/`,
   );
   console.log(lines.join('\n'));
