@@ -5,7 +5,8 @@ const USAGE = `Usage: npm run simulator -- [options]
   --host HOST           address to listen on (default 127.0.0.1)
   --public-name NAME    host name the sites are published under (default: the address)
   --port PORT           port, 0 for any free one (default 8787)
-  --db FILE             SQLite file (default :memory:, seeded at start)
+  --db FILE             SQLite file (default :memory:, seeded at start); kept across runs
+  --fresh               with --db: start from newly seeded data (the file is emptied first)
   --scenario NAME       seed data: ${SCENARIOS.join(', ')} (default demo)
   --tls                 HTTPS/WSS with a self-signed certificate
   --web DIR             serve a built web app from DIR at /
@@ -42,6 +43,9 @@ function parseArgs(argv: string[]): SimulatorOptions {
       case '--scenario':
         options.scenario = value(i++, arg);
         if (!isScenario(options.scenario)) throw new Error(`unknown scenario ${options.scenario}`);
+        break;
+      case '--fresh':
+        options.fresh = true;
         break;
       case '--tls':
         options.tls = true;
@@ -87,6 +91,11 @@ async function main(): Promise<void> {
     `Club-server simulator listening on ${sim.url}`,
     `  every site and the shared-login service are served here (host ${sim.host})`,
   ];
+  if (options.db !== undefined && options.db !== ':memory:') {
+    lines.push(
+      `  data kept in ${options.db} (${sim.seededNow ? 'newly seeded' : 'from the last run: sessions, visits and bookings stay'})`,
+    );
+  }
   if (options.web !== undefined) lines.push(`  kiosk web app: ${sim.url}/`);
   if (options.minVersion !== undefined) lines.push(`  minimum app version: ${options.minVersion}`);
   // The default demo password is public seed data; one given by the user is not echoed.

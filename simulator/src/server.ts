@@ -25,7 +25,7 @@ import {
 import type { Ctx, LoggedRequest, Sim, SimConfig } from './context';
 import { ENVELOPE_LIMIT, simNow } from './context';
 import * as controls from './controls';
-import { openDatabase, row } from './db';
+import { clearAll, localDate, openDatabase, row } from './db';
 import { fileUnder, staticPicture } from './files';
 import { HttpError, decodeBody, errorBody, json, readBody, send, type Reply } from './http_kit';
 import { DoorHub } from './hub';
@@ -43,6 +43,8 @@ export interface SimulatorOptions {
   port?: number;
   /** SQLite file, or ":memory:" (the default). */
   db?: string;
+  /** With a file: empty it first and seed anew. */
+  fresh?: boolean;
   /** Scenario seeded at start (and by a reset without a name); default "demo". */
   scenario?: string;
   /** HTTPS and WSS with a self-signed certificate made at start. */
@@ -75,6 +77,8 @@ export interface RunningSimulator {
   host: string;
   /** PEM of the self-signed certificate when started with tls. */
   certificate?: string;
+  /** Whether the data was seeded at this start (always for ":memory:"). */
+  seededNow: boolean;
   /** An outage: every connection dropped, the port closed; data and sessions stay. */
   stop(): Promise<void>;
   /** Back after `stop`, on the same port with the same data. */
@@ -547,10 +551,17 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     log: options.log ?? ((line) => console.log(line)),
     verbose: options.verbose === true,
   };
-  // A database file keeps its state across runs; an empty one gets the scenario.
+  // A database file keeps its state across runs; an empty one gets the scenario, and so does one
+  // whose classes all lie on an earlier day (the demo is about today's classes).
+  if (options.fresh === true && dbFile !== ':memory:') clearAll(db);
   const seeded = row(db, 'SELECT COUNT(*) AS n FROM sites');
-  if (dbFile === ':memory:' || seeded?.n === 0)
-    seed(db, scenario, { demoPassword: config.demoPassword });
+  const latestClass = row(
+    db,
+    'SELECT MAX(arrivaldate) AS day FROM bookings WHERE parent_id IS NULL',
+  )?.day;
+  const stale = typeof latestClass === 'string' && latestClass < localDate(Date.now());
+  const seededNow = dbFile === ':memory:' || seeded?.n === 0 || stale;
+  if (seededNow) seed(db, scenario, { demoPassword: config.demoPassword });
 
   const sim: Sim = {
     db,
@@ -632,6 +643,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     port,
     host: sim.publicHost,
     certificate,
+    seededNow,
     stop: async () => {
       if (closed || stopped) return;
       stopped = true;
