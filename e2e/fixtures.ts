@@ -104,7 +104,8 @@ export async function launchSimulator(
     port: running.port,
     post: (path, body) => control('POST', path, body ?? {}),
     get: (path) => control('GET', path),
-    delete: (path) => control('DELETE', path),
+    // The controls take JSON only, an empty object where nothing needs saying.
+    delete: (path) => control('DELETE', path, {}),
     reset: async (scenario = 'demo') => {
       await control('POST', 'reset', { scenario });
       log.length = 0;
@@ -126,7 +127,11 @@ function simRequest(
 ): Promise<unknown> {
   const url = `${base}/_sim/${control.replace(/^\/+/, '')}`;
   const data = body === undefined ? undefined : JSON.stringify(body);
-  const headers = data === undefined ? {} : { 'content-type': 'application/json' };
+  // A length always: Node sends the body of a DELETE unframed otherwise.
+  const headers =
+    data === undefined
+      ? {}
+      : { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(data)) };
   return new Promise((resolve, reject) => {
     const onAnswer = (res: IncomingMessage) => {
       const chunks: Buffer[] = [];

@@ -1,6 +1,6 @@
 import type { Ctx, Session, Sim } from './context';
 import { BODY_LIMIT } from './context';
-import { flag, num, row, rows, str, type Row } from './db';
+import { flag, foldText, num, row, rows, str, type Row } from './db';
 import {
   HttpError,
   badRequest,
@@ -88,6 +88,8 @@ const SORTS: Record<string, string> = {
 
 /** More words than a name has, with room to spare; each is a condition of the search query. */
 const MAX_KEYWORD_WORDS = 32;
+/** A class check-in repeated within this time is the same check-in. */
+const REPEATED_CHECKIN_MS = 60_000;
 
 export function searchMembers(ctx: Ctx): Reply {
   const { siteId } = session(ctx);
@@ -108,8 +110,15 @@ export function searchMembers(ctx: Ctx): Reply {
   if (bid !== undefined && classRow(ctx.sim, siteId, bid) === undefined)
     throw notFound('class booking');
 
-  // Every word must match the first, last or full name.
-  const words = keyword.split(/\s+/).filter((w) => w !== '');
+  // A NUL would cut the pattern short in SQLite and match every member; no name holds one.
+  if (/\p{Cc}/u.test(keyword)) {
+    throw badRequest('invalid_keyword', 'keyword may not hold control characters');
+  }
+  // Every word must match the first, last or full name, whatever its case and accents.
+  const words = keyword
+    .split(/\s+/)
+    .filter((w) => w !== '')
+    .map(foldText);
   // Each word is one more condition of the query: a pasted page of text is refused, not run.
   if (words.length > MAX_KEYWORD_WORDS) {
     throw badRequest('invalid_keyword', `keyword may have at most ${MAX_KEYWORD_WORDS} words`, {
@@ -118,8 +127,8 @@ export function searchMembers(ctx: Ctx): Reply {
   }
   const where = words
     .map(
-      () => `(m.firstname LIKE ? ESCAPE '\\' OR m.surname LIKE ? ESCAPE '\\'
-              OR (m.firstname || ' ' || m.surname) LIKE ? ESCAPE '\\')`,
+      () => `(fold(m.firstname) LIKE ? ESCAPE '\\' OR fold(m.surname) LIKE ? ESCAPE '\\'
+              OR fold(m.firstname || ' ' || m.surname) LIKE ? ESCAPE '\\')`,
     )
     .join(' AND ');
   const params: unknown[] = [];
@@ -396,6 +405,17 @@ export async function putBooking(ctx: Ctx): Promise<Reply> {
   const result = num(booking.result);
   if (action === 'checkout' && result !== 20 && result !== 21) {
     throw new HttpError(409, 'not_checked_in', 'The member is not checked in');
+  }
+  // The same check-in again within a minute (a kiosk repeating a request whose answer it lost)
+  // is answered as the first was: no second visit, the first time kept.
+  if (action === 'checkin' && (result === 20 || result === 21)) {
+    const recent = row(
+      ctx.sim.db,
+      "SELECT id FROM visits WHERE booking_id = ? AND source = 'class' AND at > ? ORDER BY id DESC",
+      booking.id,
+      Date.now() - REPEATED_CHECKIN_MS,
+    );
+    if (recent !== undefined) return json(bookingJson(ctx.sim, siteId, booking));
   }
   const stamp = new Date(Date.now()).toISOString();
   ctx.sim.db

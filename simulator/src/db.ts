@@ -76,7 +76,16 @@ export function openDatabase(file: string): DB {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
+  // Names compared as people read them: "garcia" finds "García", "GARCÍA" and "Garcia".
+  db.function('fold', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? foldText(text) : text,
+  );
   return db;
+}
+
+/** A text without case or accents (letters decomposed, their combining marks dropped). */
+export function foldText(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
 export function clearAll(db: DB): void {

@@ -5,7 +5,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { Socket } from 'node:net';
+import { isIP, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
 import { WebSocketServer } from 'ws';
@@ -67,6 +67,12 @@ export interface SimulatorOptions {
   log?: (line: string) => void;
   /** Log one line per request (method, path, status; never queries, headers or bodies). */
   verbose?: boolean;
+  /** Time a client has to send a request's head (default 20 s); then its connection is closed. */
+  headersTimeoutMs?: number;
+  /** Time a client has to send a whole request, body included (default 30 s). */
+  requestTimeoutMs?: number;
+  /** Error-report envelopes kept at most, in bytes (default 64 MiB); past it the oldest go. */
+  reportsCapBytes?: number;
 }
 
 export interface RunningSimulator {
@@ -197,6 +203,7 @@ function controlIndex(): Reply {
 }
 
 async function storeEnvelope(ctx: Ctx): Promise<Reply> {
+  const origin = reportOrigin(ctx);
   const data = decodeBody(ctx.req, await readBody(ctx.req, ENVELOPE_LIMIT), ENVELOPE_LIMIT);
   if (data.length === 0) throw new HttpError(400, 'empty_envelope', 'Envelope is empty');
   const firstLine =
@@ -211,21 +218,133 @@ async function storeEnvelope(ctx: Ctx): Promise<Reply> {
   ctx.sim.db
     .prepare('INSERT INTO envelopes (project, at, content_type, body) VALUES (?, ?, ?, ?)')
     .run(ctx.params[0], Date.now(), String(ctx.req.headers['content-type'] ?? ''), data);
-  return { status: 200, body: { id: eventId }, headers: corsHeaders() };
+  dropOldReports(ctx.sim.db, reportsCap.get(ctx.sim) ?? DEFAULT_REPORTS_CAP);
+  return { status: 200, body: { id: eventId }, headers: corsHeaders(origin) };
 }
 
-function corsHeaders(): Record<string, string> {
-  // Error reports carry no credentials; Sentry's own service answers any origin too.
+const DEFAULT_REPORTS_CAP = 64 * 1024 * 1024;
+const reportsCap = new WeakMap<Sim, number>();
+
+/** Drops the oldest envelopes until the rest fit in `cap` bytes. */
+function dropOldReports(db: Sim['db'], cap: number): void {
+  let total = Number(row(db, 'SELECT COALESCE(SUM(length(body)), 0) AS n FROM envelopes')?.n ?? 0);
+  if (total <= cap) return;
+  let last: unknown;
+  for (const e of db.prepare('SELECT id, length(body) AS n FROM envelopes ORDER BY id').iterate()) {
+    const entry = e as { id: number; n: number };
+    if (total <= cap) break;
+    total -= Number(entry.n);
+    last = entry.id;
+  }
+  if (last !== undefined) db.prepare('DELETE FROM envelopes WHERE id <= ?').run(last);
+}
+
+/**
+ * The origin that may send reports: none (an app), or a page of this simulator's own names (the
+ * kiosk's web build, on any port). A page of another site may not fill the store.
+ */
+function reportOrigin(ctx: Ctx): string | undefined {
+  const origin = ctx.req.headers.origin;
+  if (origin === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(origin);
+  } catch {
+    url = undefined;
+  }
+  const allowed =
+    url !== undefined &&
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    hostNames.get(ctx.sim)?.(url.hostname) === true;
+  if (!allowed) throw new HttpError(403, 'origin_refused', 'Reports from this origin are refused');
+  return origin;
+}
+
+function corsHeaders(origin: string | undefined): Record<string, string> {
+  // Error reports carry no credentials; the kiosk's page may be served from another port.
   return {
-    'Access-Control-Allow-Origin': '*',
+    ...(origin === undefined ? {} : { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }),
     'Access-Control-Allow-Methods': 'POST, OPTIONS',
     'Access-Control-Allow-Headers': 'Content-Type, X-Sentry-Auth, Content-Encoding',
     'Access-Control-Max-Age': '600',
   };
 }
 
-function envelopePreflight(): Reply {
-  return { status: 204, headers: { ...corsHeaders(), Allow: 'POST, OPTIONS' } };
+function envelopePreflight(ctx: Ctx): Reply {
+  return { status: 204, headers: { ...corsHeaders(reportOrigin(ctx)), Allow: 'POST, OPTIONS' } };
+}
+
+/** For each simulator: whether a host name (no port) is one of its own. */
+const hostNames = new WeakMap<Sim, (name: string) => boolean>();
+
+/**
+ * Whether a Host header names this simulator: its port, and a name that no DNS answer can move
+ * (an address, localhost) or its public name. Any other name may be an attacker's domain that
+ * was made to point here (DNS rebinding).
+ */
+export function ownHost(
+  header: string | undefined,
+  port: number,
+  defaultPort: number,
+  publicName: string | undefined,
+): boolean {
+  if (header === undefined) return false;
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]/@\s]+)(?::(\d{1,5}))?$/i.exec(header);
+  if (match === null) return false;
+  if ((match[2] === undefined ? defaultPort : Number(match[2])) !== port) return false;
+  return ownName(match[1], publicName);
+}
+
+function ownName(name: string, publicName: string | undefined): boolean {
+  const bare = name
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1')
+    .replace(/\.$/, '');
+  return (
+    bare === 'localhost' ||
+    isIP(bare) !== 0 ||
+    (publicName !== undefined && bare === publicName.toLowerCase())
+  );
+}
+
+const JSON_MEDIA = /^application\/json\s*(;|$)/i;
+
+/**
+ * The test controls answer the simulator's own pages and programs alone: a page of another
+ * origin could otherwise expire sessions or close sockets with a plain form post. A JSON body
+ * needs a CORS preflight, which no other origin passes.
+ */
+function controlRefusal(req: IncomingMessage, method: string): Reply | undefined {
+  const origin = req.headers.origin;
+  if (origin !== undefined) {
+    let host: string | undefined;
+    try {
+      host = origin === 'null' ? undefined : new URL(origin).host;
+    } catch {
+      host = undefined;
+    }
+    if (host === undefined || host !== req.headers.host) {
+      return {
+        status: 403,
+        body: {
+          code: 'origin_refused',
+          message: 'The test controls answer their own origin only',
+          args: {},
+        },
+      };
+    }
+  }
+  if (
+    method !== 'GET' &&
+    method !== 'HEAD' &&
+    !JSON_MEDIA.test(req.headers['content-type'] ?? '')
+  ) {
+    return {
+      status: 415,
+      body: { code: 'json_required', message: 'The test controls take application/json', args: {} },
+    };
+  }
+  return undefined;
 }
 
 const SECRET_HEADERS = new Set([
@@ -264,6 +383,8 @@ function logEntry(req: IncomingMessage, url: URL): LoggedRequest {
 
 class SimulatorServer {
   private readonly held = new Set<ServerResponse>();
+  /** Whether a Host header names this simulator; set once it listens. */
+  ownHost: (header: string | undefined) => boolean = () => false;
 
   constructor(
     readonly sim: Sim,
@@ -293,6 +414,27 @@ class SimulatorServer {
         sim.config.log(`${req.method ?? ''} ${url.pathname} ${res.statusCode}`);
     });
     const method = (req.method ?? 'GET').toUpperCase();
+    if (!this.ownHost(req.headers.host)) {
+      req.resume();
+      send(res, {
+        status: 421,
+        body: {
+          code: 'unknown_host',
+          message: 'This server does not answer that host name',
+          args: {},
+        },
+        headers: { Connection: 'close' },
+      });
+      return;
+    }
+    if (url.pathname === '/_sim' || url.pathname.startsWith('/_sim/')) {
+      const refusal = controlRefusal(req, method);
+      if (refusal !== undefined) {
+        req.resume();
+        send(res, refusal);
+        return;
+      }
+    }
     // The operator's shared-login service answers pages of any origin, as the real one does; a
     // browser then only accepts requests made without cookies.
     if (url.pathname.startsWith('/shared-login/'))
@@ -455,17 +597,23 @@ class SimulatorServer {
     }
     const entry = logEntry(req, new URL('http://simulator.invalid' + path));
     recordRequest(this.sim, entry);
+    if (!this.ownHost(req.headers.host)) {
+      entry.status = 421;
+      refuse(421, 'Misdirected Request');
+      return;
+    }
     if (path !== '/ws/doormsg') {
       entry.status = 404;
       refuse(404, 'Not Found');
       return;
     }
-    // A page of another origin may not open a channel with the kiosk's cookie.
+    // A page of another origin may not open a channel with the kiosk's cookie; nor may an opaque
+    // one ("null": a sandboxed frame, a file, a data: page), whose origin nobody can check.
     const origin = req.headers.origin;
-    if (origin !== undefined && origin !== 'null') {
+    if (origin !== undefined) {
       let originHost = '';
       try {
-        originHost = new URL(origin).host;
+        originHost = origin === 'null' ? '' : new URL(origin).host;
       } catch {
         originHost = '';
       }
@@ -577,6 +725,15 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     simServer.handle(req, res).catch(() => res.destroy());
   };
+  // Slow clients (a head or a body sent a byte at a time) are cut off: Node checks these limits
+  // only every connectionsCheckingInterval, 30 s unless told.
+  const headersTimeout = options.headersTimeoutMs ?? 20_000;
+  const requestTimeout = Math.max(options.requestTimeoutMs ?? 30_000, headersTimeout);
+  const timeouts = {
+    headersTimeout,
+    requestTimeout,
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+  };
   let server: Server;
   let certificate: string | undefined;
   if (config.tls) {
@@ -599,11 +756,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       ],
     });
     certificate = pems.cert;
-    server = createHttpsServer({ key: pems.private, cert: pems.cert }, onRequest);
+    server = createHttpsServer({ key: pems.private, cert: pems.cert, ...timeouts }, onRequest);
   } else {
-    server = createHttpServer(onRequest);
+    server = createHttpServer(timeouts, onRequest);
   }
-  server.headersTimeout = 20_000;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) =>
     simServer.upgrade(req, socket, head, wss),
@@ -624,6 +780,15 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const port =
     typeof address === 'object' && address !== null ? address.port : (options.port ?? 8787);
   sim.publicHost = publicName === undefined ? publicHostOf(host, port) : `${publicName}:${port}`;
+  const defaultPort = config.tls ? 443 : 80;
+  const listening = host.toLowerCase();
+  const named = (name: string) =>
+    ownName(name, publicName) || name.toLowerCase().replace(/^\[(.*)\]$/, '$1') === listening;
+  simServer.ownHost = (header) =>
+    ownHost(header, port, defaultPort, publicName) ||
+    (header !== undefined && (header === `${host}:${port}` || header === publicHostOf(host, port)));
+  hostNames.set(sim, named);
+  reportsCap.set(sim, options.reportsCapBytes ?? DEFAULT_REPORTS_CAP);
   const url = `${config.tls ? 'https' : 'http'}://${publicHostOf(host, port)}`;
 
   /** Drops every connection and stops listening; the data stays. */

@@ -25,7 +25,7 @@ jest.mock('../../src/platform/package_info', () => ({
 
 const kiosk = signedInKiosk({
   afterSignIn: async (sim) => {
-    await call(sim.url, 'DELETE', '/_sim/requests');
+    await call(sim.url, 'DELETE', '/_sim/requests', { json: {} });
   },
 });
 
@@ -110,7 +110,7 @@ describe('a session that expires while 20 requests are on their way', () => {
     Config.startWebsocket();
     await until(async () => (await openSockets(kiosk.sim.url)) === 1, 'the channel to open');
     await expireWhileInFlight(true);
-    await call(kiosk.sim.url, 'DELETE', '/_sim/requests');
+    await call(kiosk.sim.url, 'DELETE', '/_sim/requests', { json: {} });
     jest.useFakeTimers({
       doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'performance'],
     });

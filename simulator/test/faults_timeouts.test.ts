@@ -20,7 +20,7 @@ const PIPELINE_TIMEOUT_MS = 10_000;
 const kiosk = signedInKiosk({
   simulator: { faultTimeoutMs: 600_000 },
   afterSignIn: async (sim) => {
-    await call(sim.url, 'DELETE', '/_sim/requests');
+    await call(sim.url, 'DELETE', '/_sim/requests', { json: {} });
   },
 });
 

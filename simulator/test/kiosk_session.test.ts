@@ -85,7 +85,7 @@ it('signs in, runs the post-sign-in steps and receives door messages', async () 
 it('renews an expired session once and repeats the requests that met the expiry', async () => {
   await signIn();
   await call(sim.url, 'POST', '/_sim/expire-sessions', { json: {} });
-  await call(sim.url, 'DELETE', '/_sim/requests');
+  await call(sim.url, 'DELETE', '/_sim/requests', { json: {} });
   const answers = await Promise.all(Array.from({ length: 5 }, () => Member.find('a')));
   expect(answers.every((list) => Array.isArray(list))).toBe(true);
   const requests = (await call(sim.url, 'GET', '/_sim/requests')).json as {

@@ -102,7 +102,7 @@ describe('server messages chosen by the test', () => {
   });
 
   it.each([
-    ['a DELETE', () => call(sim().url, 'DELETE', '/_sim/message-answer')],
+    ['a DELETE', () => call(sim().url, 'DELETE', '/_sim/message-answer', { json: {} })],
     ['a reset', () => call(sim().url, 'POST', '/_sim/reset', { json: {} })],
   ])('forgets what was set after %s', async (_name, clear) => {
     await call(sim().url, 'POST', '/_sim/message-answer', {
