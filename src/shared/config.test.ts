@@ -42,7 +42,12 @@ describe('Config values', () => {
 describe('Config.doormsg', () => {
   beforeEach(() => jest.useFakeTimers());
 
-  it('delivers on a later turn, in order, to every listener', () => {
+  /** Lets the microtasks queued so far (and those they queue) run, with no timer. */
+  const delivered = async () => {
+    for (let turn = 0; turn < 3; turn++) await Promise.resolve();
+  };
+
+  it('delivers on a later turn, in order, to every listener, ahead of any timer', async () => {
     const a: string[] = [];
     const b: string[] = [];
     Config.doormsg.listen((m) => a.push(m));
@@ -50,35 +55,37 @@ describe('Config.doormsg', () => {
     Config.doormsg.add('one');
     Config.doormsg.add('two');
     expect(a).toEqual([]);
-    jest.runAllTimers();
+    // No timer stands between a frame and its listeners.
+    expect(jest.getTimerCount()).toBe(0);
+    await delivered();
     expect(a).toEqual(['one', 'two']);
     expect(b).toEqual(['one', 'two']);
   });
 
-  it('buffers nothing: a message added with no listener is gone for a later one', () => {
+  it('buffers nothing: a message added with no listener is gone for a later one', async () => {
     Config.doormsg.add('lost');
     const got: string[] = [];
     Config.doormsg.listen((m) => got.push(m));
-    jest.runAllTimers();
+    await delivered();
     expect(got).toEqual([]);
     Config.doormsg.add('seen');
-    jest.runAllTimers();
+    await delivered();
     expect(got).toEqual(['seen']);
   });
 
-  it('does not deliver to a listener that left before the turn came', () => {
+  it('does not deliver to a listener that left before the turn came', async () => {
     const got: string[] = [];
     const stop = Config.doormsg.listen((m) => got.push(m));
     expect(Config.doormsg.listenerCount).toBe(1);
     Config.doormsg.add('late');
     stop();
     stop();
-    jest.runAllTimers();
+    await delivered();
     expect(got).toEqual([]);
     expect(Config.doormsg.listenerCount).toBe(0);
   });
 
-  it('keeps delivering to the others when one listener throws', () => {
+  it('keeps delivering to the others when one listener throws, and throws that uncaught', async () => {
     const stream = new BroadcastStream<string>();
     const got: string[] = [];
     stream.listen(() => {
@@ -86,19 +93,20 @@ describe('Config.doormsg', () => {
     });
     stream.listen((m) => got.push(m));
     stream.add('x');
-    expect(() => jest.runAllTimers()).toThrow('listener fault');
-    jest.runAllTimers();
+    await delivered();
     expect(got).toEqual(['x']);
+    // The fault is thrown from a timer of its own, where uncaught failures are handled.
+    expect(() => jest.runAllTimers()).toThrow('listener fault');
   });
 
-  it('gives the same listener function subscribed twice two deliveries', () => {
+  it('gives the same listener function subscribed twice two deliveries', async () => {
     const got: string[] = [];
     const cb = (m: string) => got.push(m);
     const stop = Config.doormsg.listen(cb);
     Config.doormsg.listen(cb);
     stop();
     Config.doormsg.add('once');
-    jest.runAllTimers();
+    await delivered();
     expect(got).toEqual(['once']);
   });
 });

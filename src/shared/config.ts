@@ -40,9 +40,18 @@ export class BroadcastStream<T> {
 
   add(value: T): void {
     for (const entry of [...this.listeners]) {
-      setTimeout(() => {
-        if (this.listeners.has(entry)) entry.cb(value);
-      }, 0);
+      // A microtask, not a timer: the frame does not wait behind the timers and frames queued
+      // meanwhile.
+      Promise.resolve()
+        .then(() => {
+          if (this.listeners.has(entry)) entry.cb(value);
+        })
+        .catch((error: unknown) => {
+          // Thrown from a timer, as an uncaught failure is, and the other listeners still get it.
+          setTimeout(() => {
+            throw error;
+          }, 0);
+        });
     }
   }
 

@@ -5,6 +5,7 @@ import { AppError } from '../shared/error';
 import type { JsonMap } from '../shared/utils';
 import type { PopupPicture } from './notification';
 import { NotificationSequence, type PopupSoundPlayer } from './notification_sequence';
+import { paintedAtOnce } from '../../test/paint';
 
 const SUCCESS = 'sound/swipe-success.mp3';
 const FAILURE = 'sound/swipe-failure.mp3';
@@ -46,6 +47,7 @@ function setup(options: { avatarMs?: number; soundMs?: number } = {}) {
     audio,
     loadAvatar,
     onChange: () => redraws.push(sequence.current?.props.title),
+    afterPaint: paintedAtOnce,
   });
   return { sequence, audio, redraws, loadAvatar };
 }
@@ -142,6 +144,7 @@ describe('NotificationSequence', () => {
       audio,
       loadAvatar,
       onChange: () => {},
+      afterPaint: paintedAtOnce,
     });
     void sequence.showPopup(memberEvent(1, 'Slow'));
     void sequence.showPopup(memberEvent(2, 'Fast'));
@@ -208,6 +211,7 @@ describe('NotificationSequence', () => {
       audio: cache,
       loadAvatar: () => Promise.resolve(undefined),
       onChange: () => {},
+      afterPaint: paintedAtOnce,
     });
     expect(factory.made.map((p) => p.assetPath).sort()).toEqual([
       'assets/sound/swipe-failure.mp3',
@@ -233,6 +237,7 @@ describe('NotificationSequence', () => {
       audio: cache,
       loadAvatar: () => Promise.resolve(undefined),
       onChange: () => {},
+      afterPaint: paintedAtOnce,
     });
 
     await expect(sequence.showPopup(memberEvent(1, 'Refused', 5))).rejects.toThrow('No bundled');
@@ -241,5 +246,50 @@ describe('NotificationSequence', () => {
     await jest.advanceTimersByTimeAsync(4000);
     await admitted;
     expect(sequence.current).toBeUndefined();
+  });
+
+  it('starts the sound once the frame with the pop-up is drawn, and its 4 s from there', async () => {
+    const audio = new SlowPlayer();
+    const frames: (() => void)[] = [];
+    const sequence = new NotificationSequence({
+      describe: 'DoorCheckinWidget',
+      audio,
+      loadAvatar: () => Promise.resolve(undefined),
+      afterPaint: (painted) => {
+        frames.push(painted);
+        return () => undefined;
+      },
+    });
+    const done = sequence.showPopup(memberEvent(1, 'Ann'));
+    await jest.advanceTimersByTimeAsync(50);
+    // Set and waiting for its frame: no sound yet.
+    expect(shownTitle(sequence)).toBe('Ann');
+    expect(audio.played).toEqual([]);
+    expect(frames).toHaveLength(1);
+    frames[0]();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(audio.played).toEqual([{ file: SUCCESS, at: 1_000_050 }]);
+    await jest.advanceTimersByTimeAsync(3999);
+    expect(shownTitle(sequence)).toBe('Ann');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(sequence.current).toBeUndefined();
+    await done;
+  });
+
+  it('plays nothing for a pop-up whose frame had not come when the screen went', async () => {
+    const audio = new SlowPlayer();
+    const cancelled = jest.fn();
+    const sequence = new NotificationSequence({
+      describe: 'DoorCheckinWidget',
+      audio,
+      loadAvatar: () => Promise.resolve(undefined),
+      afterPaint: () => cancelled,
+    });
+    const done = sequence.showPopup(memberEvent(1, 'Ann'));
+    await jest.advanceTimersByTimeAsync(0);
+    sequence.dispose();
+    await done;
+    expect(cancelled).toHaveBeenCalledTimes(1);
+    expect(audio.played).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import { afterPaint, type AfterPaint } from '../platform/after_paint';
 import { Config } from '../shared/config';
 import { Utils } from '../shared/utils';
 import {
@@ -25,8 +26,8 @@ export interface PopupSoundPlayer {
 export interface NotificationSequenceOptions {
   /** Names the calling screen in the log. */
   describe: string;
-  /** Redraws the calling screen; called after every change of `current`. */
-  onChange: () => void;
+  /** Called after every change of `current` (the slot's own subscribers are told too). */
+  onChange?: () => void;
   /** The calling screen's theme for the pop-up's text styles. */
   context?: PopupContext;
   /** Finds the picture; the member's or staff member's record by default. */
@@ -36,6 +37,14 @@ export interface NotificationSequenceOptions {
   ) => Promise<PopupPicture | undefined>;
   /** The sound player; the process-wide `Config.audioCache` by default. */
   audio?: PopupSoundPlayer;
+  /** Waits for the frame with the pop-up to be drawn; the platform's by default. */
+  afterPaint?: AfterPaint;
+}
+
+/** The pop-up slot as a view subscribes to it (`useSyncExternalStore`). */
+export interface PopupStore {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): ReactElement<MessageNotificationProps> | undefined;
 }
 
 /**
@@ -43,10 +52,13 @@ export interface NotificationSequenceOptions {
  * event and emptied 4 s after that event's sound started. Events may overlap: the newest fills
  * the slot, and every sequence empties it at its own end, whatever pop-up is in it then.
  */
-export class NotificationSequence {
+export class NotificationSequence implements PopupStore {
   private popup: ReactElement<MessageNotificationProps> | undefined;
+  private readonly listeners = new Set<() => void>();
   private disposed = false;
   private readonly waits = new Map<ReturnType<typeof setTimeout>, () => void>();
+  /** Ends of the waits for a pop-up's frame. */
+  private readonly paints = new Set<() => void>();
   private readonly audio: PopupSoundPlayer;
 
   constructor(private readonly options: NotificationSequenceOptions) {
@@ -67,6 +79,17 @@ export class NotificationSequence {
   }
 
   /**
+   * Only the view of the slot redraws when the pop-up changes, not the whole screen around it
+   * (header, search, list).
+   */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): ReactElement<MessageNotificationProps> | undefined => this.popup;
+
+  /**
    * Shows the pop-up for one door message, plays its sound and removes it again. Data that is
    * not a "doormsg" is ignored. Rejects when the picture cannot be read, a value has the wrong
    * kind (then nothing is shown or played) or the sound fails (then the pop-up stays until a
@@ -80,6 +103,9 @@ export class NotificationSequence {
     data.avatar = picture;
     const popup = buildPopupContent(this.options.context, data);
     this.setPopup(popup);
+    // The sound's start waits for the pop-up's frame rather than delaying it.
+    await this.painted();
+    if (this.disposed) return;
     await this.audio.play(popup.props.sound);
     await this.wait(POPUP_DURATION_MS);
     this.setPopup(undefined);
@@ -93,12 +119,29 @@ export class NotificationSequence {
       resolve();
     }
     this.waits.clear();
+    for (const end of [...this.paints]) end();
+    this.paints.clear();
   }
 
   private setPopup(popup: ReactElement<MessageNotificationProps> | undefined): void {
     if (this.disposed) return;
     this.popup = popup;
-    this.options.onChange();
+    this.options.onChange?.();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private painted(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    return new Promise((resolve) => {
+      let stop: (() => void) | undefined;
+      const end = () => {
+        this.paints.delete(end);
+        stop?.();
+        resolve();
+      };
+      this.paints.add(end);
+      stop = (this.options.afterPaint ?? afterPaint)(end);
+    });
   }
 
   private wait(ms: number): Promise<void> {

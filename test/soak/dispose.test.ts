@@ -24,6 +24,7 @@ import { FluentLocalizations } from '../../src/shared/strings';
 import { Dialogs } from '../../src/widgets/dialog';
 import { NotificationSequence } from '../../src/widgets/notification_sequence';
 import { Overlay } from '../../src/widgets/overlay';
+import { paintedAtOnce } from '../paint';
 
 // A whole minute of Unix time, as the check-in codes step on them.
 const MINUTE = 60_000;
@@ -153,7 +154,7 @@ async function doorCheckin(): Promise<StateWithToast> {
       findMembers: () => Promise.resolve([ann]),
       wakeLock: new FakeWakeLock(),
       uncaught: jest.fn(),
-      popup: { loadAvatar: () => Promise.resolve(undefined) },
+      popup: { loadAvatar: () => Promise.resolve(undefined), afterPaint: paintedAtOnce },
     }),
   );
   await flush();
@@ -223,7 +224,7 @@ async function classCheckin(): Promise<StateWithToast> {
       findMembers: () => Promise.resolve([ann]),
       openEnrollment: () => Promise.resolve(true),
       uncaught: jest.fn(),
-      popup: { loadAvatar: () => Promise.resolve(undefined) },
+      popup: { loadAvatar: () => Promise.resolve(undefined), afterPaint: paintedAtOnce },
     }),
   );
   await jest.advanceTimersByTimeAsync(MINUTE);
@@ -307,13 +308,14 @@ describe('after dispose', () => {
     expect(leftovers()).toEqual(nothingLeft);
   });
 
-  it('a door message added just before dispose leaves only its 0 ms delivery, which finds nobody', async () => {
+  it('a door message added just before dispose leaves only its delivery, which finds nobody', async () => {
     const state = (await doorCheckin()) as DoorCheckinState;
     await jest.advanceTimersByTimeAsync(5000);
     expect(state.currentPopup).toBeUndefined();
     Config.doormsg.add(doorFrame);
     unmount(state);
-    expect(leftovers()).toEqual({ ...nothingLeft, timers: 1 });
+    // Its delivery is a microtask, not a timer.
+    expect(leftovers()).toEqual(nothingLeft);
     await flush();
     expect(leftovers()).toEqual(nothingLeft);
     expect(state.currentPopup).toBeUndefined();
@@ -342,6 +344,7 @@ describe('NotificationSequence after dispose', () => {
     const sequence = new NotificationSequence({
       describe: 'DoorCheckinWidget',
       onChange,
+      afterPaint: paintedAtOnce,
       loadAvatar: () => Promise.resolve(undefined),
       audio: { play: () => Promise.resolve() },
     });

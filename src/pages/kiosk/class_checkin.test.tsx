@@ -12,6 +12,7 @@ import { AppError } from '../../shared/error';
 import { kioskTestHooks } from '../../../test/kiosk_fixtures';
 import { ClassCheckinPage } from './class_checkin';
 import { ClassCheckinState, type ClassCheckinDeps } from './class_checkin_state';
+import { paintedAtOnce } from '../../../test/paint';
 
 const ann = new Member(1001, { fullname: 'Ann Marie Lee', phonecell: '0412345678' });
 
@@ -32,7 +33,7 @@ async function show(booking = yoga(), deps: ClassCheckinDeps = {}) {
       findMembers: () => Promise.resolve([ann]),
       doormsg: new BroadcastStream<string>(),
       uncaught: jest.fn(),
-      popup: { loadAvatar: () => Promise.resolve(undefined) },
+      popup: { loadAvatar: () => Promise.resolve(undefined), afterPaint: paintedAtOnce },
       ...deps,
     });
   render(<ClassCheckinPage booking={booking} createState={createState} />);

@@ -30,7 +30,7 @@ import {
 import { ClassCheckinState } from './class_checkin_state';
 import { HeaderShade } from './header_shade';
 import { MemberSearchField } from './member_search_field';
-import { PopupLayer } from './popup_layer';
+import { PopupSlot } from './popup_layer';
 
 export { ClassCheckinState } from './class_checkin_state';
 
@@ -88,7 +88,6 @@ function ClassHeader({ state, onBack }: { state: ClassCheckinState; onBack?: () 
   const image = booking.classImage;
   const staffname = booking.staffname;
   const photo = booking.staffPhoto;
-  const popup = state.currentPopup;
   return (
     <View
       style={[
@@ -123,7 +122,7 @@ function ClassHeader({ state, onBack }: { state: ClassCheckinState; onBack?: () 
           </View>
         )}
         <ConnectionLine testID="class-connection-line" />
-        {popup !== undefined && <PopupLayer popup={popup} testID="class-checkin-popup" />}
+        <PopupSlot store={state.popupSlot} testID="class-checkin-popup" />
       </View>
       <View style={[styles.toolbar, { height: TOOLBAR_HEIGHT }]}>
         {onBack !== undefined && (

@@ -15,6 +15,7 @@ import {
   SEARCH_DELAY_MS,
   type ClassCheckinDeps,
 } from './class_checkin_state';
+import { paintedAtOnce } from '../../../test/paint';
 
 const ann = new Member(1001, { fullname: 'Ann Lee', memberblank: 'f_y_01.svg' });
 const bo = new Member(1002, { fullname: 'Bo Ek' });
@@ -69,7 +70,7 @@ function start(deps: ClassCheckinDeps = {}) {
     findMembers,
     doormsg: stream,
     uncaught,
-    popup: { loadAvatar: () => Promise.resolve(undefined) },
+    popup: { loadAvatar: () => Promise.resolve(undefined), afterPaint: paintedAtOnce },
     openEnrollment: (booking, isNew) =>
       new Promise((resolve) => opened.push({ booking, isNew, close: resolve })),
     ...deps,
@@ -376,6 +377,20 @@ describe('door events', () => {
     expect(h.sounds.made.some((p) => p.plays > 0)).toBe(true);
     await jest.advanceTimersByTimeAsync(4000);
     expect(h.state.currentPopup).toBeUndefined();
+  });
+
+  it('tells only the pop-up slot, not the page, of the pop-up coming and going', async () => {
+    const h = start();
+    await flush();
+    const page = jest.fn();
+    const slot = jest.fn(() => h.state.popupSlot.getSnapshot()?.props.title);
+    h.state.subscribe(page);
+    h.state.popupSlot.subscribe(slot);
+    h.stream.add(frame);
+    await flush();
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(slot.mock.results.map((r) => r.value as unknown)).toEqual(['Ann Lee', undefined]);
+    expect(page).not.toHaveBeenCalled();
   });
 
   it('drops the event while the enrolment dialog covers the page', async () => {

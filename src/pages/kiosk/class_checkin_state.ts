@@ -12,6 +12,7 @@ import { type MessageNotificationProps } from '../../widgets/notification';
 import {
   NotificationSequence,
   type NotificationSequenceOptions,
+  type PopupStore,
 } from '../../widgets/notification_sequence';
 import { GuardedZone } from '../base/guarded_zone';
 import { StateWithToast } from '../base/state_with_toast';
@@ -37,7 +38,7 @@ export interface ClassCheckinDeps {
   doormsg?: BroadcastStream<string>;
   /** Where failures that the page does not catch go. */
   uncaught?: (error: unknown) => void;
-  popup?: Pick<NotificationSequenceOptions, 'loadAvatar' | 'audio' | 'context'>;
+  popup?: Pick<NotificationSequenceOptions, 'loadAvatar' | 'audio' | 'context' | 'afterPaint'>;
 }
 
 export class ClassCheckinState extends StateWithToast {
@@ -72,7 +73,6 @@ export class ClassCheckinState extends StateWithToast {
     });
     this.popups = new NotificationSequence({
       describe: 'ClassCheckinPage',
-      onChange: () => this.setState(),
       ...deps.popup,
     });
     this.code = new CheckinCode({
@@ -119,6 +119,11 @@ export class ClassCheckinState extends StateWithToast {
   /** The door-event pop-up shown over the header, or undefined. */
   get currentPopup(): ReactElement<MessageNotificationProps> | undefined {
     return this.popups.current;
+  }
+
+  /** The pop-up's own slot: its view redraws alone when the pop-up changes. */
+  get popupSlot(): PopupStore {
+    return this.popups;
   }
 
   /** The member search is offered unless the club's settings turn it off. */

@@ -11,6 +11,7 @@ import type { JsonMap } from '../../shared/utils';
 import { kioskTestHooks } from '../../../test/kiosk_fixtures';
 import { DoorCheckinWidget } from './door_checkin';
 import { DoorCheckinState, type DoorCheckinDeps } from './door_checkin_state';
+import { paintedAtOnce } from '../../../test/paint';
 
 const front = new Door(7, '3132333435363738393031323334353637383930', 'Front');
 const side = new Door(8, 'abcdef', 'Side');
@@ -34,7 +35,7 @@ function show(deps: DoorCheckinDeps = {}) {
       wakeLock: new FakeWakeLock(),
       doormsg: stream,
       uncaught: jest.fn(),
-      popup: { loadAvatar: () => Promise.resolve(undefined) },
+      popup: { loadAvatar: () => Promise.resolve(undefined), afterPaint: paintedAtOnce },
       ...deps,
     });
     return state;

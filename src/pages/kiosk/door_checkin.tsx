@@ -20,7 +20,7 @@ import { ConnectionLine } from './connection_line';
 import { DoorCheckinState } from './door_checkin_state';
 import { HeaderShade } from './header_shade';
 import { MemberSearchField } from './member_search_field';
-import { PopupLayer } from './popup_layer';
+import { PopupSlot } from './popup_layer';
 
 export { DoorCheckinState } from './door_checkin_state';
 
@@ -62,7 +62,6 @@ export function DoorCheckinWidget({ createState }: DoorCheckinWidgetProps = {}) 
 /** The header: title, door choice, the check mark or spinner, and the current pop-up over it. */
 export function buildAppBar(state: DoorCheckinState) {
   const height = state.headerHeight;
-  const popup = state.currentPopup;
   return (
     <View style={[styles.header, { height }]} testID="door-checkin-header">
       <View style={styles.background}>
@@ -86,7 +85,7 @@ export function buildAppBar(state: DoorCheckinState) {
         {/* 38 % black at the top. */}
         <HeaderShade id="door-checkin-shade" opacity={0.38} />
         <ConnectionLine testID="door-connection-line" />
-        {popup !== undefined && <PopupLayer popup={popup} testID="door-checkin-popup" />}
+        <PopupSlot store={state.popupSlot} testID="door-checkin-popup" />
       </View>
       <View style={[styles.toolbar, { height: Math.min(TOOLBAR_HEIGHT, height) }]}>
         <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>

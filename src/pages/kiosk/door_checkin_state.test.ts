@@ -11,6 +11,7 @@ import type { JsonMap } from '../../shared/utils';
 import { PageVisibility } from '../base/page_visibility';
 import { kioskTestHooks, MINUTE, START } from '../../../test/kiosk_fixtures';
 import { DoorCheckinState, type DoorCheckinDeps } from './door_checkin_state';
+import { paintedAtOnce } from '../../../test/paint';
 
 const front = new Door(7, '3132333435363738393031323334353637383930', 'Front');
 const side = new Door(8, 'abcdef', 'Side');
@@ -39,7 +40,7 @@ async function start(deps: DoorCheckinDeps = {}, doors: Door[] = [front, side]):
     wakeLock: wake,
     doormsg: stream,
     uncaught,
-    popup: { loadAvatar: () => Promise.resolve(undefined) },
+    popup: { loadAvatar: () => Promise.resolve(undefined), afterPaint: paintedAtOnce },
     ...deps,
   });
   const page = new PageVisibility(true);
@@ -206,6 +207,22 @@ describe('door messages', () => {
     expect(h.state.currentPopup).toBeDefined();
     await jest.advanceTimersByTimeAsync(1);
     expect(h.state.currentPopup).toBeUndefined();
+  });
+
+  it('tells only the pop-up slot, not the screen, of the pop-up coming and going', async () => {
+    const h = await start();
+    const screenRedraws = h.redraws();
+    const slot = jest.fn(() => h.state.popupSlot.getSnapshot()?.props.title);
+    const stop = h.state.popupSlot.subscribe(slot);
+    h.stream.add(frame(admitted));
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(slot.mock.results.map((r) => r.value as unknown)).toEqual(['Ann Lee', undefined]);
+    // The header, search and list around it are not drawn again.
+    expect(h.redraws()).toBe(screenRedraws);
+    stop();
+    h.stream.add(frame(admitted));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(slot).toHaveBeenCalledTimes(2);
   });
 
   it('drops door messages while the page is covered', async () => {

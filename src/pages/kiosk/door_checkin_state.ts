@@ -11,6 +11,7 @@ import { type MessageNotificationProps } from '../../widgets/notification';
 import {
   NotificationSequence,
   type NotificationSequenceOptions,
+  type PopupStore,
 } from '../../widgets/notification_sequence';
 import { GuardedZone } from '../base/guarded_zone';
 import { StateWithToast } from '../base/state_with_toast';
@@ -36,7 +37,7 @@ export interface DoorCheckinDeps {
   /** Where failures that the screen does not catch go. */
   uncaught?: (error: unknown) => void;
   /** The pop-up's picture and sound. */
-  popup?: Pick<NotificationSequenceOptions, 'loadAvatar' | 'audio' | 'context'>;
+  popup?: Pick<NotificationSequenceOptions, 'loadAvatar' | 'audio' | 'context' | 'afterPaint'>;
 }
 
 let codeAreaKeys = 0;
@@ -80,7 +81,6 @@ export class DoorCheckinState extends StateWithToast {
     });
     this.popups = new NotificationSequence({
       describe: 'DoorCheckinWidget',
-      onChange: () => this.setState(),
       ...deps.popup,
     });
     this.code = new CheckinCode({
@@ -120,6 +120,11 @@ export class DoorCheckinState extends StateWithToast {
   /** The pop-up shown over the header, or undefined. */
   get currentPopup(): ReactElement<MessageNotificationProps> | undefined {
     return this.popups.current;
+  }
+
+  /** The pop-up's own slot: its view redraws alone when the pop-up changes. */
+  get popupSlot(): PopupStore {
+    return this.popups;
   }
 
   /** The member search is offered unless the club's settings turn it off. */
