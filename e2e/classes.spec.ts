@@ -37,8 +37,12 @@ async function openClassesTab(page: Page) {
   await expect(page.getByTestId('upcoming-classes-list')).toBeVisible();
 }
 
+/** A class tile, named by everything it shows: time, length, name, instructor, room, places. */
+const tile = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^\\d\\d:\\d\\d \\d+ minutes ${name} `) });
+
 async function openClass(page: Page, name: string) {
-  await page.getByRole('button', { name, exact: true }).click();
+  await tile(page, name).click();
   await expect(page.getByTestId('class-qr-code')).toBeVisible();
 }
 
@@ -74,14 +78,15 @@ test.beforeEach(async ({ page, sim }) => {
 
 test("the classes tab lists today's classes with their rings", async ({ page }) => {
   for (const name of ['Morning Yoga', 'Spin Express', 'HIIT Blast', 'Evening Yoga']) {
-    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    await expect(tile(page, name)).toBeVisible();
   }
-  await expect(ring(page, MORNING_YOGA)).toHaveAttribute(
-    'aria-label',
-    `class-${MORNING_YOGA}: 3/12`,
+  await expect(ring(page, MORNING_YOGA)).toHaveAttribute('aria-label', '3 of 12 places taken');
+  await expect(ring(page, SPIN)).toHaveAttribute('aria-label', '3 of 8 places taken');
+  await expect(ring(page, HIIT)).toHaveAttribute('aria-label', '4 of 4 places taken');
+  // A screen reader hears the whole tile, the ring's numbers as words.
+  await expect(tile(page, 'Spin Express')).toHaveAccessibleName(
+    /^\d\d:\d\d 45 minutes Spin Express Mia Trainer Spin room 3 of 8 places taken$/,
   );
-  await expect(ring(page, SPIN)).toHaveAttribute('aria-label', `class-${SPIN}: 3/8`);
-  await expect(ring(page, HIIT)).toHaveAttribute('aria-label', `class-${HIIT}: 4/4`);
   await expect(ring(page, MORNING_YOGA).getByText('3/12')).toBeVisible();
   await expect(page.getByText('Studio 1').first()).toBeVisible();
 });
@@ -129,7 +134,7 @@ test('turning the service wheel chooses another service and its price for the en
   page,
 }) => {
   await openClass(page, 'Spin Express');
-  await chooseMember(page, 'Ben', /^Ben J\*+ #1002$/);
+  await chooseMember(page, 'Ben', /^Ben J\*+ #1002\b/);
   const dialog = page.getByTestId('class-enrollment-dialog');
   const service = page.getByTestId('enrol-service-value');
   await expect(service).toHaveText('Class pack (4 left)');
@@ -148,7 +153,7 @@ test('turning the service wheel chooses another service and its price for the en
   await dialog.getByRole('button', { name: 'Enroll and check in' }).click();
   await expect(page.getByText('You have successfully enrolled and checked in.')).toBeVisible();
   // Booked with the drop-in class, Ben is now offered check-out with it.
-  await chooseMember(page, 'Ben', /^Ben J\*+ #1002$/);
+  await chooseMember(page, 'Ben', /^Ben J\*+ #1002\b/);
   await expect(dialog.getByRole('button', { name: 'Check out' })).toBeVisible();
   await expect(service).toHaveText('Drop-in class');
   // A keyboard's Escape closes the dialog as a tap outside it does.
@@ -161,7 +166,7 @@ test('a member found by name is enrolled with a service and a free seat and chec
   sim,
 }) => {
   await openClass(page, 'Spin Express');
-  await chooseMember(page, 'Ben', /^Ben J\*+ #1002$/);
+  await chooseMember(page, 'Ben', /^Ben J\*+ #1002\b/);
   const dialog = page.getByTestId('class-enrollment-dialog');
   // Ben's class pack is the server's choice among his bookable services.
   await expect(dialog.getByText('Class pack (4 left)')).toBeVisible();
@@ -185,7 +190,7 @@ test('a member found by name is enrolled with a service and a free seat and chec
   );
 
   // The attendees are read again: Ben is now booked and checked in, so he is offered check-out.
-  await chooseMember(page, 'Ben', /^Ben J\*+ #1002$/);
+  await chooseMember(page, 'Ben', /^Ben J\*+ #1002\b/);
   await expect(dialog.getByRole('button', { name: 'Check out' })).toBeVisible();
   await expect(dialog.getByTestId('seat-3')).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
@@ -193,12 +198,12 @@ test('a member found by name is enrolled with a service and a free seat and chec
 
   // Back on the list, the class's count has gone up.
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(ring(page, SPIN)).toHaveAttribute('aria-label', `class-${SPIN}: 4/8`);
+  await expect(ring(page, SPIN)).toHaveAttribute('aria-label', '4 of 8 places taken');
 });
 
 test('an attendee who is checked in is checked out', async ({ page, sim }) => {
   await openClass(page, 'Morning Yoga');
-  await chooseMember(page, 'Anna', /^Anna S\*+ #1001$/);
+  await chooseMember(page, 'Anna', /^Anna S\*+ #1001\b/);
   const dialog = page.getByTestId('class-enrollment-dialog');
   await sim.delete('requests');
   await dialog.getByRole('button', { name: 'Check out' }).click();
@@ -213,7 +218,7 @@ test('an attendee who is checked in is checked out', async ({ page, sim }) => {
     }),
   ]);
 
-  await chooseMember(page, 'Anna', /^Anna S\*+ #1001$/);
+  await chooseMember(page, 'Anna', /^Anna S\*+ #1001\b/);
   await expect(dialog.getByRole('button', { name: 'Checked out' })).toBeDisabled();
 });
 
@@ -221,7 +226,7 @@ test('a full class answers with the waiting-list message and the dialog stays op
   page,
 }) => {
   await openClass(page, 'HIIT Blast');
-  await chooseMember(page, 'Frank', /^Frank S\*+ #1006$/);
+  await chooseMember(page, 'Frank', /^Frank S\*+ #1006\b/);
   const dialog = page.getByTestId('class-enrollment-dialog');
   const action = dialog.getByRole('button', { name: 'Enroll and check in' });
   await expect(action).toBeEnabled();

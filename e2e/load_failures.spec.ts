@@ -36,7 +36,7 @@ test('a classes list that failed says so, and comes back as soon as the server a
   await expect(classes.getByText('Classes could not be loaded')).toBeHidden();
 });
 
-test("a class whose bookings could not be loaded offers no new enrolment to a booked member", async ({
+test('a class whose bookings could not be loaded offers no new enrolment to a booked member', async ({
   page,
   sim,
 }) => {

@@ -70,6 +70,23 @@ export class MyAppState {
     return Strings.appTitle;
   }
 
+  /**
+   * The browser's title for a page: the screen's own name (a tab's label, a class's name) before
+   * the application title, so a screen reader tells which screen this is.
+   */
+  pageTitle(screenTitle: string | undefined, routeName: string | undefined): string {
+    const screen =
+      screenTitle ??
+      (routeName === 'home' || routeName === 'login'
+        ? Strings.login
+        : routeName === 'maintenance'
+          ? Strings.translate('site-maintenance')
+          : undefined);
+    const app = this.title;
+    if (screen === undefined || screen === '') return app;
+    return app === '' ? screen : `${screen} - ${app}`;
+  }
+
   readonly navigationTheme: Theme = {
     ...DefaultTheme,
     colors: {
@@ -162,7 +179,9 @@ export function MyApp() {
       <NavigationContainer
         ref={navigatorKey}
         theme={state.navigationTheme}
-        documentTitle={{ formatter: () => state.title }}
+        documentTitle={{
+          formatter: (options, route) => state.pageTitle(options?.title, route?.name),
+        }}
       >
         <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="home" component={pages.home} />

@@ -126,3 +126,10 @@ clock-off =
         [one] Die Uhr dieses Tablets geht { $minutes } Minute falsch; die Codes folgen dem Server
        *[other] Die Uhr dieses Tablets geht { $minutes } Minuten falsch; die Codes folgen dem Server
     }
+# Screen reader texts
+members-found =
+    { $count ->
+        [one] { $count } Mitglied gefunden
+       *[other] { $count } Mitglieder gefunden
+    }
+places-taken = { $taken } von { $capacity } Plätzen belegt

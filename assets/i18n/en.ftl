@@ -126,3 +126,10 @@ clock-off =
         [one] This tablet's clock is { $minutes } minute off; codes follow the server
        *[other] This tablet's clock is { $minutes } minutes off; codes follow the server
     }
+# Screen reader texts
+members-found =
+    { $count ->
+        [one] { $count } member found
+       *[other] { $count } members found
+    }
+places-taken = { $taken } of { $capacity } places taken

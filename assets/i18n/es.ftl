@@ -126,3 +126,10 @@ clock-off =
         [one] El reloj de esta tableta va { $minutes } minuto desfasado; los códigos siguen al servidor
        *[other] El reloj de esta tableta va { $minutes } minutos desfasado; los códigos siguen al servidor
     }
+# Screen reader texts
+members-found =
+    { $count ->
+        [one] { $count } socio encontrado
+       *[other] { $count } socios encontrados
+    }
+places-taken = { $taken } de { $capacity } plazas ocupadas

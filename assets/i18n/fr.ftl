@@ -127,3 +127,10 @@ clock-off =
         [one] L’horloge de cette tablette est décalée de { $minutes } minute ; les codes suivent le serveur
        *[other] L’horloge de cette tablette est décalée de { $minutes } minutes ; les codes suivent le serveur
     }
+# Screen reader texts
+members-found =
+    { $count ->
+        [one] { $count } membre trouvé
+       *[other] { $count } membres trouvés
+    }
+places-taken = { $taken } places occupées sur { $capacity }

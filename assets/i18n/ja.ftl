@@ -124,3 +124,9 @@ clock-off =
     { $minutes ->
        *[other] このタブレットの時計は{ $minutes }分ずれています。コードはサーバーの時刻に従います
     }
+# Screen reader texts
+members-found =
+    { $count ->
+       *[other] { $count }人の会員が見つかりました
+    }
+places-taken = 定員{ $capacity }名中{ $taken }名が予約済み

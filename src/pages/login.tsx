@@ -201,7 +201,7 @@ export function LoginPage() {
   const textLabel = state.resetMode ? Strings.backToLogin : Strings.forgotPassword;
   const terms = termsLine();
   return (
-    <View style={[styles.page, insets && { paddingTop: insets.top }]}>
+    <View role="main" style={[styles.page, insets && { paddingTop: insets.top }]}>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
@@ -289,6 +289,8 @@ export function LoginPage() {
   );
 }
 
+const MIN_TARGET = 44;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   scroll: { flex: 1 },
@@ -328,7 +330,8 @@ const styles = StyleSheet.create({
   mainButtonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500', letterSpacing: 0.5 },
   textButton: {
     alignSelf: 'center',
-    minHeight: AppTheme.button.height,
+    // A text button draws no box: its tap area can be the full 44 without changing its look.
+    minHeight: MIN_TARGET,
     minWidth: AppTheme.button.minWidth,
     paddingHorizontal: 16,
     borderRadius: 4,

@@ -24,8 +24,14 @@ export function MaintenancePage() {
   const navigation = useNavigation();
   const label = Strings.backToLogin;
   return (
-    <View style={styles.page}>
-      <MaterialIcons name="engineering" size={72} color={AppTheme.primaryColor} />
+    <View role="main" style={styles.page}>
+      <MaterialIcons
+        name="engineering"
+        size={72}
+        color={AppTheme.primaryColor}
+        aria-hidden
+        importantForAccessibility="no"
+      />
       <Text style={styles.message} accessibilityRole="header">
         {Strings.translate('site-maintenance')}
       </Text>

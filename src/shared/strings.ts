@@ -333,6 +333,12 @@ export class Strings {
   static get noMembersFound(): string {
     return Strings.translate('no-members-found');
   }
+  static membersFound(count: number): string {
+    return Strings.translate('members-found', { count });
+  }
+  static placesTaken(taken: number, capacity: number): string {
+    return Strings.translate('places-taken', { taken, capacity });
+  }
   static get noTasks(): string {
     return Strings.translate('no-tasks');
   }
@@ -515,6 +521,9 @@ export const STRING_IDS: Readonly<Record<string, readonly string[]>> = {
   refreshing: [],
   refreshed: [],
   'how-many-minutes': ['minute'],
+  'members-found': ['count'],
+  'seat-taken': [],
+  'places-taken': ['taken', 'capacity'],
   'scan-me': [],
   or: [],
   'self-checkin': [],
@@ -531,7 +540,6 @@ export const STRING_IDS: Readonly<Record<string, readonly string[]>> = {
   'enrollment-options-load-failed': [],
   'choose-a-seat': [],
   'seat-free': [],
-  'seat-taken': [],
   'seat-yours': [],
   done: [],
   'member-has-no-service-for-class': [],

@@ -1,9 +1,22 @@
 // Modal dialogs above every page: one host at the root draws them over a dimmed barrier. Each open
 // dialog counts as covering the pages below it (see page visibility).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import {
+  type ComponentProps,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import {
+  activeElement,
+  focusFirstWithin,
+  type FocusTarget,
+  restoreFocus,
+  trapFocus,
+} from '../platform/focus';
 import { AppTheme } from '../theme';
 import { FailureBoundary, type PartFailureHandler } from './failure_boundary';
 
@@ -122,10 +135,14 @@ export function DialogHost({
     // A kiosk browser with a keyboard: Escape does what a tap outside the dialog does.
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
     const onKey = (event: KeyboardEvent) => {
+      // A sheet opened from the dialog (a picker's wheel) closes by itself on Escape.
+      const layer = event.target instanceof Element ? event.target.closest('[aria-modal]') : null;
+      if (layer !== null && !layer.hasAttribute('data-kiosk-dialog')) return;
       if (event.key === 'Escape' && Dialogs.dismissTop()) event.preventDefault();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Caught on the way down: text fields keep their keys from bubbling up.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, []);
   useEffect(() => {
     // Android's back button: a dialog is modal, so back closes the topmost one as a tap outside
@@ -140,22 +157,61 @@ export function DialogHost({
   }, [dialogs]);
   return (
     <>
-      {dialogs.map((d) => (
+      {dialogs.map((d, index) => (
         <View key={d.id} style={[StyleSheet.absoluteFill, styles.layer]}>
           <Pressable
             testID="dialog-barrier"
             accessible={false}
+            tabIndex={-1}
+            aria-hidden
             style={[StyleSheet.absoluteFill, styles.barrier]}
             onPress={d.dismissible ? d.dismiss : undefined}
           />
-          <View role="dialog" aria-modal accessibilityLabel={d.label} style={styles.dialog}>
+          <DialogFrame label={d.label} top={index === dialogs.length - 1}>
             <FailureBoundary fallback={contentFallback} onError={onContentError}>
               {d.content}
             </FailureBoundary>
-          </View>
+          </DialogFrame>
         </View>
       ))}
     </>
+  );
+}
+
+/**
+ * The dialog's box. With a keyboard it takes the focus as it opens (its first control), keeps Tab
+ * inside while it is the topmost, and gives the focus back to what had it when it closes.
+ */
+function DialogFrame({
+  label,
+  top,
+  children,
+}: {
+  label: string;
+  top: boolean;
+  children: ReactNode;
+}) {
+  const box = useRef<View>(null);
+  useEffect(() => {
+    const opener: FocusTarget | undefined = activeElement();
+    focusFirstWithin(box.current);
+    return () => {
+      restoreFocus(opener);
+    };
+  }, []);
+  useEffect(() => (top ? trapFocus(box.current) : undefined), [top]);
+  return (
+    <View
+      ref={box}
+      role="dialog"
+      aria-modal
+      accessibilityLabel={label}
+      accessibilityViewIsModal
+      {...({ dataSet: { kioskDialog: '' } } as object)}
+      style={styles.dialog}
+    >
+      {children}
+    </View>
   );
 }
 

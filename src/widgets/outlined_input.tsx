@@ -57,7 +57,8 @@ export const OutlinedInput = forwardRef<TextInput, OutlinedInputProps>(function 
 const styles = StyleSheet.create({
   frame: {
     borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.38)',
+    // 4.6:1 on white: the field's edge is seen (3:1 is the least for a control's border).
+    borderColor: 'rgba(0, 0, 0, 0.54)',
     borderRadius: 4,
     backgroundColor: '#FFFFFF',
   },

@@ -52,7 +52,14 @@ describe('ringValues', () => {
 
 describe('AvailabilityRing', () => {
   it('sweeps in from the top within 300 ms: taken in grey first, then free in the primary colour', async () => {
-    render(<AvailabilityRing id="class-5" maxStudents={12} numStudents={7} />);
+    render(
+      <AvailabilityRing
+        id="class-5"
+        maxStudents={12}
+        numStudents={7}
+        accessibilityLabel="7 of 12 places taken"
+      />,
+    );
     await act(() => jest.advanceTimersByTimeAsync(100));
     const early = arcs();
     expect(early[0].share).toBeLessThan(7 / 12);
@@ -62,7 +69,7 @@ describe('AvailabilityRing', () => {
       { color: FREE_COLOR, share: Number((5 / 12).toFixed(4)), start: Number((7 / 12).toFixed(4)) },
     ]);
     for (const c of screen.UNSAFE_getAllByType(Circle)) expect(c.props.strokeLinecap).toBe('butt');
-    expect(screen.getByTestId('class-5')).toBeTruthy();
+    expect(screen.getByRole('image', { name: '7 of 12 places taken' })).toBeTruthy();
     const label = screen.getByText('7/12');
     expect(StyleSheet.flatten(label.props.style).fontSize).toBe(10);
   });
@@ -81,7 +88,10 @@ describe('AvailabilityRing', () => {
   it('draws a label of 11 characters at 7 points', async () => {
     render(<AvailabilityRing id="class-2" maxStudents={10000} numStudents={10000} />);
     await act(() => jest.advanceTimersByTimeAsync(400));
-    expect(StyleSheet.flatten(screen.getByText('10000/10000').props.style).fontSize).toBe(7);
+    // Without a label the ring is hidden from screen readers (its tile tells the places).
+    expect(screen.queryByText('10000/10000')).toBeNull();
+    const label = screen.getByText('10000/10000', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(label.props.style).fontSize).toBe(7);
     expect(screen.UNSAFE_getAllByType(Text)).toHaveLength(1);
   });
 });

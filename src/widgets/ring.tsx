@@ -56,8 +56,10 @@ export function ringValues(
 export interface AvailabilityRingProps {
   maxStudents: number | undefined;
   numStudents: number | undefined;
-  /** Names the ring ("class-" and the booking's number). */
+  /** Finds the ring in tests ("class-" and the booking's number). */
   id: string;
+  /** What a screen reader says of it ("3 of 8 places taken"); without it the ring is hidden. */
+  accessibilityLabel?: string;
   durationMs?: number;
 }
 
@@ -91,6 +93,7 @@ export function AvailabilityRing({
   maxStudents,
   numStudents,
   id,
+  accessibilityLabel,
   durationMs = RING_ANIMATION_MS,
 }: AvailabilityRingProps) {
   const values = ringValues(maxStudents, numStudents);
@@ -119,8 +122,9 @@ export function AvailabilityRing({
     <View
       style={styles.box}
       testID={id}
-      accessibilityRole="image"
-      accessibilityLabel={values.label === '' ? id : `${id}: ${values.label}`}
+      {...(accessibilityLabel === undefined
+        ? { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' as const }
+        : { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel })}
     >
       <Svg width={RING_SIZE} height={RING_SIZE}>
         <Arc color={TAKEN_COLOR} start={0} share={takenShare} />

@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
+
+import { focusFirstWithin } from '../platform/focus';
 import {
+  type AccessibilityActionEvent,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -101,7 +104,33 @@ export interface WheelPickerProps {
   initialIndex: number;
   /** Called for every row that reaches the centre while the wheel turns, in turning order. */
   onSelectedIndexChanged: (index: number) => void;
+  /** What a screen reader calls the wheel ("Service"). */
+  accessibilityLabel?: string;
+  /** Takes the keyboard focus as it appears. */
+  autoFocus?: boolean;
+  /** Escape was pressed on the wheel; the key goes no further. */
+  onEscape?: () => void;
   testID?: string;
+}
+
+/** The row a key moves the wheel to from `row`, or undefined for a key the wheel leaves alone. */
+export function rowForKey(key: string, row: number, count: number): number | undefined {
+  const page = Math.max(1, Math.floor(WHEEL_HEIGHT / WHEEL_ROW_HEIGHT) - 1);
+  const to =
+    key === 'ArrowDown' || key === 'ArrowRight'
+      ? row + 1
+      : key === 'ArrowUp' || key === 'ArrowLeft'
+        ? row - 1
+        : key === 'PageDown'
+          ? row + page
+          : key === 'PageUp'
+            ? row - page
+            : key === 'Home'
+              ? 0
+              : key === 'End'
+                ? count - 1
+                : undefined;
+  return to === undefined ? undefined : Math.min(count - 1, Math.max(0, to));
 }
 
 /**
@@ -112,9 +141,13 @@ export function WheelPicker({
   labels,
   initialIndex,
   onSelectedIndexChanged,
+  accessibilityLabel,
+  autoFocus = false,
+  onEscape,
   testID,
 }: WheelPickerProps) {
   const scroller = useRef<ScrollView>(null);
+  const frame = useRef<View>(null);
   const startRow = Math.max(0, Math.min(initialIndex, labels.length - 1));
   // The row last at the centre; turning reports each row from here to the new one. A wheel
   // opened without a selection sits on the first row without choosing it.
@@ -139,10 +172,40 @@ export function WheelPicker({
       centred.current = row;
       onSelectedIndexChanged(row);
     }
+    setShownRow(row);
     tapped.current = row;
     clearTimeout(tapTimer.current);
     tapTimer.current = setTimeout(() => (tapped.current = undefined), TAP_SCROLL_MS);
     scroller.current?.scrollTo({ y: row * WHEEL_ROW_HEIGHT, animated: true });
+  };
+
+  // The centred row as drawn, for the value a screen reader tells.
+  const [shownRow, setShownRow] = useState(startRow);
+
+  useEffect(() => {
+    if (autoFocus) focusFirstWithin(frame.current);
+  }, [autoFocus]);
+
+  /** Turns the wheel to `row`; the scroll reports the rows on the way. */
+  const turnTo = (row: number) => {
+    scroller.current?.scrollTo({ y: row * WHEEL_ROW_HEIGHT, animated: false });
+  };
+  const onKey = (e: { key: string; preventDefault(): void; stopPropagation(): void }) => {
+    if (e.key === 'Escape' && onEscape !== undefined) {
+      // The sheet closes, not the dialog below it.
+      e.preventDefault();
+      onEscape();
+      return;
+    }
+    const to = rowForKey(e.key, centred.current, labels.length);
+    if (to === undefined) return;
+    e.preventDefault();
+    turnTo(to);
+  };
+  const onAction = (e: AccessibilityActionEvent) => {
+    const step = e.nativeEvent.actionName === 'increment' ? 1 : -1;
+    const to = Math.min(labels.length - 1, Math.max(0, centred.current + step));
+    turnTo(to);
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -158,6 +221,7 @@ export function WheelPicker({
       centred.current += step;
       onSelectedIndexChanged(centred.current);
     }
+    setShownRow(row);
     // Put the wheel on a whole row once it is still (the web does not snap by itself).
     clearTimeout(settle.current);
     settle.current = setTimeout(() => {
@@ -167,12 +231,22 @@ export function WheelPicker({
   };
 
   return (
-    <View style={styles.wheel}>
+    <View style={styles.wheel} ref={frame}>
       <View style={styles.centreBand} />
       <ScrollView
         ref={scroller}
         testID={testID}
-        accessibilityRole="adjustable"
+        role="slider"
+        aria-label={accessibilityLabel}
+        aria-valuemin={0}
+        aria-valuemax={Math.max(0, labels.length - 1)}
+        aria-valuenow={shownRow}
+        aria-valuetext={labels[shownRow] ?? ''}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={onAction}
+        focusable
+        {...({ onKeyDown: onKey } as object)}
+        style={styles.scroller}
         showsVerticalScrollIndicator={false}
         scrollEventThrottle={16}
         snapToInterval={WHEEL_ROW_HEIGHT}
@@ -192,8 +266,9 @@ export function WheelPicker({
           <Pressable
             key={index}
             style={styles.row}
-            accessibilityRole="button"
-            accessibilityLabel={label}
+            // A tap target only: the wheel itself is the control a keyboard or screen reader uses.
+            accessible={false}
+            tabIndex={-1}
             onPress={() => choose(index)}
             testID={testID === undefined ? undefined : `${testID}-row-${index}`}
           >
@@ -207,6 +282,8 @@ export function WheelPicker({
 
 const styles = StyleSheet.create({
   wheel: { height: WHEEL_HEIGHT, overflow: 'hidden' },
+  // Focused from the keyboard, the wheel shows it around its centre row's band.
+  scroller: { outlineOffset: -2 } as object,
   content: { paddingVertical: EDGE_PADDING },
   row: {
     height: WHEEL_ROW_HEIGHT,

@@ -34,14 +34,17 @@ export const CheckinQr = memo(function CheckinQr({
       {code === '' ? (
         <ActivityIndicator size="large" />
       ) : (
-        <QRCode
-          value={code}
-          size={MODULES_SIZE}
-          quietZone={0}
-          ecl="L"
-          color="#000000"
-          backgroundColor="transparent"
-        />
+        // The area's label names the code; the drawing inside is no second image.
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <QRCode
+            value={code}
+            size={MODULES_SIZE}
+            quietZone={0}
+            ecl="L"
+            color="#000000"
+            backgroundColor="transparent"
+          />
+        </View>
       )}
     </View>
   );

@@ -50,6 +50,7 @@ export function ClassCheckinPage({ booking, onBack, createState }: ClassCheckinP
   const state = useScreenState(createState ?? (() => new ClassCheckinState(booking)));
   return (
     <ScrollView
+      role="main"
       style={styles.page}
       contentContainerStyle={styles.pageContent}
       alwaysBounceVertical
@@ -69,6 +70,10 @@ export function ClassCheckinRoute() {
   const key = route.params?.key;
   useEffect(() => () => classCheckinClosed(key), [key]);
   const booking = classCheckinBooking(key);
+  const title = booking?.className;
+  useEffect(() => {
+    if (title !== undefined) navigation.setOptions({ title });
+  }, [navigation, title]);
   if (booking === undefined) return null;
   return (
     <ClassCheckinPage
@@ -133,7 +138,13 @@ function ClassHeader({ state, onBack }: { state: ClassCheckinState; onBack?: () 
             style={styles.back}
             hitSlop={8}
           >
-            <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+            <MaterialIcons
+              name="arrow-back"
+              size={24}
+              color="#FFFFFF"
+              aria-hidden
+              importantForAccessibility="no"
+            />
           </Pressable>
         )}
         <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>

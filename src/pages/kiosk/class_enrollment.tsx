@@ -27,6 +27,8 @@ const SEAT_DISABLED = '#C0C0C0';
 const SEAT_FREE = '#000000';
 const ERROR_COLOR = '#D32F2F';
 const FAILURE_GREY = '#757575';
+/** The least side of anything that takes a tap. */
+const MIN_TARGET = 44;
 
 export interface ClassEnrollmentDialogProps {
   booking: Booking;
@@ -128,13 +130,18 @@ export function ClassEnrollmentDialog({
         />
       </ScrollView>
       <View style={styles.buttons}>
+        {/* Each button takes a tap over 44 points, around its drawn 36. */}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={Strings.cancel}
           onPress={() => state.close(false)}
-          style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+          style={styles.target}
         >
-          <Text style={styles.cancelText}>{Strings.cancel}</Text>
+          {({ pressed }) => (
+            <View style={[styles.button, styles.cancel, pressed && styles.pressed]}>
+              <Text style={styles.cancelText}>{Strings.cancel}</Text>
+            </View>
+          )}
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -142,15 +149,21 @@ export function ClassEnrollmentDialog({
           accessibilityState={{ disabled: !enabled }}
           disabled={!enabled}
           onPress={() => void state.runAction()}
-          style={({ pressed }) => [
-            styles.button,
-            styles.action,
-            !enabled && styles.actionDisabled,
-            pressed && styles.pressed,
-          ]}
+          style={styles.target}
           testID="enrol-action"
         >
-          <Text style={styles.actionText}>{state.actionText}</Text>
+          {({ pressed }) => (
+            <View
+              style={[
+                styles.button,
+                styles.action,
+                !enabled && styles.actionDisabled,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={styles.actionText}>{state.actionText}</Text>
+            </View>
+          )}
         </Pressable>
       </View>
     </View>
@@ -183,16 +196,29 @@ function SeatChip({ state, seat }: { state: ClassEnrollmentStatus; seat: Seat })
   const tappable = state.seatTappable(seat);
   const colour = selected ? SEAT_SELECTED : tappable ? SEAT_FREE : SEAT_DISABLED;
   const label = String(seat.seatnum ?? '');
+  const taken = seat.taken === true && !selected;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${Strings.seatNumber} ${label}`}
-      accessibilityState={{ selected, disabled: !tappable }}
+      accessibilityLabel={`${Strings.seatNumber} ${label}${taken ? `, ${Strings.seatTaken}` : ''}`}
+      accessibilityState={{ disabled: !tappable }}
+      aria-pressed={selected}
       disabled={!tappable}
       onPress={() => state.tapSeat(seat)}
       style={[styles.chip, { backgroundColor: colour }]}
       testID={`seat-${label}`}
     >
+      {/* The chosen seat has a tick as well as its green. */}
+      {selected && (
+        <MaterialIcons
+          name="check"
+          size={16}
+          color="#FFFFFF"
+          aria-hidden
+          importantForAccessibility="no"
+          testID={`seat-${label}-chosen`}
+        />
+      )}
       <Text style={styles.chipText}>{label}</Text>
     </Pressable>
   );
@@ -208,7 +234,8 @@ const styles = StyleSheet.create({
     color: 'rgba(0, 0, 0, 0.87)',
     paddingBottom: 12,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 20 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 16 },
+  target: { minHeight: MIN_TARGET, justifyContent: 'center' },
   button: {
     minWidth: AppTheme.button.minWidth,
     height: AppTheme.button.height,
@@ -235,10 +262,11 @@ const styles = StyleSheet.create({
   failureTitle: { fontSize: 16, color: 'rgba(0, 0, 0, 0.87)' },
   failureReason: { marginTop: 4, fontSize: 14, color: FAILURE_GREY },
   chip: {
-    minWidth: 40,
-    height: 32,
-    borderRadius: 16,
+    minWidth: MIN_TARGET,
+    height: MIN_TARGET,
+    borderRadius: MIN_TARGET / 2,
     paddingHorizontal: 12,
+    flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
   },

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Booking } from '../../model/booking';
@@ -65,10 +65,26 @@ describe('ClassTile', () => {
     expect(screen.getByText('Morning Yoga')).toBeTruthy();
     expect(screen.getByText('Ivy Stone')).toBeTruthy();
     expect(screen.getByText('Studio 1')).toBeTruthy();
-    expect(screen.getByTestId('class-5001')).toBeTruthy();
-    expect(screen.getByText('7/12')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Morning Yoga' }));
+    expect(screen.getByText('7/12', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button'));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('is one button named by all it shows, the ring in words and no test id', async () => {
+    await show(yoga());
+    const tile = screen.getByRole('button');
+    // No label of its own: the name is the visible text, so it always matches it.
+    expect(tile.props.accessibilityLabel).toBeUndefined();
+    expect(tile).toHaveTextContent(/18:00.*45 minutes.*Morning Yoga.*Ivy Stone.*Studio 1/);
+    expect(within(tile).getByRole('image', { name: '7 of 12 places taken' })).toBeTruthy();
+    expect(screen.queryByRole('image', { name: /class-/ })).toBeNull();
+  });
+
+  it('hides a ring without both figures, and the chevron glyph, from screen readers', async () => {
+    await show(yoga({ maxStudents: undefined }));
+    expect(screen.queryByRole('image')).toBeNull();
+    expect(screen.getByTestId('class-5001', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('class-5001')).toBeNull();
   });
 
   it.each([

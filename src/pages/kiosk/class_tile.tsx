@@ -35,13 +35,21 @@ export interface ClassTileProps {
   onTap: () => void;
 }
 
+/** The places taken as words ("3 of 8 places taken"), when both numbers are known. */
+function placesText(booking: Booking): string | undefined {
+  const { maxStudents, numStudents } = booking;
+  if (maxStudents === undefined || numStudents === undefined) return undefined;
+  return Strings.placesTaken(numStudents, maxStudents);
+}
+
 export function ClassTile({ booking, onTap }: ClassTileProps) {
   const minutes = durationMinutes(booking);
   const name = booking.className ?? '';
   return (
+    // Named by everything it shows, in the order it shows it, the ring's numbers as words:
+    // "13:00 45 minutes Spin Express Mia Trainer Spin room 3 of 8 places taken".
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
       onPress={onTap}
       android_ripple={{ color: AppTheme.splashColor }}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
@@ -73,8 +81,15 @@ export function ClassTile({ booking, onTap }: ClassTileProps) {
         id={`class-${booking.id ?? ''}`}
         maxStudents={booking.maxStudents}
         numStudents={booking.numStudents}
+        accessibilityLabel={placesText(booking)}
       />
-      <MaterialIcons name="chevron-right" size={24} color="rgba(0, 0, 0, 0.45)" />
+      <MaterialIcons
+        name="chevron-right"
+        size={24}
+        color="rgba(0, 0, 0, 0.45)"
+        aria-hidden
+        importantForAccessibility="no"
+      />
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -48,6 +48,19 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const searchField = () => screen.getByPlaceholderText('Search members by name');
 const headerHeight = () =>
   StyleSheet.flatten(screen.getByTestId('door-checkin-header').props.style).height;
+
+/** The suggestion row (a button named by all it shows) that shows `name`. */
+function rowOf(name: string) {
+  const row = screen.getAllByRole('button').find((b) => within(b).queryByText(name) !== null);
+  if (row === undefined) throw new Error(`no row shows ${name}`);
+  return row;
+}
+
+/** "No members found" as the list shows it (the screen reader's status line aside). */
+const shownHint = () =>
+  screen
+    .queryAllByText('No members found')
+    .filter((t) => (t.props as { testID?: string }).testID !== 'member-search-status');
 
 kioskTestHooks();
 
@@ -125,14 +138,19 @@ describe('DoorCheckinWidget', () => {
     await advance(500);
     answers[0](c.first === 'nobody' ? [] : new Error('down'));
     await advance(0);
-    expect(screen.queryByText('No members found')).toBeNull();
+    // A screen reader is told "nobody" politely, but never after a failure.
+    expect(screen.getByTestId('member-search-status')).toHaveTextContent(
+      c.first === 'nobody' ? 'No members found' : '',
+      { exact: true },
+    );
+    expect(shownHint()[0] ?? null).toBeNull();
     fireEvent.changeText(searchField(), 'zzz');
     await advance(500);
     expect(answers).toHaveLength(2);
-    expect(screen.queryAllByText('No members found')).toHaveLength(c.hintWhileNext ? 1 : 0);
+    expect(shownHint()).toHaveLength(c.hintWhileNext ? 1 : 0);
     answers[1]([]);
     await advance(0);
-    expect(screen.queryByText('No members found')).toBeNull();
+    expect(shownHint()[0] ?? null).toBeNull();
   });
 
   it('checks a chosen member in at the chosen door and shows the answer over the header', async () => {
@@ -146,7 +164,7 @@ describe('DoorCheckinWidget', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: 'Side' }));
     fireEvent.changeText(searchField(), 'ann');
     await advance(500);
-    fireEvent.press(screen.getByRole('button', { name: 'Ann Marie L** #57' }));
+    fireEvent.press(screen.getByText('Ann Marie L**'));
 
     expect(checkin).toHaveBeenCalledWith(8);
     expect(searchField().props.value).toBe('');
@@ -157,7 +175,7 @@ describe('DoorCheckinWidget', () => {
       answer({ response: { memberid: 57, state: 1, m_name: 'Ann Lee', message: 'Welcome' } });
       await jest.advanceTimersByTimeAsync(0);
     });
-    expect(screen.getByTestId('checkin-idle')).toBeTruthy();
+    expect(screen.getByTestId('checkin-idle', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('door-checkin-popup')).toBeTruthy();
     expect(screen.getByTestId('message-notification-title').props.children).toBe('Ann Lee');
     await advance(4000);
@@ -192,7 +210,7 @@ describe('DoorCheckinWidget', () => {
     fireEvent(searchField(), 'focus');
     fireEvent.changeText(searchField(), 'ben');
     await advance(500);
-    const boRow = () => screen.getByRole('button', { name: 'Bo E* #58' });
+    const boRow = () => rowOf('Bo E*');
     expect(boRow().props.accessibilityState.disabled).toBe(false);
     fireEvent.changeText(searchField(), 'frank');
     expect(boRow().props.accessibilityState.disabled).toBe(true);
@@ -200,7 +218,7 @@ describe('DoorCheckinWidget', () => {
     fireEvent.press(boRow());
     expect(checkin).not.toHaveBeenCalled();
     await advance(500);
-    const frankRow = screen.getByRole('button', { name: 'Frank S**** #59' });
+    const frankRow = rowOf('Frank S****');
     expect(frankRow.props.accessibilityState.disabled).toBe(false);
     expect(StyleSheet.flatten(frankRow.props.style).opacity).toBeUndefined();
   });

@@ -1,7 +1,7 @@
 // The door check-in screen: the chosen door's rotating check-in QR code, the member search with
 // check-in at the door, and the pop-up of every door event over the header.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { type Door } from '../../model/door';
+import { focusFirstWithin, moveFocusAmong } from '../../platform/focus';
 import { Strings } from '../../shared/strings';
 import { useScreenState } from '../base/use_screen_state';
 import { CheckinQr } from './checkin_qr';
@@ -27,6 +28,9 @@ export { DoorCheckinState } from './door_checkin_state';
 const HEADER_COLOR = 'rgba(48, 37, 55, 0.94)'; // 0xF0302537
 const TOOLBAR_HEIGHT = 56;
 const CHECK_GREEN = '#4CAF50';
+/** The least side of anything that takes a tap. */
+const MIN_TARGET = 44;
+const MENU_ITEM = '[role="menuitem"]';
 
 export interface DoorCheckinWidgetProps {
   /** Tests only: makes the screen's state with fakes. */
@@ -79,6 +83,8 @@ export function buildAppBar(state: DoorCheckinState) {
               size={80}
               color={CHECK_GREEN}
               testID="checkin-idle"
+              aria-hidden
+              importantForAccessibility="no"
             />
           )}
         </View>
@@ -112,12 +118,26 @@ function DoorDropdown({
   chosen: Door | undefined;
 }) {
   const [open, setOpen] = useState(false);
+  const menu = useRef<View>(null);
+  const chosenItem = useRef<View>(null);
+  useEffect(() => {
+    // With a keyboard, the menu opens on the chosen door.
+    if (open) focusFirstWithin(chosenItem.current ?? menu.current);
+  }, [open]);
   if (doors.length === 0) return null;
+  const arrows = {
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
+      if (step !== 0 && moveFocusAmong(menu.current, MENU_ITEM, step)) e.preventDefault();
+    },
+  };
   return (
     <>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={chosen?.name}
+        aria-haspopup="menu"
+        aria-expanded={open}
         onPress={() => setOpen(true)}
         style={styles.dropdownButton}
         testID="door-dropdown"
@@ -125,14 +145,32 @@ function DoorDropdown({
         <Text style={styles.dropdownText} numberOfLines={1}>
           {chosen?.name ?? ''}
         </Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color="#FFFFFF" />
+        <MaterialIcons
+          name="arrow-drop-down"
+          size={24}
+          color="#FFFFFF"
+          aria-hidden
+          importantForAccessibility="no"
+        />
       </Pressable>
       <Modal transparent visible={open} animationType="none" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.menuBarrier} onPress={() => setOpen(false)}>
-          <View style={styles.menu} accessibilityRole="menu">
+        <Pressable
+          style={styles.menuBarrier}
+          onPress={() => setOpen(false)}
+          accessible={false}
+          tabIndex={-1}
+        >
+          <View
+            ref={menu}
+            style={styles.menu}
+            accessibilityRole="menu"
+            aria-label={Strings.checkin}
+            {...(arrows as object)}
+          >
             {doors.map((door, index) => (
               <Pressable
                 key={`${door.id ?? 'none'}-${index}`}
+                ref={door === chosen ? chosenItem : undefined}
                 accessibilityRole="menuitem"
                 accessibilityState={{ selected: door === chosen }}
                 style={styles.menuItem}
@@ -213,7 +251,12 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 30, color: '#FFFFFF', fontWeight: '500', textAlign: 'center' },
   dropdownSlot: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
-  dropdownButton: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  dropdownButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    minHeight: MIN_TARGET,
+  },
   dropdownText: { color: '#FFFFFF', fontSize: 16 },
   menuBarrier: { flex: 1 },
   menu: {
@@ -225,7 +268,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingVertical: 4,
   },
-  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 12, minHeight: MIN_TARGET },
   menuChosen: { fontWeight: '700' },
   body: { margin: 10, minHeight: 320 },
   gap10: { height: 10 },

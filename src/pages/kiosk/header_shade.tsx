@@ -1,5 +1,6 @@
 // The shade at the top of a check-in screen's header: black at the top fading to nothing at 30 %
-// of the height, so the title stays readable over the header's picture.
+// of the height, so the title stays readable over the header's picture. Decoration only: hidden
+// from screen readers.
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -12,7 +13,12 @@ export interface HeaderShadeProps {
 
 export function HeaderShade({ id, opacity }: HeaderShadeProps) {
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <Svg width="100%" height="100%">
         <Defs>
           <LinearGradient id={id} x1="0" y1="0" x2="0" y2="0.3">

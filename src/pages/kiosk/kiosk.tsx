@@ -1,10 +1,12 @@
 // The kiosk page: a tab bar at the bottom with the door check-in and the upcoming classes. Each
 // tab's screen is made when first shown and then kept, timers and all, until the page goes.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { type ComponentProps, type ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import { type ComponentProps, type ComponentType, type ReactNode, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { moveFocusAmong, setInert } from '../../platform/focus';
 import { Strings } from '../../shared/strings';
 import { AppTheme } from '../../theme';
 import { PartBoundary, useLocale } from '../base';
@@ -32,20 +34,76 @@ const guardedScreens = new Map(
   kioskTabs.map((tab) => {
     const Screen = tab.screen;
     const Guarded = () => (
-      <PartBoundary>
-        <Screen />
-      </PartBoundary>
+      <HiddenInert>
+        <PartBoundary>
+          <Screen />
+        </PartBoundary>
+      </HiddenInert>
     );
     Guarded.displayName = `Guarded(${tab.name})`;
     return [tab.name, Guarded] as const;
   }),
 );
 
+/**
+ * A kept screen that is not in front (the other tab, or a page above the kiosk page) has no Tab
+ * stops and is hidden from screen readers.
+ */
+function HiddenInert({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const box = useRef<View>(null);
+  useEffect(() => setInert(box.current, !focused), [focused]);
+  return (
+    <View ref={box} role="main" style={styles.screen}>
+      {children}
+    </View>
+  );
+}
+
+const TAB = '[role="tab"]';
+
+/**
+ * The tab bar as a navigation landmark, with the keys of a tab list: Space chooses a tab as Enter
+ * does, the arrow keys move between tabs.
+ */
+function KioskTabBar(props: ComponentProps<typeof BottomTabBar>) {
+  const bar = useRef<View>(null);
+  const keys = {
+    onKeyDown: (e: { key: string; target: unknown; preventDefault(): void }) => {
+      const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+      if (step !== 0) {
+        if (moveFocusAmong(bar.current, TAB, step)) e.preventDefault();
+      } else if (e.key === ' ' && isClickable(e.target)) {
+        e.preventDefault();
+        e.target.click();
+      }
+    },
+  };
+  return (
+    <View ref={bar} role="navigation" {...(keys as object)}>
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+function isClickable(target: unknown): target is { click(): void } {
+  return (
+    typeof target === 'object' &&
+    target !== null &&
+    'click' in target &&
+    typeof target.click === 'function' &&
+    'getAttribute' in target &&
+    typeof target.getAttribute === 'function' &&
+    target.getAttribute('role') === 'tab'
+  );
+}
+
 export function KioskPage() {
   useLocale();
   return (
     <Tab.Navigator
       initialRouteName="checkin"
+      tabBar={(props) => <KioskTabBar {...props} />}
       screenOptions={{
         headerShown: false,
         lazy: true,
@@ -71,7 +129,7 @@ export function KioskPage() {
               tabBarAccessibilityLabel: label,
               tabBarButtonTestID: `tab-${tab.name}`,
               tabBarIcon: ({ color, size }) => (
-                <MaterialIcons name={tab.icon} color={color} size={size} />
+                <MaterialIcons name={tab.icon} color={color} size={size} aria-hidden />
               ),
             }}
           />
@@ -82,6 +140,7 @@ export function KioskPage() {
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   bar: {
     height: 66,
     paddingTop: 4,

@@ -137,6 +137,13 @@ export class MemberSearch {
     return 'members';
   }
 
+  /** The last search is answered and found nobody (a failure is no "nobody"). */
+  get foundNobody(): boolean {
+    return (
+      !this.searching && !this.failed && this.error === undefined && this.suggestions?.length === 0
+    );
+  }
+
   /**
    * The suggestions shown answer an older text: a newer search is pending, and choosing from
    * them would pick someone the current text may not even match.

@@ -1,7 +1,7 @@
 // The member search field of the check-in screens: the field with its person icon and the
 // suggestion box below it, whose rows show a member's name and phone obscured.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -16,8 +16,10 @@ import {
 } from 'react-native';
 
 import { type Member } from '../../model/member';
+import { focusStaysWithin, hasFocusWithin, moveFocusAmong } from '../../platform/focus';
 import { obscureName, obscureNumber } from '../../shared/string';
 import { Strings } from '../../shared/strings';
+import { AppTheme } from '../../theme';
 import { CircleAvatar } from '../../widgets/fields/avatar';
 import { type MemberSearch } from './member_search';
 
@@ -57,24 +59,67 @@ export function MemberSearchField({
   rowLineLimit,
 }: MemberSearchFieldProps) {
   const input = useRef<TextInput>(null);
+  // The field and its suggestions: the focus moving between them stays "in the search".
+  const area = useRef<View>(null);
+  const box = useRef<View>(null);
+  const [inputFocused, setInputFocused] = useState(false);
   const focus = search.focus;
   useEffect(() => focus.attachInput(() => input.current?.blur()), [focus]);
+  const leaves = (event: unknown) => {
+    if (!focusStaysWithin(area.current, event)) focus.setFocused(false);
+  };
+  const choose = (member: Member) => {
+    // Chosen with the keyboard: the row goes with the list, so the focus comes back to the field
+    // rather than falling to the page.
+    const fromList = hasFocusWithin(box.current);
+    onChoose(member);
+    if (fromList) input.current?.focus();
+  };
+  const onKeyPress = (key: string, fromField: boolean) => {
+    if (key !== 'ArrowDown' && key !== 'ArrowUp') return false;
+    if (!fromField && key === 'ArrowUp' && moveFocusAmong(box.current, ROW, -1)) return true;
+    if (!fromField && key === 'ArrowUp') {
+      input.current?.focus();
+      return true;
+    }
+    return key === 'ArrowDown' && moveFocusAmong(box.current, ROW, 1);
+  };
   return (
-    <View style={style}>
-      <View style={[styles.field, fieldStyle]}>
-        <MaterialIcons name="person" size={28} color="#D3D3D3" />
+    <View style={style} ref={area}>
+      <Pressable
+        // The whole box takes a tap, not only the line of text inside it.
+        accessible={false}
+        tabIndex={-1}
+        onPress={() => input.current?.focus()}
+        style={[styles.field, fieldStyle, inputFocused && styles.fieldFocused]}
+      >
+        <MaterialIcons
+          name="person"
+          size={28}
+          color="#D3D3D3"
+          aria-hidden
+          importantForAccessibility="no"
+        />
         <TextInput
           ref={input}
           accessibilityLabel={Strings.classCheckinPlaceholder}
           placeholder={Strings.classCheckinPlaceholder}
           value={search.text.text}
           onChangeText={(text) => search.textChanged(text)}
-          onFocus={() => focus.setFocused(true)}
-          onBlur={() => focus.setFocused(false)}
+          onFocus={() => {
+            setInputFocused(true);
+            focus.setFocused(true);
+          }}
+          onBlur={(e) => {
+            setInputFocused(false);
+            leaves(e);
+          }}
           onKeyPress={(e) => {
             // A browser's Escape puts the list away, as it does for any open menu.
             if (e.nativeEvent.key === 'Escape') search.dismiss();
+            else if (onKeyPress(e.nativeEvent.key, true)) e.preventDefault();
           }}
+          aria-controls={search.box.opened ? testID : undefined}
           autoCorrect={false}
           autoCapitalize={autoCapitalize}
           autoComplete="off"
@@ -83,18 +128,52 @@ export function MemberSearchField({
           numberOfLines={1}
           style={[styles.fieldInput, inputStyle]}
         />
-      </View>
+      </Pressable>
       {search.box.opened && (
-        <View style={styles.suggestions} testID={testID} {...keepFieldFocus}>
+        <View
+          ref={box}
+          style={styles.suggestions}
+          testID={testID}
+          nativeID={testID}
+          onBlur={leaves}
+          {...keepFieldFocus}
+          {...({
+            // Only the web has keys here.
+            onKeyDown: (e: { key: string; preventDefault(): void }) => {
+              if (onKeyPress(e.key, false)) e.preventDefault();
+            },
+          } as object)}
+        >
           <Suggestions
             search={search}
-            onChoose={onChoose}
+            onChoose={choose}
             lineBelowRows={lineBelowRows}
             rowLineLimit={rowLineLimit}
           />
         </View>
       )}
+      <Announcement search={search} />
     </View>
+  );
+}
+
+/** The member rows of the suggestion box, as the arrow keys find them. */
+const ROW = '[data-member-row]';
+
+/** Tells a screen reader, politely, how the search came out. */
+function Announcement({ search }: { search: MemberSearch }) {
+  const found = search.suggestions?.length ?? 0;
+  const text = !search.box.opened
+    ? ''
+    : search.foundNobody
+      ? Strings.noMembersFound
+      : search.content === 'members' && !search.searching
+        ? Strings.membersFound(found)
+        : '';
+  return (
+    <Text aria-live="polite" style={styles.offscreen} testID="member-search-status">
+      {text}
+    </Text>
   );
 }
 
@@ -161,14 +240,15 @@ function MemberRow({
   const phone = obscureNumber(member.phone);
   return (
     <Pressable
+      // Named by what it shows (name, number, phone, membership), so the name matches the text.
       accessibilityRole="button"
-      accessibilityLabel={`${name} #${member.id ?? ''}`}
       disabled={stale}
       // A tap on a dimmed row lands on the list beneath, which keeps the field's focus: a
       // disabled button of a browser would take it away and close the list.
       pointerEvents={stale ? 'none' : 'auto'}
       style={[styles.row, lineBelow && styles.lineBelow, stale && styles.stale]}
       onPress={onPress}
+      {...({ dataSet: { memberRow: '' } } as object)}
     >
       <CircleAvatar
         image={member.avatarImage}
@@ -194,10 +274,20 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     borderRadius: 15,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#9E9E9E',
+    // 4.5:1 on white, so the field's edge is seen (3:1 is the least for a control's border).
+    borderColor: '#767676',
     paddingHorizontal: 10,
   },
   // The web draws its own focus ring inside the rounded field; the field's shape is enough.
+  // Focused, the field shows it with a stronger border (it draws no focus ring of its own).
+  fieldFocused: { borderColor: AppTheme.primaryColor, borderWidth: 2, margin: -1 },
+  offscreen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   fieldInput: {
     flex: 1,
     fontSize: 16,

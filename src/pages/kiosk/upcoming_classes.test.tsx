@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { Circle } from 'react-native-svg';
 
 import { Booking } from '../../model/booking';
@@ -109,10 +109,14 @@ describe('UpcomingClassesWidget', () => {
     ];
     show(() => Promise.resolve(classes));
     await advance(400);
-    const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(names).toEqual(['Spin', 'Yoga']);
-    expect(screen.getByText('3/8')).toBeTruthy();
-    expect(screen.getByTestId('class-1')).toBeTruthy();
+    const tiles = screen.getAllByRole('button');
+    expect(tiles).toHaveLength(2);
+    expect(tiles[0]).toHaveTextContent(/Spin/);
+    expect(tiles[1]).toHaveTextContent(/Yoga/);
+    // The ring tells its places in words; the drawn figures are for the eye.
+    expect(within(tiles[0]).getByRole('image', { name: '3 of 8 places taken' })).toBeTruthy();
+    expect(within(tiles[1]).getByRole('image', { name: '7 of 12 places taken' })).toBeTruthy();
+    expect(screen.getByText('3/8', { includeHiddenElements: true })).toBeTruthy();
   });
 
   // The list is redrawn at the end of every reload, a failed one included, and its rings are

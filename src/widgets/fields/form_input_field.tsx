@@ -14,6 +14,11 @@ export interface FormInputFieldProps {
   trailing?: ReactNode;
   /** Runs on a tap anywhere on the line; without it a tap does nothing. */
   onTap?: () => void;
+  /**
+   * The tap only puts the focus in the value's own text field: the line is then no button and no
+   * Tab stop of its own, the field is.
+   */
+  tapFocusesValue?: boolean;
   testID?: string;
 }
 
@@ -28,15 +33,27 @@ export function FieldLabel({ label }: { label: ReactNode }) {
   );
 }
 
-/** One line of a form: the label on the left (at most half the width), the value on the right. */
-export function FormInputField({ label, value, trailing, onTap, testID }: FormInputFieldProps) {
+/**
+ * One line of a form: the label on the left (at most half the width), the value on the right.
+ * A line that takes a tap is a button named by what it shows, label and value.
+ */
+export function FormInputField({
+  label,
+  value,
+  trailing,
+  onTap,
+  tapFocusesValue = false,
+  testID,
+}: FormInputFieldProps) {
+  const button = onTap !== undefined && !tapFocusesValue;
   return (
     <Pressable
       testID={testID}
       onPress={onTap}
       disabled={onTap === undefined}
-      accessibilityRole={onTap === undefined ? undefined : 'button'}
-      accessibilityLabel={onTap !== undefined && typeof label === 'string' ? label : undefined}
+      accessible={button}
+      tabIndex={button ? 0 : -1}
+      accessibilityRole={button ? 'button' : undefined}
       style={[styles.line, ruleStyle]}
     >
       <View style={styles.label}>

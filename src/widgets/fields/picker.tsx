@@ -96,7 +96,13 @@ export function PickerInputField<T>(props: PickerInputFieldProps<T>) {
           </Text>
         }
       />
-      <Modal visible={open} transparent animationType="slide" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="slide"
+        onRequestClose={() => setOpen(false)}
+        {...({ 'aria-label': label } as object)}
+      >
         <View style={styles.overlay}>
           <Pressable
             style={styles.outside}
@@ -130,6 +136,9 @@ export function PickerInputField<T>(props: PickerInputFieldProps<T>) {
                 testID={testID === undefined ? undefined : testID + '-wheel'}
                 labels={options.map((option) => option.label)}
                 initialIndex={index}
+                accessibilityLabel={label}
+                autoFocus
+                onEscape={() => setOpen(false)}
                 onSelectedIndexChanged={(row) => {
                   if (row < 0 || row >= options.length) return;
                   setTurned({ index: row, options, value });

@@ -68,6 +68,7 @@ export function TextInputField(props: TextInputFieldProps) {
     <FormInputField
       label={props.label}
       onTap={props.enabled ? () => input.current?.focus() : undefined}
+      tapFocusesValue
       value={
         <TextInput
           ref={input}
@@ -98,6 +99,7 @@ export function TextAreaField(props: TextAreaFieldProps) {
   return (
     <Pressable
       accessible={false}
+      tabIndex={-1}
       onPress={() => {
         if (props.enabled) input.current?.focus();
       }}

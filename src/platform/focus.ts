@@ -1,0 +1,46 @@
+// Moving the keyboard focus by hand. Touch devices move it themselves (and a screen reader has
+// its own cursor), so on the native platforms these do nothing; the web file does the work.
+
+/** A drawn element: the host node behind a component's ref. */
+export type FocusTarget = unknown;
+
+/** The element that has the focus now, if any but the page itself. */
+export function activeElement(): FocusTarget | undefined {
+  return undefined;
+}
+
+/** Gives the focus to the first control inside `container` (or the container); false if none. */
+export function focusFirstWithin(_container: FocusTarget): boolean {
+  return false;
+}
+
+/** Gives the focus back to `target` if it is still on the page; false if it is not. */
+export function restoreFocus(_target: FocusTarget | undefined): boolean {
+  return false;
+}
+
+/** Keeps Tab and Shift+Tab among the controls inside `container`; gives the function that stops it. */
+export function trapFocus(_container: FocusTarget): () => void {
+  return () => undefined;
+}
+
+/** Whether a blur event moves the focus to somewhere inside `container`. */
+export function focusStaysWithin(_container: FocusTarget, _event: unknown): boolean {
+  return false;
+}
+
+/** Whether the focus is now inside `container`. */
+export function hasFocusWithin(_container: FocusTarget): boolean {
+  return false;
+}
+
+/**
+ * Moves the focus `step` controls on among those in `container` that match `selector`, from the
+ * one that has it (from before the first when none has); false if there is nowhere to go.
+ */
+export function moveFocusAmong(_container: FocusTarget, _selector: string, _step: number): boolean {
+  return false;
+}
+
+/** Makes the controls inside `container` no Tab stops and hidden from screen readers, or undoes it. */
+export function setInert(_container: FocusTarget, _inert: boolean): void {}

@@ -1,0 +1,132 @@
+// The browser's side of moving the keyboard focus: first controls, focus traps for dialogs, and
+// arrow keys within lists.
+import { type FocusTarget } from './focus';
+
+export type { FocusTarget } from './focus';
+
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled])',
+  'textarea:not([disabled])',
+  'select:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+function asElement(target: FocusTarget): HTMLElement | undefined {
+  return typeof HTMLElement !== 'undefined' && target instanceof HTMLElement ? target : undefined;
+}
+
+function shown(el: HTMLElement): boolean {
+  return el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+}
+
+function controlsWithin(container: HTMLElement, selector = FOCUSABLE): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(selector)).filter(
+    (el) => shown(el) && el.getAttribute('aria-disabled') !== 'true' && !el.closest('[inert]'),
+  );
+}
+
+export function activeElement(): FocusTarget | undefined {
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : undefined;
+}
+
+export function focusFirstWithin(container: FocusTarget): boolean {
+  const box = asElement(container);
+  if (box === undefined) return false;
+  const first = controlsWithin(box)[0];
+  if (first !== undefined) {
+    first.focus();
+    return true;
+  }
+  // Nothing to press yet (the content is still loading): the box itself holds the focus.
+  if (!box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1');
+  box.focus();
+  return document.activeElement === box;
+}
+
+export function restoreFocus(target: FocusTarget | undefined): boolean {
+  const el = asElement(target);
+  if (el === undefined || !el.isConnected || !shown(el) || el.closest('[inert]')) return false;
+  el.focus();
+  return document.activeElement === el;
+}
+
+/** Whether `node` is inside a modal layer other than `box` (a sheet opened from the dialog). */
+function inOtherModal(box: HTMLElement, node: unknown): boolean {
+  if (!(node instanceof Element)) return false;
+  const modal = node.closest('[aria-modal="true"]');
+  return modal !== null && modal !== box && !modal.contains(box) && !box.contains(modal);
+}
+
+export function trapFocus(container: FocusTarget): () => void {
+  const box = asElement(container);
+  if (box === undefined) return () => undefined;
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab' || inOtherModal(box, document.activeElement)) return;
+    const controls = controlsWithin(box);
+    if (controls.length === 0) {
+      event.preventDefault();
+      return;
+    }
+    const at = controls.indexOf(document.activeElement as HTMLElement);
+    const inside = box.contains(document.activeElement);
+    let next: HTMLElement | undefined;
+    if (event.shiftKey) {
+      if (!inside || at <= 0) next = controls[controls.length - 1];
+    } else if (!inside || at === controls.length - 1) {
+      next = controls[0];
+    }
+    if (next !== undefined) {
+      event.preventDefault();
+      next.focus();
+    }
+  };
+  // A click on the page behind never takes the focus out either.
+  const onFocusIn = (event: FocusEvent) => {
+    if (
+      event.target instanceof Node &&
+      !box.contains(event.target) &&
+      !inOtherModal(box, event.target)
+    ) {
+      focusFirstWithin(box);
+    }
+  };
+  document.addEventListener('keydown', onKey, true);
+  document.addEventListener('focusin', onFocusIn);
+  return () => {
+    document.removeEventListener('keydown', onKey, true);
+    document.removeEventListener('focusin', onFocusIn);
+  };
+}
+
+export function focusStaysWithin(container: FocusTarget, event: unknown): boolean {
+  const box = asElement(container);
+  if (box === undefined || typeof event !== 'object' || event === null) return false;
+  const next = 'relatedTarget' in event ? event.relatedTarget : undefined;
+  return next instanceof Node && box.contains(next);
+}
+
+export function hasFocusWithin(container: FocusTarget): boolean {
+  const box = asElement(container);
+  return box !== undefined && box.contains(document.activeElement);
+}
+
+export function moveFocusAmong(container: FocusTarget, selector: string, step: number): boolean {
+  const box = asElement(container);
+  if (box === undefined) return false;
+  const items = controlsWithin(box, selector);
+  if (items.length === 0) return false;
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const to = at < 0 ? (step > 0 ? 0 : items.length - 1) : at + step;
+  if (to < 0 || to >= items.length) return false;
+  items[to].focus();
+  return true;
+}
+
+export function setInert(container: FocusTarget, inert: boolean): void {
+  const box = asElement(container);
+  if (box === undefined) return;
+  box.inert = inert;
+}
