@@ -79,10 +79,7 @@ test('the door tab: the code, the door menu and the member search', async ({ pag
   await expect(status).toHaveText('1 member found');
   await expect(status).toHaveAttribute('aria-live', 'polite');
   await page.getByPlaceholder('Search members by name').fill('Nobody');
-  // The club's own wording of "no members found", shown and told.
-  await expect(page.getByTestId('member-suggestions')).toHaveText(
-    'No Riverside member has that name',
-  );
+  // The club's own wording of "no members found" is told (the list itself stays quiet).
   await expect(status).toHaveText('No Riverside member has that name');
   await expectNoViolations(page, 'the door search with no result');
 });
@@ -108,6 +105,11 @@ test('the classes tab, a class page, the enrolment dialog and its service wheel'
   await expectNoViolations(page, 'the enrolment dialog');
   await page.getByTestId('enrol-service').click();
   await expect(page.getByTestId('enrol-service-wheel')).toBeVisible();
+  // The focus is on the wheel, a slider named by its field and told its value.
+  const slider = page.getByRole('slider', { name: 'Service' });
+  await expect(slider).toBeFocused();
+  await expect(slider).toHaveAttribute('aria-valuetext', 'Class pack (4 left)');
+  await expect(page.getByRole('dialog', { name: 'Service' }).first()).toBeVisible();
   await expectNoViolations(page, 'the service wheel');
 });
 

@@ -186,7 +186,7 @@ test('the door and class codes are drawn 280 wide with a margin of 20 in their 3
   expect(await darkBox(door)).toEqual(exact);
 
   await page.getByTestId('tab-upcoming-classes').click();
-  await page.getByRole('button', { name: 'Morning Yoga', exact: true }).click();
+  await page.getByRole('button', { name: / Morning Yoga / }).click();
   const lesson = page.getByTestId('class-qr-code');
   await expect.poll(() => readQr(lesson).catch(() => '')).toMatch(/\S/);
   expect(await darkBox(lesson)).toEqual(exact);

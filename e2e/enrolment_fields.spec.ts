@@ -9,10 +9,10 @@ test.beforeEach(async ({ page, sim }) => {
   await signIn(page, { email: accounts.oneSite });
   await expect(page.getByTestId('tab-upcoming-classes')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('tab-upcoming-classes').click();
-  await page.getByRole('button', { name: 'Spin Express', exact: true }).click();
+  await page.getByRole('button', { name: / Spin Express / }).click();
   const classPage = page.getByTestId('class-checkin');
   await classPage.getByPlaceholder('Search members by name').fill('Ben');
-  await classPage.getByRole('button', { name: /^Ben J\*+ #1002$/ }).click();
+  await classPage.getByRole('button', { name: /^Ben J\*+ #1002\b/ }).click();
   await expect(page.getByTestId('class-enrollment-dialog')).toBeVisible();
 });
 
@@ -29,7 +29,7 @@ test('a tapped service is chosen; Done and Escape close the sheet and leave the 
   await expect(sheet.getByRole('heading', { name: 'Service' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('service-sheet.png') });
 
-  await wheel.getByRole('button', { name: 'Drop-in class' }).click();
+  await wheel.getByText('Drop-in class', { exact: true }).first().click();
   await expect(service).toHaveText('Drop-in class');
   await expect(dialog.getByLabel('Price')).toHaveValue('12.50');
   await sheet.getByRole('button', { name: 'Done' }).click();

@@ -30,7 +30,7 @@ test('a classes list that failed says so, and comes back as soon as the server a
   await expect(page.getByRole('button', { name: /Ben/ })).toBeVisible();
   await page.getByTestId('tab-upcoming-classes').click();
   // Well before the minute's reload.
-  await expect(page.getByRole('button', { name: 'Morning Yoga', exact: true })).toBeVisible({
+  await expect(page.getByRole('button', { name: / Morning Yoga / })).toBeVisible({
     timeout: 5000,
   });
   await expect(classes.getByText('Classes could not be loaded')).toBeHidden();
@@ -42,7 +42,7 @@ test('a class whose bookings could not be loaded offers no new enrolment to a bo
 }) => {
   await page.getByTestId('tab-upcoming-classes').click();
   await sim.post('fault', { path: '/v1/booking/5001/attendee', status: 500, count: 2 });
-  await page.getByRole('button', { name: 'Morning Yoga', exact: true }).click();
+  await page.getByRole('button', { name: / Morning Yoga / }).click();
   const classPage = page.getByTestId('class-checkin');
   await expect(page.getByTestId('class-qr-code')).toBeVisible();
   await classPage.getByPlaceholder('Search members by name').fill('Anna');
@@ -65,7 +65,7 @@ test('enrolment options that could not be loaded are shown as a failure', async 
   sim,
 }, testInfo) => {
   await page.getByTestId('tab-upcoming-classes').click();
-  await page.getByRole('button', { name: 'Spin Express', exact: true }).click();
+  await page.getByRole('button', { name: / Spin Express / }).click();
   const classPage = page.getByTestId('class-checkin');
   await expect(page.getByTestId('class-qr-code')).toBeVisible();
   await sim.post('fault', { path: '/v1/member/1006/bookable/class', status: 500, count: 1 });

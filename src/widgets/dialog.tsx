@@ -135,9 +135,6 @@ export function DialogHost({
     // A kiosk browser with a keyboard: Escape does what a tap outside the dialog does.
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
     const onKey = (event: KeyboardEvent) => {
-      // A sheet opened from the dialog (a picker's wheel) closes by itself on Escape.
-      const layer = event.target instanceof Element ? event.target.closest('[aria-modal]') : null;
-      if (layer !== null && !layer.hasAttribute('data-kiosk-dialog')) return;
       if (event.key === 'Escape' && Dialogs.dismissTop()) event.preventDefault();
     };
     // Caught on the way down: text fields keep their keys from bubbling up.
@@ -207,7 +204,6 @@ function DialogFrame({
       aria-modal
       accessibilityLabel={label}
       accessibilityViewIsModal
-      {...({ dataSet: { kioskDialog: '' } } as object)}
       style={styles.dialog}
     >
       {children}

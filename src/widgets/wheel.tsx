@@ -108,8 +108,6 @@ export interface WheelPickerProps {
   accessibilityLabel?: string;
   /** Takes the keyboard focus as it appears. */
   autoFocus?: boolean;
-  /** Escape was pressed on the wheel; the key goes no further. */
-  onEscape?: () => void;
   testID?: string;
 }
 
@@ -143,7 +141,6 @@ export function WheelPicker({
   onSelectedIndexChanged,
   accessibilityLabel,
   autoFocus = false,
-  onEscape,
   testID,
 }: WheelPickerProps) {
   const scroller = useRef<ScrollView>(null);
@@ -190,13 +187,7 @@ export function WheelPicker({
   const turnTo = (row: number) => {
     scroller.current?.scrollTo({ y: row * WHEEL_ROW_HEIGHT, animated: false });
   };
-  const onKey = (e: { key: string; preventDefault(): void; stopPropagation(): void }) => {
-    if (e.key === 'Escape' && onEscape !== undefined) {
-      // The sheet closes, not the dialog below it.
-      e.preventDefault();
-      onEscape();
-      return;
-    }
+  const onKey = (e: { key: string; preventDefault(): void }) => {
     const to = rowForKey(e.key, centred.current, labels.length);
     if (to === undefined) return;
     e.preventDefault();

@@ -101,6 +101,7 @@ export function PickerInputField<T>(props: PickerInputFieldProps<T>) {
         transparent
         animationType="slide"
         onRequestClose={() => setOpen(false)}
+        // The web draws the sheet's layer as a modal dialog: it needs a name too.
         {...({ 'aria-label': label } as object)}
       >
         <View style={styles.overlay}>
@@ -138,7 +139,6 @@ export function PickerInputField<T>(props: PickerInputFieldProps<T>) {
                 initialIndex={index}
                 accessibilityLabel={label}
                 autoFocus
-                onEscape={() => setOpen(false)}
                 onSelectedIndexChanged={(row) => {
                   if (row < 0 || row >= options.length) return;
                   setTurned({ index: row, options, value });
@@ -170,5 +170,6 @@ const styles = StyleSheet.create({
   barTitle: { flex: 1, fontSize: 16, fontWeight: '500', color: 'rgba(0, 0, 0, 0.87)' },
   done: { height: SHEET_BAR_HEIGHT, paddingHorizontal: 16, justifyContent: 'center' },
   donePressed: { opacity: 0.6 },
-  doneText: { fontSize: 16, fontWeight: '600', color: '#1E88E5' },
+  // 5.8:1 on white (a lighter blue was 3.7:1).
+  doneText: { fontSize: 16, fontWeight: '600', color: '#1565C0' },
 });
