@@ -53,7 +53,9 @@ test.describe('the door channel heals itself', () => {
     const droppedAt = Date.now();
 
     // A member scans as soon as the channel is back; the pop-up must come within 5 s of the drop.
-    await expect.poll(() => openSockets(sim), { timeout: 5_000, intervals: [100] }).toBe(1);
+    await expect
+      .poll(() => openSockets(sim), { timeout: 5_000, intervals: [100] })
+      .toBe(1);
     const answer = await sim.post('scan', { memberid: BEN, qr: await doorText(sim, STUDIO_DOOR) });
     expect(answer).toMatchObject({ accepted: true, delivered: 1 });
     await expect(popup(page)).toContainText('Ben Jones', { timeout: 5_000 });
