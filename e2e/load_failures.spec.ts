@@ -39,7 +39,7 @@ test('a classes list that failed says so, and comes back as soon as the server a
 test('a class whose bookings could not be loaded offers no new enrolment to a booked member', async ({
   page,
   sim,
-}) => {
+}, testInfo) => {
   await page.getByTestId('tab-upcoming-classes').click();
   await sim.post('fault', { path: '/v1/booking/5001/attendee', status: 500, count: 2 });
   await page.getByRole('button', { name: / Morning Yoga / }).click();
@@ -52,6 +52,7 @@ test('a class whose bookings could not be loaded offers no new enrolment to a bo
     page.getByText('The bookings of this class could not be loaded: Simulated failure'),
   ).toBeVisible();
   await expect(page.getByTestId('class-enrollment-dialog')).toBeHidden();
+  await page.screenshot({ path: testInfo.outputPath('attendees-load-failed.png') });
 
   // The server answers now: Anna's own booking opens, to check her out.
   await classPage.getByPlaceholder('Search members by name').fill('Anna');
