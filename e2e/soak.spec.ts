@@ -179,6 +179,9 @@ test('a day at the door: heap, DOM nodes and listeners level off', async ({
   const watch = new PageWatch(page);
   // The clock starts on a minute boundary, so each simulated minute brings one new code.
   const dayStart = Math.ceil(Date.now() / MINUTE) * MINUTE + MINUTE;
+  // The kiosk's codes follow the server's clock (its Date headers): the simulator's clock is kept
+  // at the page's throughout, as a real day's two clocks would agree.
+  await sim.post('clock', { offsetMs: dayStart - MINUTE - Date.now() });
   await page.clock.install({ time: dayStart - MINUTE });
   await openKiosk(page, sim);
   await signIn(page, { email: accounts.oneSite });
@@ -186,6 +189,7 @@ test('a day at the door: heap, DOM nodes and listeners level off', async ({
   await expect(qr).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => openSockets(sim)).toBe(1);
   await page.clock.pauseAt(dayStart);
+  await sim.post('clock', { offsetMs: dayStart - Date.now() });
   const messages = await doorMessages(sim);
   // The scans above pushed their own messages too.
   await watch.until('the scans door messages', () => watch.frames >= MEMBERS.length);
@@ -197,6 +201,7 @@ test('a day at the door: heap, DOM nodes and listeners level off', async ({
   let pushIndex = 0;
   /** Pushes `count` door messages to the kiosk and waits until its channel has them all. */
   const push = async (count: number) => {
+    await serverAtPageTime();
     const texts = Array.from({ length: count }, () => messages[pushIndex++ % messages.length]);
     const delivered = await Promise.all(
       texts.map((text) => sim.post('push', { companyid: SITE, text })),
@@ -206,10 +211,13 @@ test('a day at the door: heap, DOM nodes and listeners level off', async ({
     await watch.until(`door message ${pushed}`, () => watch.frames >= pushed);
   };
   /** Lets `ms` of fake time pass step by step, then waits until no request is under way. */
-  let simNow = 0;
+  let simNow = dayStart;
+  /** The simulator's clock set to the page's, which stands still between the test's steps. */
+  const serverAtPageTime = () => sim.post('clock', { offsetMs: simNow - Date.now() });
   const settle = async (ms: number) => {
-    await page.clock.runFor(ms);
     simNow += ms;
+    await serverAtPageTime();
+    await page.clock.runFor(ms);
     await yieldToPage(page);
     await watch.until('the requests to end', () => watch.requestsInFlight === 0);
     await yieldToPage(page);
@@ -238,8 +246,10 @@ test('a day at the door: heap, DOM nodes and listeners level off', async ({
   const codesThen = watch.codes;
   simNow = await page.evaluate(() => Date.now());
   const day0 = Math.ceil((simNow + 1) / MINUTE) * MINUTE;
-  await page.clock.fastForward(day0 - simNow);
+  const toDay0 = day0 - simNow;
   simNow = day0;
+  await serverAtPageTime();
+  await page.clock.fastForward(toDay0);
   await watch.until('the first code of the day', () => watch.codes > codesThen);
   const codesBefore = watch.codes;
   const signInsBefore = watch.signIns;
@@ -285,8 +295,10 @@ test('a day at the door: heap, DOM nodes and listeners level off', async ({
     }
     // Onto the next minute: the code changes, the pop-ups of this minute end.
     const next = day0 + (m + 1) * MINUTE;
-    await page.clock.fastForward(next - simNow);
+    const step = next - simNow;
     simNow = next;
+    await serverAtPageTime();
+    await page.clock.fastForward(step);
     if ((m + 1) % 60 === 0) {
       await popupGone();
       samples.push({

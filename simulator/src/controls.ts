@@ -117,8 +117,8 @@ export async function setting(ctx: Ctx): Promise<Reply> {
   return json({ companyid: site, ENABLE_CHECKIN_TEXT: value });
 }
 
-/** The largest shift of this server's clock: a day either way. */
-const CLOCK_LIMIT_MS = 86_400_000;
+/** The largest shift of this server's clock: a week either way (a simulated day fits). */
+const CLOCK_LIMIT_MS = 7 * 86_400_000;
 
 /**
  * Sets this server's clock off the machine's by `offsetMs` (0 puts it back): its Date header,
@@ -128,7 +128,7 @@ export async function clock(ctx: Ctx): Promise<Reply> {
   const body = await controlBody(ctx);
   const offset = field.required(field.int(body, 'offsetMs'), 'offsetMs');
   if (Math.abs(offset) > CLOCK_LIMIT_MS) {
-    throw badRequest('invalid_offset', 'offsetMs must be within a day either way');
+    throw badRequest('invalid_offset', 'offsetMs must be within a week either way');
   }
   ctx.sim.clockOffsetMs = offset;
   return json({ offsetMs: offset, now: new Date(simNow(ctx.sim)).toISOString() });

@@ -10,7 +10,6 @@ import { call, list } from './client';
 import {
   SITE,
   control,
-  countLines,
   openSockets,
   requestsTo,
   seenRequests,
@@ -106,35 +105,22 @@ describe('a session that expires while 20 requests are on their way', () => {
     expect(await requestsTo(kiosk.sim.url, '/v1/member/')).toBe(IN_FLIGHT.searches + 1);
   });
 
-  it('makes no more requests after a refused renewal; the channel tries once per 2 seconds', async () => {
+  it('makes no more requests after a refused renewal, and the signed-out kiosk keeps no channel', async () => {
     Config.startWebsocket();
     await until(async () => (await openSockets(kiosk.sim.url)) === 1, 'the channel to open');
     await expireWhileInFlight(true);
+    // Signed out: the channel is closed by the kiosk itself, not left to knock with a dead cookie.
+    await until(async () => (await openSockets(kiosk.sim.url)) === 0, 'the channel to close');
+    expect(Config.websocket).toBeUndefined();
     await call(kiosk.sim.url, 'DELETE', '/_sim/requests', { json: {} });
     jest.useFakeTimers({
       doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'performance'],
     });
-    const closedBefore = countLines(kiosk.log, '[Websocket] closed!!!');
-    await control(kiosk.sim.url, '/_sim/close-sockets', {});
-    await until(
-      () => countLines(kiosk.log, '[Websocket] closed!!!') > closedBefore,
-      'the channel to end',
-    );
-    // A simulated minute: each refused reconnect ends, and the next waits its 2 seconds.
-    for (let step = 1; step <= 30; step++) {
-      jest.advanceTimersByTime(2000);
-      await until(
-        () => countLines(kiosk.log, '[Websocket] closed!!!') > closedBefore + step,
-        `refused reconnect ${step}`,
-      );
-    }
+    // A simulated minute: no reconnect, no request, no sign-in.
+    for (let step = 1; step <= 30; step++) jest.advanceTimersByTime(2000);
+    await new Promise((resolve) => setImmediate(resolve));
     const minute = await seenRequests(kiosk.sim.url);
-    expect(minute.filter((r) => r.path === '/ws/doormsg').map((r) => r.status)).toEqual(
-      Array(30).fill(401),
-    );
-    expect(
-      minute.filter((r) => r.path !== '/ws/doormsg' && r.path !== '/_sim/close-sockets'),
-    ).toEqual([]);
+    expect(minute).toEqual([]);
     expect(await requestsTo(kiosk.sim.url, '/v1/staff/me')).toBe(0);
   });
 });
