@@ -179,9 +179,9 @@ test('a lookup under way covers the page; when it fails the page is free again',
   );
   expect(hit).toBe(true);
   await loginButton(page).click({ force: true });
-  // Nothing tells the kiosk about the network, so a time-out reads as no connection.
+  // The browser says it is online, so a time-out reads as a connection that timed out.
   await expect(
-    page.getByRole('alert').filter({ hasText: 'No connection available, please check' }),
+    page.getByRole('alert').filter({ hasText: 'Connection timed out, please check' }),
   ).toBeVisible({ timeout: 15_000 });
   await expect(busy(page)).toHaveCount(0);
   expect(await requestsTo(sim, LOOKUP)).toHaveLength(1);

@@ -245,7 +245,9 @@ test('a day at the door: heap, DOM nodes and listeners level off', async ({
   // Onto the next minute boundary, from which the day is counted: the code changes there.
   const codesThen = watch.codes;
   simNow = await page.evaluate(() => Date.now());
-  const day0 = Math.ceil((simNow + 1) / MINUTE) * MINUTE;
+  // A second past the boundary: the kiosk's codes follow the server's clock, which its Date
+  // headers tell only to the second.
+  const day0 = Math.ceil((simNow + 1) / MINUTE) * MINUTE + 1000;
   const toDay0 = day0 - simNow;
   simNow = day0;
   await serverAtPageTime();
