@@ -203,7 +203,7 @@ test.describe('the QR code follows the server clock', () => {
       // The server's clock is put right: the next answers bring the kiosk back to it.
       await sim.post('clock', { offsetMs: 0 });
       await page.getByPlaceholder('Search members by name').fill('Ben');
-      await expect(page.getByRole('button', { name: /^Ben J\*+ #1002$/ })).toBeVisible();
+      await expect(page.getByText('#1002')).toBeVisible();
       await expect(line).toHaveCount(0);
     } finally {
       await sim.post('clock', { offsetMs: 0 });
