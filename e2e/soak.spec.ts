@@ -399,3 +399,46 @@ test('a day at the door: heap, DOM nodes and listeners level off', async ({
   expect(slopes.listeners).toBeLessThan(bounds.listeners);
   expect(samples.every((s) => s.documents === samples[0].documents)).toBe(true);
 });
+
+test('150 member searches: the DOM node count levels off', async ({ page, sim }) => {
+  test.setTimeout(10 * 60_000);
+  await openKiosk(page, sim);
+  await signIn(page, { email: accounts.oneSite });
+  await expect(page.getByTestId('checkin-qr-code')).toBeVisible({ timeout: 20_000 });
+  const cdp = await page.context().newCDPSession(page);
+  const field = page.getByPlaceholder('Search members by name');
+  const box = page.getByTestId('member-suggestions');
+  // Members of Riverside, each found by a search for the first name.
+  const names = ['Anna', 'Ben', 'Carla', 'Daniel'];
+  /** The field's text is typed, and the search for it answered and shown. */
+  const searched = async (text: string) => {
+    const answer = page.waitForResponse(
+      (r) =>
+        r.url().includes('/v1/member/?') && new URL(r.url()).searchParams.get('keyword') === text,
+    );
+    await field.fill(text);
+    await answer;
+    await expect(box.getByRole('button').first()).toBeVisible({ timeout: 10_000 });
+  };
+  /** One search as staff make it: type a name, see the members, empty the field again. */
+  const search = async (i: number) => {
+    await searched(names[i % names.length]);
+    await searched('');
+  };
+  await field.click();
+  // Warm-up: the first searches load the rows' pictures and the suggestion box's code.
+  for (let i = 0; i < 8; i++) await search(i);
+  const before = await collect(cdp);
+  const SEARCHES = 150;
+  for (let i = 0; i < SEARCHES; i++) await search(i);
+  const after = await collect(cdp);
+  console.log(
+    `Searches: ${SEARCHES}; DOM nodes ${before.nodes} -> ${after.nodes}, heap ` +
+      `${(before.heap / 1024).toFixed(0)} -> ${(after.heap / 1024).toFixed(0)} KB, listeners ` +
+      `${before.listeners} -> ${after.listeners}`,
+  );
+  // A node kept per search adds 150 (the browser's undo steps of the field held one each).
+  expect(after.nodes - before.nodes).toBeLessThan(SEARCHES / 5);
+  expect(after.listeners - before.listeners).toBeLessThan(SEARCHES / 5);
+  expect(after.documents).toBe(before.documents);
+});

@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 
 import { type Member } from '../../model/member';
+import { forgetEditHistory } from '../../platform/edit_history';
 import { focusStaysWithin, hasFocusWithin, moveFocusAmong } from '../../platform/focus';
 import { obscureName, obscureNumber } from '../../shared/string';
 import { Strings } from '../../shared/strings';
@@ -84,6 +85,19 @@ export function MemberSearchField({
     }
     return key === 'ArrowDown' && moveFocusAmong(box.current, ROW, 1);
   };
+  // An emptied field has nothing worth undoing, and the browser would keep every edit's nodes.
+  // The focus it loses and gets back meanwhile is no change to report.
+  const refocusing = useRef(false);
+  const text = search.text.text;
+  useEffect(() => {
+    if (text !== '') return;
+    refocusing.current = true;
+    try {
+      forgetEditHistory(input.current);
+    } finally {
+      refocusing.current = false;
+    }
+  }, [text]);
   return (
     <View style={style} ref={area}>
       <Pressable
@@ -108,11 +122,11 @@ export function MemberSearchField({
           onChangeText={(text) => search.textChanged(text)}
           onFocus={() => {
             setInputFocused(true);
-            focus.setFocused(true);
+            if (!refocusing.current) focus.setFocused(true);
           }}
           onBlur={(e) => {
             setInputFocused(false);
-            leaves(e);
+            if (!refocusing.current) leaves(e);
           }}
           onKeyPress={(e) => {
             // A browser's Escape puts the list away, as it does for any open menu.
