@@ -1,7 +1,7 @@
 // The login page: e-mail and password (and an authentication code where the site asks for one),
 // the choice of site when the account has several, and a second mode that requests a
 // password-reset link.
-import { useContext } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -14,6 +14,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Entry } from '../model/entry';
+import { focusFirstIfLost } from '../platform/focus';
 import { Routes } from '../routes';
 import { Config } from '../shared/config';
 import { HTTP } from '../shared/http';
@@ -200,8 +201,11 @@ export function LoginPage() {
   const mainLabel = state.resetMode ? Strings.resetPassword : Strings.login;
   const textLabel = state.resetMode ? Strings.backToLogin : Strings.forgotPassword;
   const terms = termsLine();
+  const page = useRef<View>(null);
+  // Come back to from another page (an expired session, maintenance), the form takes the focus.
+  useEffect(() => focusFirstIfLost(page.current), []);
   return (
-    <View role="main" style={[styles.page, insets && { paddingTop: insets.top }]}>
+    <View ref={page} role="main" style={[styles.page, insets && { paddingTop: insets.top }]}>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}

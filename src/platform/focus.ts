@@ -36,10 +36,32 @@ export function hasFocusWithin(_container: FocusTarget): boolean {
 
 /**
  * Moves the focus `step` controls on among those in `container` that match `selector`, from the
- * one that has it (from before the first when none has); false if there is nowhere to go.
+ * one that has it (from before the first when none has); past the ends it goes round with `wrap`,
+ * else gives false.
  */
-export function moveFocusAmong(_container: FocusTarget, _selector: string, _step: number): boolean {
+export function moveFocusAmong(
+  _container: FocusTarget,
+  _selector: string,
+  _step: number,
+  _wrap = false,
+): boolean {
   return false;
+}
+
+/**
+ * Once a page has come to the front: if the focus was lost with the page that went (it is on the
+ * page body), gives it to the first control of `container`. Gives the function that cancels it.
+ */
+export function focusFirstIfLost(_container: FocusTarget): () => void {
+  return () => undefined;
+}
+
+/**
+ * Gives the focus back to `target` in the moments after a layer closes (it may still be leaving),
+ * if by then the focus is lost. Gives the function that cancels it.
+ */
+export function restoreFocusIfLost(_target: FocusTarget | undefined): () => void {
+  return () => undefined;
 }
 
 /** Makes the controls inside `container` no Tab stops and hidden from screen readers, or undoes it. */

@@ -27,9 +27,31 @@ function controlsWithin(container: HTMLElement, selector = FOCUSABLE): HTMLEleme
   );
 }
 
-export function activeElement(): FocusTarget | undefined {
+// The control that last had the focus: a text field gives it up on Enter before the dialog its
+// Enter opens has come, and the focus should go back there when that dialog closes.
+let lastFocused: HTMLElement | undefined;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement && event.target !== document.body) {
+      lastFocused = event.target;
+    }
+  });
+}
+
+/** The focus is nowhere useful: on the page body, or on what has gone or gone inert. */
+function focusLost(): boolean {
   const el = document.activeElement;
-  return el instanceof HTMLElement && el !== document.body ? el : undefined;
+  return (
+    !(el instanceof HTMLElement) ||
+    el === document.body ||
+    !el.isConnected ||
+    el.closest('[inert]') !== null
+  );
+}
+
+export function activeElement(): FocusTarget | undefined {
+  if (!focusLost()) return document.activeElement as HTMLElement;
+  return lastFocused?.isConnected === true ? lastFocused : undefined;
 }
 
 export function focusFirstWithin(container: FocusTarget): boolean {
@@ -113,16 +135,42 @@ export function hasFocusWithin(container: FocusTarget): boolean {
   return box !== undefined && box.contains(document.activeElement);
 }
 
-export function moveFocusAmong(container: FocusTarget, selector: string, step: number): boolean {
+export function moveFocusAmong(
+  container: FocusTarget,
+  selector: string,
+  step: number,
+  wrap = false,
+): boolean {
   const box = asElement(container);
   if (box === undefined) return false;
   const items = controlsWithin(box, selector);
   if (items.length === 0) return false;
   const at = items.indexOf(document.activeElement as HTMLElement);
-  const to = at < 0 ? (step > 0 ? 0 : items.length - 1) : at + step;
+  let to = at < 0 ? (step > 0 ? 0 : items.length - 1) : at + step;
+  if (wrap) to = (to + items.length) % items.length;
   if (to < 0 || to >= items.length) return false;
   items[to].focus();
   return true;
+}
+
+export function focusFirstIfLost(container: FocusTarget): () => void {
+  // After the page change has drawn: the page that went may still be on its way out, and the
+  // browser moves the focus off what went inert only a moment later.
+  const timers = [50, 200, 500].map((ms) =>
+    setTimeout(() => {
+      if (focusLost()) focusFirstWithin(container);
+    }, ms),
+  );
+  return () => timers.forEach(clearTimeout);
+}
+
+export function restoreFocusIfLost(target: FocusTarget | undefined): () => void {
+  const timers = [50, 200, 400, 700].map((ms) =>
+    setTimeout(() => {
+      if (focusLost()) restoreFocus(target);
+    }, ms),
+  );
+  return () => timers.forEach(clearTimeout);
 }
 
 export function setInert(container: FocusTarget, inert: boolean): void {

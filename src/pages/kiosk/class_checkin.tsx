@@ -2,7 +2,7 @@
 // member search that leads to the enrolment dialog, and the class's rotating check-in QR code.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   type ImageStyle,
@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { profileImage } from '../../assets/avatars';
+import { focusFirstIfLost } from '../../platform/focus';
 import { type Booking } from '../../model/booking';
 import { Strings } from '../../shared/strings';
 import { AppTheme } from '../../theme';
@@ -48,18 +49,23 @@ export interface ClassCheckinPageProps {
 /** The page for one class booking. */
 export function ClassCheckinPage({ booking, onBack, createState }: ClassCheckinPageProps) {
   const state = useScreenState(createState ?? (() => new ClassCheckinState(booking)));
+  const page = useRef<View>(null);
+  // Opened from the keyboard, the page takes the focus the tapped tile had.
+  useEffect(() => focusFirstIfLost(page.current), []);
   return (
-    <ScrollView
-      role="main"
-      style={styles.page}
-      contentContainerStyle={styles.pageContent}
-      alwaysBounceVertical
-      keyboardShouldPersistTaps="handled"
-      testID="class-checkin"
-    >
-      <ClassHeader state={state} onBack={onBack} />
-      <Body state={state} />
-    </ScrollView>
+    <View ref={page} style={styles.page}>
+      <ScrollView
+        role="main"
+        style={styles.page}
+        contentContainerStyle={styles.pageContent}
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        testID="class-checkin"
+      >
+        <ClassHeader state={state} onBack={onBack} />
+        <Body state={state} />
+      </ScrollView>
+    </View>
   );
 }
 

@@ -128,7 +128,7 @@ function DoorDropdown({
   const arrows = {
     onKeyDown: (e: { key: string; preventDefault(): void }) => {
       const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
-      if (step !== 0 && moveFocusAmong(menu.current, MENU_ITEM, step)) e.preventDefault();
+      if (step !== 0 && moveFocusAmong(menu.current, MENU_ITEM, step, true)) e.preventDefault();
     },
   };
   return (
@@ -172,7 +172,9 @@ function DoorDropdown({
                 key={`${door.id ?? 'none'}-${index}`}
                 ref={door === chosen ? chosenItem : undefined}
                 accessibilityRole="menuitem"
+                // A menu item has no "selected" on the web: the chosen door is the current one.
                 accessibilityState={{ selected: door === chosen }}
+                aria-current={door === chosen ? 'true' : undefined}
                 style={styles.menuItem}
                 onPress={() => {
                   setOpen(false);

@@ -6,7 +6,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { type ComponentProps, type ComponentType, type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { moveFocusAmong, setInert } from '../../platform/focus';
+import { focusFirstIfLost, moveFocusAmong, setInert } from '../../platform/focus';
 import { Strings } from '../../shared/strings';
 import { AppTheme } from '../../theme';
 import { PartBoundary, useLocale } from '../base';
@@ -47,12 +47,16 @@ const guardedScreens = new Map(
 
 /**
  * A kept screen that is not in front (the other tab, or a page above the kiosk page) has no Tab
- * stops and is hidden from screen readers.
+ * stops and is hidden from screen readers. Coming to the front with the focus lost (the page
+ * above closed), it gives the focus to its first control.
  */
 function HiddenInert({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
   const box = useRef<View>(null);
-  useEffect(() => setInert(box.current, !focused), [focused]);
+  useEffect(() => {
+    setInert(box.current, !focused);
+    return focused ? focusFirstIfLost(box.current) : undefined;
+  }, [focused]);
   return (
     <View ref={box} role="main" style={styles.screen}>
       {children}
@@ -72,7 +76,7 @@ function KioskTabBar(props: ComponentProps<typeof BottomTabBar>) {
     onKeyDown: (e: { key: string; target: unknown; preventDefault(): void }) => {
       const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
       if (step !== 0) {
-        if (moveFocusAmong(bar.current, TAB, step)) e.preventDefault();
+        if (moveFocusAmong(bar.current, TAB, step, true)) e.preventDefault();
       } else if (e.key === ' ' && isClickable(e.target)) {
         e.preventDefault();
         e.target.click();

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { listenToEscapeKey } from '../../platform/escape_key';
+import { activeElement, type FocusTarget, restoreFocusIfLost } from '../../platform/focus';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { Strings } from '../../shared/strings';
 import { WHEEL_HEIGHT, WheelPicker } from '../wheel';
@@ -64,6 +65,13 @@ export function PickerInputField<T>(props: PickerInputFieldProps<T>) {
       ? turned.index
       : fromValue;
   const shown = index >= 0 && index < options.length ? options[index].label : '';
+  // With a keyboard, the focus goes back to the field once the sheet has closed.
+  const opener = useRef<FocusTarget | undefined>(undefined);
+  useEffect(() => {
+    // The sheet slides away first, holding the focus until it has gone.
+    if (open || opener.current === undefined) return undefined;
+    return restoreFocusIfLost(opener.current);
+  }, [open]);
   // The sheet sits above a dialog: Escape closes the sheet, and the dialog stays.
   useEffect(() => {
     if (!open) return undefined;
@@ -81,6 +89,7 @@ export function PickerInputField<T>(props: PickerInputFieldProps<T>) {
         onTap={
           enabled
             ? () => {
+                opener.current = activeElement();
                 dismissKeyboard();
                 setOpen(true);
               }
