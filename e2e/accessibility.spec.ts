@@ -109,7 +109,11 @@ test('the classes tab, a class page, the enrolment dialog and its service wheel'
   const slider = page.getByRole('slider', { name: 'Service' });
   await expect(slider).toBeFocused();
   await expect(slider).toHaveAttribute('aria-valuetext', 'Class pack (4 left)');
-  await expect(page.getByRole('dialog', { name: 'Service' }).first()).toBeVisible();
+  // The sheet's layer is a modal dialog once it is the topmost layer.
+  await expect(page.locator('[aria-modal="true"][aria-label="Service"]')).toHaveAttribute(
+    'role',
+    'dialog',
+  );
   await expectNoViolations(page, 'the service wheel');
 });
 
