@@ -1,15 +1,18 @@
 // Door event to painted pop-up: the kiosk's door screen against a bare page that paints the same
-// frames from the same socket. Both pages get the same probe, installed before any of their own
-// scripts: a wrapped WebSocket whose first "message" listener notes when each frame arrived
-// (the event's timeStamp, so time the frame waited for a busy main thread counts against the
-// page), and a MutationObserver that, once a frame's marker text is in the DOM, notes the end of
-// the next rendered frame. Loopback transit from the simulator is the same for both pages and is
-// left out: both times are read from the page's own clock.
-import type { BrowserContext, Page } from '@playwright/test';
+// frames from the same socket, both open at once in two browser contexts, so every frame is one
+// sample of each (interleaved by construction). A frame's arrival is the renderer's receipt as
+// the DevTools protocol reports it (Network.webSocketFrameReceived), so a frame that waits behind
+// a busy main thread counts against the page; it is set on the page's clock by the navigation
+// start of Performance.getMetrics. A probe installed before the page's scripts notes, once the
+// frame's marker text (and, for a member, the member's picture) is in the DOM, the end of the
+// next rendered frame. Script time per event is ScriptDuration of Performance.getMetrics read
+// before the push and after the paint. Loopback transit is the same for both pages.
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
+  DEMO_PASSWORD,
   envNumber,
   KIOSK_WEB,
   launchBrowser,
@@ -27,48 +30,80 @@ import {
 } from './lib';
 
 const SAMPLES = envNumber('BENCH_POPUP_SAMPLES', 40);
-const FRESH_SAMPLES = envNumber('BENCH_POPUP_FRESH_SAMPLES', 10);
+const FRESH_SAMPLES = envNumber('BENCH_POPUP_FRESH_SAMPLES', 40);
 const WARMUP = 3;
 const GAP_MS = 250;
 
 const PROBE = `
 (() => {
-  const arrivals = new Map();
+  const handled = new Map();
   const painted = new Map();
-  const seen = new Set();
-  window.__bench = { arrivals, painted };
+  const waiting = new Map();
+  const pictures = [];
+  window.__bench = { handled, painted };
   const Native = window.WebSocket;
   class ProbedSocket extends Native {
     constructor(...args) {
       super(...args);
-      // Added before the page's own handler, so it runs first for every frame.
+      // Added before the page's own handler: when the page got to the frame (for comparison).
       this.addEventListener('message', (event) => {
         if (typeof event.data !== 'string') return;
-        const m = /bench-(\\d+)/.exec(event.data);
-        if (m) arrivals.set(Number(m[1]), event.timeStamp > 0 ? event.timeStamp : performance.now());
+        const m = /bench-(\\d+)(-p)?/.exec(event.data);
+        if (!m) return;
+        const id = Number(m[1]);
+        handled.set(id, performance.now());
+        waiting.set(id, { picture: m[2] === '-p', text: false });
       });
     }
   }
   window.WebSocket = ProbedSocket;
+  const markPainted = (id) => {
+    waiting.delete(id);
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        const t = performance.now();
+        painted.set(id, t);
+        // Told to the benchmark at once: no polling script runs in the page meanwhile.
+        window.__benchPainted(id, t, handled.get(id));
+      };
+      ch.port2.postMessage(0);
+    });
+  };
+  // A member's picture counts once an image of it, added after the frame was handled, is loaded.
+  const pictureShown = (id) =>
+    pictures.some((p) => p.at >= handled.get(id) && p.img.complete && p.img.naturalWidth > 0 &&
+      p.img.isConnected);
+  const check = () => {
+    for (const [id, w] of [...waiting]) {
+      if (w.text && (!w.picture || pictureShown(id))) markPainted(id);
+    }
+  };
   const scan = (text) => {
     if (!text || text.indexOf('bench-') < 0) return;
     for (const m of text.matchAll(/bench-(\\d+)/g)) {
-      const id = Number(m[1]);
-      if (seen.has(id) || !arrivals.has(id)) continue;
-      seen.add(id);
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => painted.set(id, performance.now());
-        ch.port2.postMessage(0);
-      });
+      const w = waiting.get(Number(m[1]));
+      if (w) w.text = true;
     }
+  };
+  const notePicture = (node) => {
+    const imgs = node.tagName === 'IMG' ? [node] : node.querySelectorAll ? [...node.querySelectorAll('img')] : [];
+    for (const img of imgs) {
+      if ((img.getAttribute('src') || '').includes('/static/m-img/')) {
+        pictures.push({ img, at: performance.now() });
+      }
+    }
+    if (pictures.length > 200) pictures.splice(0, pictures.length - 200);
   };
   new MutationObserver((records) => {
     for (const r of records) {
       if (r.type === 'characterData') scan(r.target.data);
-      else for (const n of r.addedNodes) scan(n.textContent);
+      else if (r.type === 'attributes') notePicture(r.target);
+      else for (const n of r.addedNodes) { scan(n.textContent); notePicture(n); }
     }
-  }).observe(document, { subtree: true, childList: true, characterData: true });
+    check();
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['src'] });
+  document.addEventListener('load', check, true);
 })();
 `;
 
@@ -87,10 +122,10 @@ function frame(id: number, kind: Kind): string {
           denied_reason: 'Invalid or expired check-in code',
         }
       : {
-          memberid: 1002,
+          memberid: 1001,
           staffid: null,
           state: 1,
-          m_name: `Ben Jones bench-${id}`,
+          m_name: `Anna Smith bench-${id}-p`,
           message: 'Welcome back',
           denied_reason: null,
         };
@@ -101,145 +136,234 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let nextId = 1;
 
-/** Pushes one frame and gives arrival-to-painted in ms. */
-async function oneEvent(page: Page, sim: RunningSim, kind: Kind): Promise<number> {
+/** A frame whose paint the probe did not see in time: left out of the figures, and counted. */
+class Lost extends Error {}
+
+/** One page under measurement: its DevTools session with the frames' arrivals on its clock. */
+class Probed {
+  /** Each frame's receipt by the renderer, on the protocol's monotonic clock (seconds). */
+  readonly arrivals = new Map<number, number>();
+  private navigationStart = NaN;
+  private readonly shown = new Map<number, { painted: number; handled: number }>();
+  private readonly awaited = new Map<number, () => void>();
+  private cdp: CDPSession | undefined;
+  page!: Page;
+
+  /** Makes the context's page; the probe reports each painted frame through a binding. */
+  static async open(context: BrowserContext): Promise<Probed> {
+    const probed = new Probed();
+    await context.exposeFunction('__benchPainted', (id: number, painted: number, handled: number) => {
+      probed.shown.set(id, { painted, handled });
+      probed.awaited.get(id)?.();
+    });
+    probed.page = await context.newPage();
+    return probed;
+  }
+
+  /** Starts listening to the page's frames; call once it is loaded. */
+  async attach(): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    this.cdp = cdp;
+    await cdp.send('Performance.enable');
+    await cdp.send('Network.enable');
+    cdp.on('Network.webSocketFrameReceived', (event) => {
+      const m = /bench-(\d+)/.exec(event.response.payloadData);
+      if (m) this.arrivals.set(Number(m[1]), event.timestamp);
+    });
+    // The page's navigation start on the protocol's monotonic clock (seconds).
+    this.navigationStart = (await this.metrics()).get('NavigationStart') ?? NaN;
+  }
+
+  private async metrics(): Promise<Map<string, number>> {
+    if (this.cdp === undefined) throw new Error('not attached');
+    const { metrics } = await this.cdp.send('Performance.getMetrics');
+    return new Map(metrics.map((m) => [m.name, m.value]));
+  }
+
+  /** Script time so far, ms. */
+  async scriptMs(): Promise<number> {
+    return ((await this.metrics()).get('ScriptDuration') ?? NaN) * 1000;
+  }
+
+  /** Arrival of frame `id` on the page's clock (ms since navigation start). */
+  arrival(id: number): number | undefined {
+    const at = this.arrivals.get(id);
+    return at === undefined ? undefined : (at - this.navigationStart) * 1000;
+  }
+
+  async painted(id: number): Promise<{ painted: number; handled: number }> {
+    if (!this.shown.has(id)) {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Lost(`frame ${id} not seen painted on ${this.page.url()}`)),
+          15_000,
+        );
+        this.awaited.set(id, () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      this.awaited.delete(id);
+    }
+    const shown = this.shown.get(id);
+    this.shown.delete(id);
+    if (shown === undefined) throw new Error(`frame ${id} lost`);
+    return shown;
+  }
+}
+
+interface Sample {
+  /** Arrival to painted, ms. */
+  ms: number;
+  /** Script time from before the push to after the paint, ms. */
+  script: number;
+  /** Arrival to the page's own handler, ms. */
+  hidden: number;
+}
+
+/** Pushes one frame to both pages and gives each page's sample. */
+async function oneEvent(pages: Probed[], sim: RunningSim, kind: Kind): Promise<Sample[]> {
   const id = nextId++;
+  const before = await Promise.all(pages.map((p) => p.scriptMs()));
   const answer = await sim.post('push', { companyid: ONE_SITE.companyid, text: frame(id, kind) });
   const delivered =
     typeof answer === 'object' && answer !== null && 'delivered' in answer ? answer.delivered : 0;
-  if (delivered !== 1) throw new Error(`the frame reached ${String(delivered)} sockets, not 1`);
-  const handle = await page.waitForFunction(
-    (n) => {
-      const b = (
-        window as unknown as {
-          __bench: { arrivals: Map<number, number>; painted: Map<number, number> };
-        }
-      ).__bench;
-      const a = b.arrivals.get(n);
-      const p = b.painted.get(n);
-      return a !== undefined && p !== undefined ? p - a : false;
-    },
-    id,
-    { polling: 20, timeout: 15_000 },
-  );
-  return (await handle.jsonValue()) as number;
+  if (delivered !== pages.length) {
+    throw new Error(`the frame reached ${String(delivered)} sockets, not ${pages.length}`);
+  }
+  const shown = await Promise.all(pages.map((p) => p.painted(id)));
+  const after = await Promise.all(pages.map((p) => p.scriptMs()));
+  return pages.map((p, i) => {
+    const arrival = p.arrival(id);
+    if (arrival === undefined) throw new Error(`no arrival of frame ${id} on ${p.page.url()}`);
+    return {
+      ms: shown[i].painted - arrival,
+      script: after[i] - before[i],
+      hidden: shown[i].handled - arrival,
+    };
+  });
 }
 
+let lost = 0;
+
 async function series(
-  page: Page,
+  pages: Probed[],
   sim: RunningSim,
   kind: Kind,
   count: number,
   before?: () => Promise<void>,
-): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < WARMUP + count; i++) {
+): Promise<Sample[][]> {
+  const out: Sample[][] = pages.map(() => []);
+  for (let i = 0; out[0].length < count; i++) {
     if (before) await before();
-    const ms = await oneEvent(page, sim, kind);
-    if (i >= WARMUP) out.push(ms);
+    try {
+      const samples = await oneEvent(pages, sim, kind);
+      if (i >= WARMUP) samples.forEach((s, k) => out[k].push(s));
+    } catch (error) {
+      if (!(error instanceof Lost) || ++lost > count) throw error;
+      console.log(String(error));
+    }
     await sleep(GAP_MS);
   }
   return out;
 }
 
-async function waitForSocket(page: Page, sim: RunningSim): Promise<void> {
-  // The page's socket is open once a probe frame reaches it.
+async function waitForSockets(sim: RunningSim, count: number): Promise<void> {
+  // The pages' sockets are open once a probe frame reaches all of them.
   for (let i = 0; i < 100; i++) {
     const answer = await sim.post('push', { companyid: ONE_SITE.companyid, text: '{}' });
     if (
       typeof answer === 'object' &&
       answer !== null &&
       'delivered' in answer &&
-      answer.delivered === 1
+      answer.delivered === count
     )
       return;
     await sleep(100);
   }
-  throw new Error(`no door channel open for ${page.url()}`);
+  throw new Error(`not ${count} door channels open`);
 }
+
+const ms = (samples: Sample[]) => samples.map((s) => s.ms);
+const script = (samples: Sample[]) => samples.map((s) => s.script);
 
 async function main() {
   copyFileSync(join(ROOT, 'bench', 'bare.html'), join(KIOSK_WEB, 'bench-bare.html'));
   const sim = await startSim(KIOSK_WEB, SIM_PORT);
   const browser = await launchBrowser();
-  let context: BrowserContext | undefined;
+  const contexts: BrowserContext[] = [];
   try {
-    context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US' });
-    await context.addInitScript(PROBE);
-    const kiosk = await context.newPage();
-    await signInToDoorScreen(kiosk, sim);
-    await waitForSocket(kiosk, sim);
+    const newContext = async () => {
+      const context = await browser.newContext({
+        viewport: { width: 1280, height: 800 },
+        locale: 'en-US',
+      });
+      contexts.push(context);
+      await context.addInitScript(PROBE);
+      return context;
+    };
+    const kiosk = await Probed.open(await newContext());
+    const kioskPage = kiosk.page;
+    await signInToDoorScreen(kioskPage, sim);
+    // Its own context and session: its own renderer, and a socket of its own on the same site.
+    const bare = await Probed.open(await newContext());
+    const barePage = bare.page;
+    const account = new URLSearchParams({
+      companyid: String(ONE_SITE.companyid),
+      email: ONE_SITE.email,
+      password: DEMO_PASSWORD,
+    });
+    await barePage.goto(`${sim.url}/bench-bare.html?${account.toString()}`);
+    const pages = [kiosk, bare];
+    await Promise.all(pages.map((p) => p.attach()));
+    await waitForSockets(sim, pages.length);
 
-    const popup = kiosk.getByTestId('door-checkin-popup');
+    const popup = kioskPage.getByTestId('door-checkin-popup');
     // A door event while no pop-up is up, as at a real door: wait for the last one to go.
-    const fresh = await series(kiosk, sim, 'guest', FRESH_SAMPLES, async () => {
+    const [fresh, bareFresh] = await series(pages, sim, 'guest', FRESH_SAMPLES, async () => {
       await popup.waitFor({ state: 'detached', timeout: 15_000 });
       await sleep(200);
     });
     // Events in quick succession: each replaces the pop-up on show.
-    const quick = await series(kiosk, sim, 'guest', SAMPLES);
-    // A member: the pop-up waits for the member's details from the server first.
-    const member = await series(kiosk, sim, 'member', SAMPLES);
-    await kiosk.close();
-
-    // Same context, so the same session cookie; the kiosk is closed and gets no frames.
-    const bare = await context.newPage();
-    await bare.goto(`${sim.url}/bench-bare.html`);
-    await waitForSocket(bare, sim);
-    const baseline = await series(bare, sim, 'guest', SAMPLES);
-    await bare.close();
+    const [quick, bareQuick] = await series(pages, sim, 'guest', SAMPLES);
+    // A member: the details request and the picture, on both pages.
+    const [member, bareMember] = await series(pages, sim, 'member', SAMPLES);
 
     const baselineName = 'bare WebSocket page';
-    const row = (metric: string, k: number, b: number, n: number): ResultRow => ({
+    const row = (metric: string, k: number, b: number, n: number, nb: number): ResultRow => ({
       metric,
       unit: 'ms',
       kiosk: k,
       baseline: b,
       baselineName,
-      note: `n=${n}, baseline n=${baseline.length}`,
+      note: `n=${n}, baseline n=${nb}, same frames`,
     });
+    const pair = (name: string, k: Sample[], b: Sample[]): ResultRow[] => [
+      row(`${name}, median`, median(ms(k)), median(ms(b)), k.length, b.length),
+      row(`${name}, p95`, p95(ms(k)), p95(ms(b)), k.length, b.length),
+    ];
+    const all = [...fresh, ...quick, ...member];
+    const bareAll = [...bareFresh, ...bareQuick, ...bareMember];
+    const hidden = (samples: Sample[]) => median(samples.map((s) => s.hidden)).toFixed(2);
     const rows: ResultRow[] = [
-      row(
-        'door event -> painted pop-up, no pop-up up, median',
-        median(fresh),
-        median(baseline),
-        fresh.length,
-      ),
-      row(
-        'door event -> painted pop-up, no pop-up up, p95',
-        p95(fresh),
-        p95(baseline),
-        fresh.length,
-      ),
-      row(
-        'door event -> painted pop-up, replacing one, median',
-        median(quick),
-        median(baseline),
-        quick.length,
-      ),
-      row(
-        'door event -> painted pop-up, replacing one, p95',
-        p95(quick),
-        p95(baseline),
-        quick.length,
-      ),
-      row(
-        'member event (+ details request) -> painted, median',
-        median(member),
-        median(baseline),
-        member.length,
-      ),
-      row(
-        'member event (+ details request) -> painted, p95',
-        p95(member),
-        p95(baseline),
-        member.length,
-      ),
+      ...pair('door event -> painted pop-up, no pop-up up', fresh, bareFresh),
+      ...pair('door event -> painted pop-up, replacing one', quick, bareQuick),
+      ...pair('member event (+ details request, picture) -> painted', member, bareMember),
+      {
+        ...row(
+          'door event, script time (JS handling) per event, median',
+          median(script(all)),
+          median(script(bareAll)),
+          all.length,
+          bareAll.length,
+        ),
+        note: `n=${all.length} each; arrival -> page's handler, median ${hidden(all)} vs ${hidden(bareAll)} ms; ${lost} frames lost`,
+      },
     ];
     printRows('Door event to painted pop-up (baseline: bare WebSocket page)', rows);
     saveResults('door_popup', rows);
   } finally {
-    await context?.close().catch(() => undefined);
+    for (const context of contexts) await context.close().catch(() => undefined);
     await browser.close();
     await sim.close();
   }

@@ -6,6 +6,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import {
+  BLANK_PORT,
   BLANK_WEB,
   envNumber,
   KIOSK_WEB,
@@ -52,7 +53,7 @@ async function busyDuring(page: Page, ms: number): Promise<Busy> {
 
 async function main() {
   const kioskSim = await startSim(KIOSK_WEB, SIM_PORT);
-  const blankSim = await startSim(BLANK_WEB, 0);
+  const blankSim = await startSim(BLANK_WEB, BLANK_PORT);
   const browsers = await Promise.all([launchBrowser(), launchBrowser()]);
   try {
     const [kioskBrowser, blankBrowser] = browsers;

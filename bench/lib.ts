@@ -17,6 +17,8 @@ export const RESULTS = join(OUT, 'results');
 
 /** The port the kiosk build was made for; the simulator must listen there. */
 export const SIM_PORT = Number(process.env.BENCH_SIM_PORT || 8811);
+/** The port of the server of the blank app's build. */
+export const BLANK_PORT = Number(process.env.BENCH_BLANK_PORT || SIM_PORT + 1);
 
 /** The one-site demo account (Riverside Fitness, site 10). */
 export const ONE_SITE = { email: 'desk@riverside.example.com', companyid: 10 };

@@ -6,6 +6,7 @@
 import type { Browser } from '@playwright/test';
 
 import {
+  BLANK_PORT,
   BLANK_WEB,
   envNumber,
   KIOSK_WEB,
@@ -58,7 +59,7 @@ async function load(browser: Browser, url: string, ready: string): Promise<numbe
 
 async function main() {
   const kioskSim = await startSim(KIOSK_WEB, SIM_PORT);
-  const blankSim = await startSim(BLANK_WEB, 0);
+  const blankSim = await startSim(BLANK_WEB, BLANK_PORT);
   const browser = await launchBrowser();
   try {
     const kiosk: number[] = [];

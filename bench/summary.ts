@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { fmt, loadResults, OUT, printRows, ratio, type ResultRow } from './lib';
 
-const BENCHMARKS = ['door_popup', 'door_commits', 'bundle_size', 'startup', 'idle_cpu'];
+const BENCHMARKS = ['door_popup', 'door_commits', 'bundle_size', 'startup', 'idle_cpu', 'heap'];
 
 function main() {
   const rows: ResultRow[] = [];

@@ -2,8 +2,9 @@
 # The benchmarks (never part of `npm test`): builds the kiosk's web app for the benchmarks' own
 # simulator port and a blank Expo app as the baseline, runs each benchmark, prints one table.
 # Figures are ratios against a baseline measured in the same run; nothing here asserts a time.
-# BENCH_SIM_PORT (8811), BENCH_IDLE_SECONDS (60), BENCH_POPUP_SAMPLES (40),
-# BENCH_POPUP_FRESH_SAMPLES (10), BENCH_STARTUP_LOADS (10), BENCH_IDLE_MINUTES_SIMULATED (5);
+# BENCH_SIM_PORT (8811), BENCH_BLANK_PORT (BENCH_SIM_PORT + 1), BENCH_IDLE_SECONDS (60),
+# BENCH_POPUP_SAMPLES (40), BENCH_POPUP_FRESH_SAMPLES (40), BENCH_STARTUP_LOADS (10),
+# BENCH_IDLE_MINUTES_SIMULATED (5), BENCH_HEAP_EVENTS (1200), BENCH_HEAP_SEARCHES (150);
 # BENCH_KEEP_BUILDS=1 keeps the two builds in bench/.out/ afterwards.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -63,7 +64,7 @@ build "the blank Expo app" "$out/build-blank.log" \
   "$out/blank-src" "$out/blank-web"
 
 failed=()
-for b in door_popup door_commits bundle_size startup idle_cpu; do
+for b in door_popup door_commits bundle_size startup idle_cpu heap; do
   echo "== bench/$b.ts"
   start=$SECONDS
   if npx tsx "bench/$b.ts"; then
