@@ -24,7 +24,10 @@ import {
 } from './lib';
 
 const EVENTS = envNumber('BENCH_HEAP_EVENTS', 1200);
-/** Events before the first reading: the first pop-ups, pictures and searches fill caches once. */
+/**
+ * Events (and a search every tenth) before the first reading: the first pop-ups, pictures and
+ * searches fill caches once.
+ */
 const WARMUP = 100;
 const SEARCHES = envNumber('BENCH_HEAP_SEARCHES', 150);
 /** Six readings after the first: every 200 of the 1,200 events. */
@@ -123,6 +126,11 @@ async function main() {
     };
     for (let i = 1; i <= WARMUP; i++) {
       await push(sim, frame(-i), 2);
+      if (i % 10 === 0) {
+        await search.fill(NAMES[i % NAMES.length]);
+        await sleep(600);
+        await search.fill('');
+      }
       await sleep(GAP_MS);
     }
     await read(0);
