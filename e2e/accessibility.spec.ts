@@ -135,3 +135,81 @@ test('the maintenance page', async ({ page, sim, pageErrors }) => {
   ).toBeVisible({ timeout: 20_000 });
   await expectNoViolations(page, 'the maintenance page');
 });
+
+/** The size of what takes a tap at the element: its own box or the nearest pressable around it. */
+async function tapBox(page: Page, selector: string): Promise<{ width: number; height: number }> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (box === null) throw new Error(`${selector} is not on the page`);
+  return { width: Math.round(box.width), height: Math.round(box.height) };
+}
+
+/** The WCAG contrast of two CSS colours, the first drawn over the second. */
+const CONTRAST = `((fg, bg) => {
+  const parse = (c) => (c.match(/[\\d.]+/g) || []).map(Number);
+  const [br, bgg, bb] = parse(bg);
+  const [r, g, b, a = 1] = parse(fg);
+  const mix = [r * a + br * (1 - a), g * a + bgg * (1 - a), b * a + bb * (1 - a)];
+  const lum = (rgb) => rgb.map((v) => { v /= 255; return v <= 0.03928 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4); })
+    .reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i], 0);
+  const [hi, lo] = [lum(mix), lum([br, bgg, bb])].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+})`;
+
+test('targets of at least 44 x 44 and borders of at least 3:1 where nothing fixes them', async ({
+  page,
+}) => {
+  // The login fields' border, and "Forgot password?".
+  // (the frame around the input draws the border)
+  expect(
+    await page.evaluate(
+      `${CONTRAST}(getComputedStyle(document.querySelector('input[autocomplete="email"]').parentElement).borderTopColor, 'rgb(255, 255, 255)')`,
+    ),
+  ).toBeGreaterThanOrEqual(3);
+  const forgot = page.getByRole('button', { name: 'Forgot password?' });
+  const forgotBox = await forgot.boundingBox();
+  expect(forgotBox?.height).toBeGreaterThanOrEqual(44);
+  await signedIn(page);
+
+  // The door search field's border; its whole box takes a tap.
+  const field = page.getByTestId('door-checkin').getByPlaceholder('Search members by name');
+  const fieldBox = await field.locator('..').boundingBox();
+  if (fieldBox === null) throw new Error('no search box');
+  expect(fieldBox.height).toBeGreaterThanOrEqual(44);
+  expect(
+    await page.evaluate(
+      `${CONTRAST}(getComputedStyle(document.querySelector('[data-testid="door-checkin"] input').parentElement).borderTopColor, 'rgb(255, 255, 255)')`,
+    ),
+  ).toBeGreaterThanOrEqual(3);
+
+  const dropdown = await tapBox(page, '[data-testid="door-dropdown"]');
+  expect(dropdown.height).toBeGreaterThanOrEqual(44);
+  await page.getByTestId('door-dropdown').click();
+  for (const item of await page.getByRole('menuitem').all()) {
+    expect((await item.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+  }
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('tab', { name: 'Upcoming classes' }).click();
+  await page.getByRole('button', { name: / Spin Express / }).click();
+  const classField = page.getByTestId('class-checkin').getByPlaceholder('Search members by name');
+  const classBox = await classField.locator('..').boundingBox();
+  if (classBox === null) throw new Error('no class search box');
+  expect(classBox.height).toBeGreaterThanOrEqual(44);
+  // A tap near the box's top edge, above the line of text, still reaches the field.
+  await page.mouse.click(classBox.x + classBox.width / 2, classBox.y + 4);
+  await expect(classField).toBeFocused();
+  await page.keyboard.type('Ben');
+  await page
+    .getByTestId('class-checkin')
+    .getByRole('button', { name: /^Ben J\*+ #1002\b/ })
+    .click();
+  const dialog = page.getByTestId('class-enrollment-dialog');
+  await expect(dialog).toBeVisible();
+  for (const seat of ['seat-1', 'seat-3', 'enrol-action']) {
+    const box = await tapBox(page, `[data-testid="${seat}"]`);
+    expect(box.height, seat).toBeGreaterThanOrEqual(44);
+    expect(box.width, seat).toBeGreaterThanOrEqual(44);
+  }
+  const cancel = await dialog.getByRole('button', { name: 'Cancel' }).boundingBox();
+  expect(cancel?.height).toBeGreaterThanOrEqual(44);
+});
