@@ -46,16 +46,16 @@ export function doublingTimes(
 }
 
 /**
- * Fails unless the times are those of a linear operation: over every two doublings of the input
- * the time grows less than 10 times. A linear operation gives 4, a quadratic one 16; the margin
- * is the engine's own growth on large inputs (garbage collection of a larger heap, a string
- * builder past its cache). Times below a millisecond count as one: there noise would make the
- * ratio.
+ * Fails unless the times are those of a linear operation: over every four doublings of the input
+ * the time grows less than 64 times. A linear operation gives 16, a quadratic one 256; the wide
+ * margin on both sides keeps a busy machine (a parallel test run, a garbage collection of a larger
+ * heap) from deciding the result. Times below a millisecond count as one: there noise would make
+ * the ratio.
  */
 export function expectLinear(times: readonly number[]): void {
-  const ratios = times.slice(2).map((t, i) => Math.max(t, 1) / Math.max(times[i], 1));
+  const ratios = times.slice(4).map((t, i) => Math.max(t, 1) / Math.max(times[i], 1));
   expect(ratios.length).toBeGreaterThan(0);
-  for (const ratio of ratios) expect(ratio).toBeLessThan(10);
+  for (const ratio of ratios) expect(ratio).toBeLessThan(64);
 }
 
 /** A text of exactly `size` characters, `unit` repeated. */
