@@ -15,6 +15,7 @@ import {
   focusFirstWithin,
   type FocusTarget,
   restoreFocus,
+  restoreFocusIfLost,
   trapFocus,
 } from '../platform/focus';
 import { AppTheme } from '../theme';
@@ -189,14 +190,17 @@ function DialogFrame({
   children: ReactNode;
 }) {
   const box = useRef<View>(null);
+  // The trap goes before the focus is given back (effects are undone in their order).
+  useEffect(() => (top ? trapFocus(box.current) : undefined), [top]);
   useEffect(() => {
     const opener: FocusTarget | undefined = activeElement();
     focusFirstWithin(box.current);
     return () => {
       restoreFocus(opener);
+      // Once more a moment later, should the focus be lost while the dialog goes.
+      restoreFocusIfLost(opener);
     };
   }, []);
-  useEffect(() => (top ? trapFocus(box.current) : undefined), [top]);
   return (
     <View
       ref={box}
