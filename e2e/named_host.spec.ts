@@ -103,7 +103,10 @@ test('every request and socket of a session is https/wss to the club host', asyn
 
   // A class page, with its pictures.
   await page.getByTestId('tab-upcoming-classes').click();
-  await page.getByRole('button', { name: SPIN, exact: true }).click();
+  // A tile's name starts with its time and length, then the class.
+  await page
+    .getByRole('button', { name: new RegExp(`^\\d\\d:\\d\\d \\d+ minutes ${SPIN} `) })
+    .click();
   await expect(page.getByTestId('class-qr-code')).toBeVisible();
 
   // A failure nothing catches goes to the error-report service.
