@@ -128,6 +128,11 @@ test('a member is found by name and checked in at the door; the door menu and ta
   // The door menu: opened on the chosen door, arrows move, Enter chooses, focus comes back.
   const dropdown = page.getByTestId('door-dropdown');
   await expect.poll(async () => (await focused(page)).body).toBe(false);
+  // The focus that the login page left goes somewhere, but never into the search field by
+  // itself: that would fold the header and its QR code away.
+  await page.waitForTimeout(600);
+  await expect(field).not.toBeFocused();
+  await expect(page.getByTestId('checkin-qr-code')).toBeVisible();
   if (!(await dropdown.evaluate((el) => el === document.activeElement))) {
     await tabTo(page, 'button', /^Studio door$/);
   }

@@ -50,9 +50,14 @@ export function moveFocusAmong(
 
 /**
  * Once a page has come to the front: if the focus was lost with the page that went (it is on the
- * page body), gives it to the first control of `container`. Gives the function that cancels it.
+ * page body), gives it to the first control of `container`. With `skipTextFields`, a text field is
+ * passed over (the container itself takes the focus if nothing else is there): a focused search
+ * field folds the door screen's header away, QR code and all. Gives the function that cancels it.
  */
-export function focusFirstIfLost(_container: FocusTarget): () => void {
+export function focusFirstIfLost(
+  _container: FocusTarget,
+  _options: { skipTextFields?: boolean } = {},
+): () => void {
   return () => undefined;
 }
 

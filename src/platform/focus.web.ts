@@ -54,10 +54,13 @@ export function activeElement(): FocusTarget | undefined {
   return lastFocused?.isConnected === true ? lastFocused : undefined;
 }
 
-export function focusFirstWithin(container: FocusTarget): boolean {
+export function focusFirstWithin(container: FocusTarget, skipTextFields = false): boolean {
   const box = asElement(container);
   if (box === undefined) return false;
-  const first = controlsWithin(box)[0];
+  const first = controlsWithin(box).find(
+    (el) =>
+      !skipTextFields || !(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement),
+  );
   if (first !== undefined) {
     first.focus();
     return true;
@@ -153,12 +156,15 @@ export function moveFocusAmong(
   return true;
 }
 
-export function focusFirstIfLost(container: FocusTarget): () => void {
+export function focusFirstIfLost(
+  container: FocusTarget,
+  options: { skipTextFields?: boolean } = {},
+): () => void {
   // After the page change has drawn: the page that went may still be on its way out, and the
   // browser moves the focus off what went inert only a moment later.
   const timers = [50, 200, 500].map((ms) =>
     setTimeout(() => {
-      if (focusLost()) focusFirstWithin(container);
+      if (focusLost()) focusFirstWithin(container, options.skipTextFields === true);
     }, ms),
   );
   return () => timers.forEach(clearTimeout);

@@ -55,7 +55,8 @@ function HiddenInert({ children }: { children: ReactNode }) {
   const box = useRef<View>(null);
   useEffect(() => {
     setInert(box.current, !focused);
-    return focused ? focusFirstIfLost(box.current) : undefined;
+    // Never into a search field by itself: that would fold the header away and hide the QR code.
+    return focused ? focusFirstIfLost(box.current, { skipTextFields: true }) : undefined;
   }, [focused]);
   return (
     <View ref={box} role="main" style={styles.screen}>
