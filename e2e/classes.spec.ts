@@ -1,11 +1,10 @@
 // The classes tab in the browser against the simulator: today's classes with their rings, a
 // class page whose QR code a booked member scans, enrolment with a service and a seat,
 // check-out of an attendee, and the waiting-list answer of a full class.
-import type { Locator, Page } from '@playwright/test';
-import { PNG } from 'pngjs';
+import type { Page } from '@playwright/test';
 
 import { accounts, expect, openKiosk, signIn, type Sim, test } from './fixtures';
-import { readQr } from './qr';
+import { readQr, whitePixels } from './qr';
 
 // Riverside Fitness's classes of today, as the demo scenario seeds them.
 const MORNING_YOGA = 5001; // 3 of 12, Anna checked in, Ivy booked
@@ -18,16 +17,6 @@ async function classText(sim: Sim, bookingId: number): Promise<string> {
     typeof answer === 'object' && answer !== null && 'text' in answer ? answer.text : undefined;
   if (typeof text !== 'string') throw new Error('the simulator gave no class code text');
   return text;
-}
-
-/** How many near-white pixels an element shows on screen: white text that nothing covers. */
-async function whitePixels(part: Locator): Promise<number> {
-  const image = PNG.sync.read(await part.screenshot({ animations: 'disabled', scale: 'css' }));
-  let count = 0;
-  for (let i = 0; i < image.data.length; i += 4) {
-    if (image.data[i] > 230 && image.data[i + 1] > 230 && image.data[i + 2] > 230) count++;
-  }
-  return count;
 }
 
 const ring = (page: Page, bookingId: number) => page.getByTestId(`class-${bookingId}`);

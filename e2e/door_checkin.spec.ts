@@ -3,7 +3,6 @@
 import { createHmac } from 'node:crypto';
 
 import type { Locator, Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 
 import {
   accounts,
@@ -16,7 +15,7 @@ import {
   type Sim,
   test,
 } from './fixtures';
-import { darkBox, readQr } from './qr';
+import { darkBox, readQr, whitePixels } from './qr';
 
 // Riverside Fitness: its default door is the Studio door, whose secret is its name.
 const STUDIO_DOOR = 102;
@@ -60,16 +59,6 @@ async function scan(sim: Sim, memberid: number, qr: string) {
 }
 
 const popup = (page: Page) => page.getByTestId('door-checkin-popup');
-
-/** How many near-white pixels an element shows on screen: white text that nothing covers. */
-async function whitePixels(part: Locator): Promise<number> {
-  const image = PNG.sync.read(await part.screenshot({ animations: 'disabled', scale: 'css' }));
-  let count = 0;
-  for (let i = 0; i < image.data.length; i += 4) {
-    if (image.data[i] > 230 && image.data[i + 1] > 230 && image.data[i + 2] > 230) count++;
-  }
-  return count;
-}
 
 async function popupColour(page: Page): Promise<string> {
   return page

@@ -75,3 +75,13 @@ export async function darkBox(
   }
   return { left, top, right, bottom, width: image.width };
 }
+
+/** How many near-white pixels an element shows on screen: white text that nothing covers. */
+export async function whitePixels(part: Locator): Promise<number> {
+  const image = PNG.sync.read(await part.screenshot({ animations: 'disabled', scale: 'css' }));
+  let count = 0;
+  for (let i = 0; i < image.data.length; i += 4) {
+    if (image.data[i] > 230 && image.data[i + 1] > 230 && image.data[i + 2] > 230) count++;
+  }
+  return count;
+}
