@@ -152,10 +152,13 @@ class Probed {
   /** Makes the context's page; the probe reports each painted frame through a binding. */
   static async open(context: BrowserContext): Promise<Probed> {
     const probed = new Probed();
-    await context.exposeFunction('__benchPainted', (id: number, painted: number, handled: number) => {
-      probed.shown.set(id, { painted, handled });
-      probed.awaited.get(id)?.();
-    });
+    await context.exposeFunction(
+      '__benchPainted',
+      (id: number, painted: number, handled: number) => {
+        probed.shown.set(id, { painted, handled });
+        probed.awaited.get(id)?.();
+      },
+    );
     probed.page = await context.newPage();
     return probed;
   }

@@ -112,9 +112,7 @@ async function main() {
     });
     await bare.goto(`${sim.url}/bench-bare.html?${account.toString()}`);
     await bare.getByText('open', { exact: true }).waitFor({ timeout: 30_000 });
-    const cdps = await Promise.all(
-      [kiosk, bare].map((page) => page.context().newCDPSession(page)),
-    );
+    const cdps = await Promise.all([kiosk, bare].map((page) => page.context().newCDPSession(page)));
     const search = kiosk.getByLabel('Search members by name', { exact: true });
 
     const xs: number[] = [];

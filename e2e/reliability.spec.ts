@@ -53,9 +53,7 @@ test.describe('the door channel heals itself', () => {
     const droppedAt = Date.now();
 
     // A member scans as soon as the channel is back; the pop-up must come within 5 s of the drop.
-    await expect
-      .poll(() => openSockets(sim), { timeout: 5_000, intervals: [100] })
-      .toBe(1);
+    await expect.poll(() => openSockets(sim), { timeout: 5_000, intervals: [100] }).toBe(1);
     const answer = await sim.post('scan', { memberid: BEN, qr: await doorText(sim, STUDIO_DOOR) });
     expect(answer).toMatchObject({ accepted: true, delivered: 1 });
     await expect(popup(page)).toContainText('Ben Jones', { timeout: 5_000 });
@@ -195,7 +193,9 @@ test.describe('the QR code follows the server clock', () => {
     try {
       await signedInAtTheDoor(page, sim);
       const line = page.getByTestId('door-connection-line');
-      await expect(line).toHaveText("This tablet's clock is 5 minutes off; codes follow the server");
+      await expect(line).toHaveText(
+        "This tablet's clock is 5 minutes off; codes follow the server",
+      );
       const qr = page.getByTestId('checkin-qr-code');
       await expect
         .poll(async () => (await readQr(qr).catch(() => '')) === (await doorText(sim, STUDIO_DOOR)))

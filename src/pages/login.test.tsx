@@ -261,18 +261,25 @@ describe('the terms line', () => {
   it.each([
     ['en', 'By using this App, you agree to be bound by our ', 'terms and conditions'],
     ['es', 'Al utilizar esta aplicación, aceptas nuestros ', 'términos y condiciones'],
-    ['fr', 'En utilisant cette application, vous acceptez nos ', 'conditions générales d’utilisation'],
+    [
+      'fr',
+      'En utilisant cette application, vous acceptez nos ',
+      'conditions générales d’utilisation',
+    ],
     ['de', 'Mit der Nutzung dieser App stimmen Sie unseren ', 'Allgemeinen Geschäftsbedingungen'],
     ['ja', '本アプリを利用することにより、当社の', '利用規約'],
-  ])('is in the language of the texts (%s), its link to the terms page', async (locale, text, link) => {
-    Settings.override({ websiteHost: 'www.club-operator.test' });
-    await FluentLocalizations.ofLocale(locale).load();
-    expect(termsLine()).toBe(
-      `${text}<a href="https://www.club-operator.test/terms">${link}</a>` +
-        (locale === 'de' ? ' zu' : locale === 'ja' ? 'に同意したものとみなされます' : ''),
-    );
-    Settings.reset();
-  });
+  ])(
+    'is in the language of the texts (%s), its link to the terms page',
+    async (locale, text, link) => {
+      Settings.override({ websiteHost: 'www.club-operator.test' });
+      await FluentLocalizations.ofLocale(locale).load();
+      expect(termsLine()).toBe(
+        `${text}<a href="https://www.club-operator.test/terms">${link}</a>` +
+          (locale === 'de' ? ' zu' : locale === 'ja' ? 'に同意したものとみなされます' : ''),
+      );
+      Settings.reset();
+    },
+  );
 });
 
 it('opens the terms page on the website host', async () => {

@@ -80,16 +80,13 @@ describe('handleError', () => {
       'session-renewal-failed',
       'The club server signed the kiosk in again but then refused the new session. Please log in again.',
     ],
-  ])(
-    'goes to a new login page above the first page after %s, and says why',
-    async (code, text) => {
-      render(<Harness />);
-      act(() => shown.probe!.handleError(new BadCredentialError(code, 'Session expired')));
-      expect(await screen.findByText('login page')).toBeTruthy();
-      expect(stackNames()).toEqual(['home', 'login']);
-      expect(Overlay.getItems().map((item) => item.key)).toEqual([text]);
-    },
-  );
+  ])('goes to a new login page above the first page after %s, and says why', async (code, text) => {
+    render(<Harness />);
+    act(() => shown.probe!.handleError(new BadCredentialError(code, 'Session expired')));
+    expect(await screen.findByText('login page')).toBeTruthy();
+    expect(stackNames()).toEqual(['home', 'login']);
+    expect(Overlay.getItems().map((item) => item.key)).toEqual([text]);
+  });
 
   it('goes to the maintenance page when the site is under maintenance', async () => {
     render(<Harness />);

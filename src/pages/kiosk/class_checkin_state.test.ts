@@ -171,7 +171,9 @@ describe('selecting a member', () => {
           .fn<Promise<Booking[]>, [Booking]>()
           .mockRejectedValueOnce(new AppError(undefined, 'down'))
           .mockImplementation(() =>
-            opens ? Promise.resolve(attendees()) : Promise.reject(new AppError(undefined, 'still down')),
+            opens
+              ? Promise.resolve(attendees())
+              : Promise.reject(new AppError(undefined, 'still down')),
           ),
       });
       await flush();

@@ -127,14 +127,17 @@ describe('ClassEnrollmentDialog', () => {
       'services',
       { fetchClassServiceList: () => Promise.reject(new AppError(undefined, 'Services: 500')) },
     ],
-  ])('options whose %s could not be loaded show the failure, not an empty choice', async (_, deps) => {
-    const uncaught = jest.fn();
-    await show(attendee({ seatallocation: true }), true, { ...deps, uncaught });
-    expect(screen.getByText('The services and seats could not be loaded')).toBeTruthy();
-    expect(screen.getByText(/^(Seats: timed out|Services: 500)$/)).toBeTruthy();
-    expect(uncaught).toHaveBeenCalledTimes(1);
-    expect(action().props.accessibilityState.disabled).toBe(true);
-  });
+  ])(
+    'options whose %s could not be loaded show the failure, not an empty choice',
+    async (_, deps) => {
+      const uncaught = jest.fn();
+      await show(attendee({ seatallocation: true }), true, { ...deps, uncaught });
+      expect(screen.getByText('The services and seats could not be loaded')).toBeTruthy();
+      expect(screen.getByText(/^(Seats: timed out|Services: 500)$/)).toBeTruthy();
+      expect(uncaught).toHaveBeenCalledTimes(1);
+      expect(action().props.accessibilityState.disabled).toBe(true);
+    },
+  );
 
   it('options that load show no failure', async () => {
     await show(attendee({ seatallocation: true }), true);
