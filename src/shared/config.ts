@@ -12,6 +12,7 @@ import {
 import { ConnectionStatus } from './connection_status';
 import { HTTP } from './http';
 import { ServerClock } from './server_clock';
+import { Strings } from './strings';
 import { forgetKnownValues, rememberSecret } from './redact';
 import { schemeFor } from './settings';
 
@@ -190,6 +191,7 @@ export class Config {
     await Company.fetchAllClubs();
     console.log(`Clubs length: ${Company.allClubs.length}`);
     Config.club = Company.allClubs.find((club) => club.id === Config.companyid);
+    Strings.setClubTexts(Config.club?.appStrings);
   }
 
   /** Loads the kiosk settings into `Config.setting`; a failure keeps the previous ones. */
@@ -349,6 +351,7 @@ export class Config {
     Config.password = '';
     Config.companyid = undefined;
     Config.club = undefined;
+    Strings.setClubTexts(undefined);
     Config.setting = undefined;
     Config.websocket = undefined;
     Config.signedOut = false;

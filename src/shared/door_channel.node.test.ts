@@ -4,6 +4,7 @@ import { Company } from '../model/company';
 import { Config } from './config';
 import { HTTP } from './http';
 import { Settings } from './settings';
+import { Strings } from './strings';
 
 let server: LoopbackServer;
 let session: FakeSession;
@@ -26,8 +27,8 @@ beforeEach(async () => {
   session.guarded('GET', '/v1/setting/config', () => ({ body: {} }));
   session.guarded('GET', '/v1/company/', () => ({
     body: [
-      { id: 3, name: 'Other' },
-      { id: 7, name: 'Mine' },
+      { id: 3, name: 'Other', app_strings: { login: 'Other login' } },
+      { id: 7, name: 'Mine', app_strings: { login: 'My login' } },
     ],
   }));
   await HTTP.login(7, server.host, { email: 'a@b.c', password: 'pw-secret' });
@@ -199,16 +200,30 @@ describe('the steps after a sign-in', () => {
     await Config.postLogin();
     expect(Config.setting?.enableCheckinText).toBe(true);
     expect(Config.club?.name).toBe('Mine');
+    expect(Strings.login).toBe('My login');
     expect(
       log.mock.calls.map(([line]) => line as string).filter((l) => /^(Getting|Clubs)/.test(l)),
     ).toEqual(['Getting settings...', 'Getting clubs...', 'Clubs length: 2']);
     await server.waitForSockets(1);
   });
 
-  it('leaves the club unset when the list lacks the site', async () => {
-    session.guarded('GET', '/v1/company/', () => ({ body: [{ id: 3, name: 'Other' }] }));
+  it('leaves the club and its texts unset when the list lacks the site', async () => {
+    await Config.postLogin();
+    expect(Strings.login).toBe('My login');
+    session.guarded('GET', '/v1/company/', () => ({
+      body: [{ id: 3, name: 'Other', app_strings: { login: 'Other login' } }],
+    }));
     await Config.postLogin();
     expect(Config.club).toBeUndefined();
+    expect(Strings.login).toBe('!login!');
+  });
+
+  it("forgets the club's texts on a reset", async () => {
+    await Config.postLogin();
+    // The reset forgets the channel without closing it.
+    Config.closeWebsocket();
+    Config.reset();
+    expect(Strings.login).toBe('!login!');
   });
 
   it('ends with the settings failure before the clubs, and the channel stays open', async () => {

@@ -1,6 +1,4 @@
-import { Company } from '../model/company';
 import { deviceLanguages } from '../platform/locales';
-import { Config } from './config';
 import {
   FluentLocalizations,
   FluentLocalizationsDelegate,
@@ -13,15 +11,11 @@ import {
   matchLocale,
 } from './strings';
 
-function clubWith(appStrings: unknown): Company {
-  return new Company(appStrings, undefined, undefined, 1, 'Riverside');
-}
-
 let log: jest.SpyInstance;
 
 beforeEach(() => {
   FluentLocalizations.reset();
-  Config.reset();
+  Strings.setClubTexts(undefined);
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -41,7 +35,7 @@ describe('translate before anything is loaded', () => {
   });
 
   it('already shows the club override', () => {
-    Config.club = clubWith({ login: 'Sign in here' });
+    Strings.setClubTexts({ login: 'Sign in here' });
     expect(Strings.login).toBe('Sign in here');
   });
 });
@@ -52,19 +46,19 @@ describe('translate order', () => {
   });
 
   it('uses the club override first, whatever the file says', () => {
-    Config.club = clubWith({ checkin: 'Come on in' });
+    Strings.setClubTexts({ checkin: 'Come on in' });
     expect(Strings.checkin).toBe('Come on in');
     expect(Strings.translate('checkin')).toBe('Come on in');
   });
 
   it('shows an override unchanged, without applying the arguments', () => {
-    Config.club = clubWith({ 'new-tag-number': 'Card { $cardno }' });
+    Strings.setClubTexts({ 'new-tag-number': 'Card { $cardno }' });
     expect(Strings.newTagNumber('0042')).toBe('Card { $cardno }');
     expect(errorLines()).toEqual([]);
   });
 
   it('gives an empty text for an empty override', () => {
-    Config.club = clubWith({ 'scan-me': '' });
+    Strings.setClubTexts({ 'scan-me': '' });
     expect(Strings.scanMe).toBe('');
   });
 
@@ -76,22 +70,22 @@ describe('translate order', () => {
     ['an override that is not a text', { checkin: 7 }],
     ['an override that is a nested object', { checkin: { en: 'x' } }],
   ])('falls through to the file with %s', (_case, appStrings) => {
-    Config.club = clubWith(appStrings);
+    Strings.setClubTexts(appStrings);
     expect(Strings.checkin).toBe('Check in');
   });
 
   it('does not take inherited properties of the overrides for texts', () => {
-    Config.club = clubWith({});
+    Strings.setClubTexts({});
     expect(Strings.translate('constructor')).toBe('!constructor!');
     expect(Strings.translate('toString')).toBe('!toString!');
   });
 
   it('reads the overrides anew when the club changes', () => {
-    Config.club = clubWith({ checkin: 'One' });
+    Strings.setClubTexts({ checkin: 'One' });
     expect(Strings.checkin).toBe('One');
-    Config.club = clubWith({ checkin: 'Two' });
+    Strings.setClubTexts({ checkin: 'Two' });
     expect(Strings.checkin).toBe('Two');
-    Config.club = undefined;
+    Strings.setClubTexts(undefined);
     expect(Strings.checkin).toBe('Check in');
   });
 

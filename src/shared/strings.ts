@@ -10,7 +10,6 @@ import {
 import { negotiateLanguages } from '@fluent/langneg';
 
 import { deviceLanguages } from '../platform/locales';
-import { Config } from './config';
 import { ftlSources } from './i18n_messages';
 
 /** The languages the kiosk ships texts for; the first one is the fallback. */
@@ -258,8 +257,12 @@ export function loadDeviceLocale(
   return delegate.load(matchLocale(preferred, delegate.supportedLocales));
 }
 
+// The signed-in club's own texts, as the server sent them ("app_strings"); set by whoever picks
+// the club, so this module needs nothing of the session.
+let clubTexts: unknown;
+
 function clubOverride(id: string): string | undefined {
-  const strings = Config.club?.appStrings;
+  const strings = clubTexts;
   if (strings === null || typeof strings !== 'object' || Array.isArray(strings)) return undefined;
   if (!Object.prototype.hasOwnProperty.call(strings, id)) return undefined;
   const value: unknown = (strings as Record<string, unknown>)[id];
@@ -269,6 +272,14 @@ function clubOverride(id: string): string | undefined {
 
 /** Every text the kiosk shows, by message id. */
 export class Strings {
+  /**
+   * The club's own texts (its `appStrings`, any shape the server sent) that replace the message
+   * files' texts; undefined when no club is picked.
+   */
+  static setClubTexts(texts: unknown): void {
+    clubTexts = texts;
+  }
+
   /**
    * The club's own text for `id` (as sent, arguments not applied), else the current locale's
    * message, else "!id!".

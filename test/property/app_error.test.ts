@@ -7,7 +7,7 @@ import * as fc from 'fast-check';
 import { Company } from '../../src/model/company';
 import { Config } from '../../src/shared/config';
 import { AppError, UpdateRequiredError } from '../../src/shared/error';
-import { FluentLocalizations } from '../../src/shared/strings';
+import { FluentLocalizations, Strings } from '../../src/shared/strings';
 import {
   expectNoPollution,
   inputsLike,
@@ -75,8 +75,11 @@ describe('AppError.of', () => {
   it('throws a well-formed AppError for any body, with the club texts of the moment', () => {
     fc.assert(
       fc.property(inputsLike(errorBodies), clubTexts, (body, texts) => {
-        Config.club =
-          texts === undefined ? undefined : Company.fromJson({ name: 'Club', app_strings: texts });
+        Strings.setClubTexts(
+          texts === undefined
+            ? undefined
+            : Company.fromJson({ name: 'Club', app_strings: texts }).appStrings,
+        );
         const error = thrownBy(body);
         expectNoPollution();
 
