@@ -64,6 +64,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // Test stand-ins and fixtures live under test/; the app itself never reaches for them.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './src', from: './test', message: 'Test code stays under test/.' }] },
+      ],
+    },
+  },
+  {
     // Node-side code: build config, scripts, the simulator, browser journeys and benchmarks.
     files: ['*.js', '*.ts', 'scripts/**', 'simulator/**', 'e2e/**', 'bench/**'],
     languageOptions: { globals: require('globals').node },

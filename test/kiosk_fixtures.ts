@@ -1,7 +1,7 @@
 // What the tests of the kiosk's check-in screens share: English texts, fake timers (at a set time
 // when given), a fresh Config with a fake sound player, and the log lines captured.
 import { AudioCache } from '../src/platform/sound';
-import { fakeSoundFactory } from '../src/platform/sound_fake';
+import { fakeSoundFactory } from './fakes/sound_fake';
 import { Config } from '../src/shared/config';
 import { FluentLocalizations } from '../src/shared/strings';
 import { Dialogs } from '../src/widgets/dialog';

@@ -1,7 +1,7 @@
 import { Config, BroadcastStream } from './config';
 import { Company } from '../model/company';
 import { AudioCache } from '../platform/sound';
-import { fakeSoundFactory } from '../platform/sound_fake';
+import { fakeSoundFactory } from '../../test/fakes/sound_fake';
 
 jest.mock('../platform/package_info', () => ({
   getPackageInfo: jest.fn(() => Promise.resolve({ version: '1.0.0', buildNumber: '7' })),

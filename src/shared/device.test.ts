@@ -1,5 +1,5 @@
 import { Device } from './device';
-import { FakeDeviceFacts } from '../platform/device_facts_fake';
+import { FakeDeviceFacts } from '../../test/fakes/device_facts_fake';
 import {
   type AndroidBuildFacts,
   type IosDeviceFacts,

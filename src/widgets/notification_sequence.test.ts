@@ -1,6 +1,6 @@
 import { networkImage } from '../model/stock_images';
 import { AudioCache } from '../platform/sound';
-import { fakeSoundFactory } from '../platform/sound_fake';
+import { fakeSoundFactory } from '../../test/fakes/sound_fake';
 import { AppError } from '../shared/error';
 import type { JsonMap } from '../shared/utils';
 import type { PopupPicture } from './notification';

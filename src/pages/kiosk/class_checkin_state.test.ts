@@ -2,7 +2,7 @@ import { Booking } from '../../model/booking';
 import { Member } from '../../model/member';
 import { Setting } from '../../model/setting';
 import { AudioCache } from '../../platform/sound';
-import { fakeSoundFactory } from '../../platform/sound_fake';
+import { fakeSoundFactory } from '../../../test/fakes/sound_fake';
 import { BroadcastStream, Config } from '../../shared/config';
 import { AppError } from '../../shared/error';
 import { Dialogs } from '../../widgets/dialog';

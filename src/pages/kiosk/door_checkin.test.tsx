@@ -5,7 +5,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { Door } from '../../model/door';
 import { Member } from '../../model/member';
 import { Setting } from '../../model/setting';
-import { FakeWakeLock } from '../../platform/wake_lock_fake';
+import { FakeWakeLock } from '../../../test/fakes/wake_lock_fake';
 import { BroadcastStream, Config } from '../../shared/config';
 import type { JsonMap } from '../../shared/utils';
 import { kioskTestHooks } from '../../../test/kiosk_fixtures';

@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { Circle } from 'react-native-svg';
 
 import { Booking } from '../../model/booking';
-import { FakeWakeLock } from '../../platform/wake_lock_fake';
+import { FakeWakeLock } from '../../../test/fakes/wake_lock_fake';
 import { AppError } from '../../shared/error';
 import { FluentLocalizations } from '../../shared/strings';
 import { UpcomingClassesWidget } from './upcoming_classes';

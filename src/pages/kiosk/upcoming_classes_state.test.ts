@@ -1,5 +1,5 @@
 import { Booking } from '../../model/booking';
-import { FakeWakeLock } from '../../platform/wake_lock_fake';
+import { FakeWakeLock } from '../../../test/fakes/wake_lock_fake';
 import { Config } from '../../shared/config';
 import { AppError } from '../../shared/error';
 import { FluentLocalizations } from '../../shared/strings';

@@ -1,4 +1,4 @@
-import type { WakeLock } from './wake_lock_types';
+import type { WakeLock } from '../../src/platform/wake_lock_types';
 
 /** Test wake lock: counts the requests instead of keeping a display on. */
 export class FakeWakeLock implements WakeLock {

@@ -1,4 +1,8 @@
-import type { AndroidBuildFacts, DeviceFactsService, IosDeviceFacts } from './device_facts_types';
+import type {
+  AndroidBuildFacts,
+  DeviceFactsService,
+  IosDeviceFacts,
+} from '../../src/platform/device_facts_types';
 
 /** Test platform: gives the facts it was made with and counts the questions. */
 export class FakeDeviceFacts implements DeviceFactsService {
