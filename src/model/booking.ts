@@ -7,103 +7,57 @@ import { HTTP } from '../shared/http';
 import { classCheckinCode } from '../shared/totp';
 import { Utils } from '../shared/utils';
 import type { ClassBenefit } from './benefit';
-import {
-  anyText,
-  bool,
-  dataError,
-  expectMap,
-  idSegment,
-  int,
-  kindOf,
-  readList,
-  text,
-  type JsonMap,
-} from './json_fields';
+import { dataError, expectMap, idSegment, kindOf, readList } from './json_fields';
 import { Member } from './member';
+import { fieldNames, readFields, recordBase, schema, takePresent, type FieldsOf } from './schema';
 
 const RECORD = 'Booking';
 
-/** The 37 fields of a booking; every one may be absent. */
-export interface BookingFields {
-  arrival?: string;
-  arrivaldate?: string;
-  arrivalDow?: string;
-  bgcolour?: string;
-  checkin?: string;
-  classid?: number;
-  className?: string;
-  created?: string;
-  endtime?: string;
-  equipmentid?: number;
-  id?: number;
-  image?: string;
-  maxStudents?: number;
-  memberblank?: string;
-  memberid?: number;
-  memberfile?: string;
-  memberName?: string;
-  membershipid?: number;
-  membershiptype?: string;
-  notes?: string;
-  numStudents?: number;
-  paid?: boolean;
-  parentid?: number;
-  price?: string;
-  repeatchild?: boolean;
-  resourceid?: number;
-  resourcename?: string;
-  result?: number;
-  seat?: number;
-  seatallocation?: boolean;
-  serviceid?: number;
-  staffid?: number;
-  staffname?: string;
-  staffphoto?: string;
-  starttime?: string;
-  usebenefitid?: number;
-  isWaitList?: boolean;
-}
+/** The fields of a booking, in their declared order; every one may be absent. */
+export const BOOKING = schema({
+  arrival: { kind: 'text' },
+  arrivaldate: { kind: 'text' },
+  arrivalDow: { kind: 'text', keys: ['arrival_dow'] },
+  bgcolour: { kind: 'text' },
+  checkin: { kind: 'text' },
+  classid: { kind: 'int' },
+  className: { kind: 'text', keys: ['class_name'] },
+  created: { kind: 'text' },
+  endtime: { kind: 'time', keys: ['endtime', 'bookingendtime'] },
+  equipmentid: { kind: 'int' },
+  id: { kind: 'int', keys: ['id', 'booking_id'] },
+  image: { kind: 'text' },
+  maxStudents: { kind: 'int', keys: ['max_students'] },
+  memberblank: { kind: 'text' },
+  memberid: { kind: 'int' },
+  memberfile: { kind: 'anyText', keys: ['memberfile', 'memberimage'] },
+  memberName: { kind: 'text', keys: ['membername', 'mname'] },
+  membershipid: { kind: 'int' },
+  membershiptype: { kind: 'text', keys: ['membershiptype', 'msname'] },
+  notes: { kind: 'text' },
+  numStudents: { kind: 'int', keys: ['num_students'] },
+  paid: { kind: 'bool' },
+  parentid: { kind: 'int', keys: ['class_parent', 'parentid'] },
+  price: { kind: 'anyText' },
+  repeatchild: { kind: 'bool' },
+  resourceid: { kind: 'int' },
+  resourcename: { kind: 'text' },
+  result: { kind: 'int', keys: ['result', 'status'] },
+  seat: { kind: 'int' },
+  seatallocation: { kind: 'bool' },
+  serviceid: { kind: 'int' },
+  staffid: { kind: 'int' },
+  staffname: { kind: 'text' },
+  staffphoto: { kind: 'text' },
+  starttime: { kind: 'time', keys: ['starttime', 'bookingstarttime'] },
+  usebenefitid: { kind: 'int' },
+  isWaitList: { kind: 'bool', keys: ['is_wait_list'], fallback: false },
+});
+
+export type BookingFields = FieldsOf<typeof BOOKING>;
 
 /** The fields in their declared order; `merge` walks them. */
-export const BOOKING_FIELDS: readonly (keyof BookingFields)[] = [
-  'arrival',
-  'arrivaldate',
-  'arrivalDow',
-  'bgcolour',
-  'checkin',
-  'classid',
-  'className',
-  'created',
-  'endtime',
-  'equipmentid',
-  'id',
-  'image',
-  'maxStudents',
-  'memberblank',
-  'memberid',
-  'memberfile',
-  'memberName',
-  'membershipid',
-  'membershiptype',
-  'notes',
-  'numStudents',
-  'paid',
-  'parentid',
-  'price',
-  'repeatchild',
-  'resourceid',
-  'resourcename',
-  'result',
-  'seat',
-  'seatallocation',
-  'serviceid',
-  'staffid',
-  'staffname',
-  'staffphoto',
-  'starttime',
-  'usebenefitid',
-  'isWaitList',
-];
+export const BOOKING_FIELDS = fieldNames(BOOKING);
 
 export const WAITLISTED_CODE = 'no_spaces_left_joined_waitlist';
 export const WAITLISTED_MESSAGE =
@@ -111,62 +65,6 @@ export const WAITLISTED_MESSAGE =
 
 function present(value: string | undefined): value is string {
   return value !== undefined && value.length > 0;
-}
-
-/** A clock time, "HH:mm:ss" after normalising; an empty text counts as absent. */
-function time(map: JsonMap, key: string): string | undefined {
-  return Utils.normalizeTime(text(map, key, RECORD));
-}
-
-function readFields(map: JsonMap): BookingFields {
-  return {
-    arrival: text(map, 'arrival', RECORD),
-    arrivaldate: text(map, 'arrivaldate', RECORD),
-    arrivalDow: text(map, 'arrival_dow', RECORD),
-    bgcolour: text(map, 'bgcolour', RECORD),
-    checkin: text(map, 'checkin', RECORD),
-    classid: int(map, 'classid'),
-    className: text(map, 'class_name', RECORD),
-    created: text(map, 'created', RECORD),
-    endtime: time(map, 'endtime') ?? time(map, 'bookingendtime'),
-    equipmentid: int(map, 'equipmentid'),
-    id: int(map, 'id') ?? int(map, 'booking_id'),
-    image: text(map, 'image', RECORD),
-    maxStudents: int(map, 'max_students'),
-    memberblank: text(map, 'memberblank', RECORD),
-    memberid: int(map, 'memberid'),
-    memberfile: anyText(map, 'memberfile') ?? anyText(map, 'memberimage'),
-    memberName: text(map, 'membername', RECORD) ?? text(map, 'mname', RECORD),
-    membershipid: int(map, 'membershipid'),
-    membershiptype: text(map, 'membershiptype', RECORD) ?? text(map, 'msname', RECORD),
-    notes: text(map, 'notes', RECORD),
-    numStudents: int(map, 'num_students'),
-    paid: bool(map, 'paid'),
-    parentid: int(map, 'class_parent') ?? int(map, 'parentid'),
-    price: anyText(map, 'price'),
-    repeatchild: bool(map, 'repeatchild'),
-    resourceid: int(map, 'resourceid'),
-    resourcename: text(map, 'resourcename', RECORD),
-    result: int(map, 'result') ?? int(map, 'status'),
-    seat: int(map, 'seat'),
-    seatallocation: bool(map, 'seatallocation'),
-    serviceid: int(map, 'serviceid'),
-    staffid: int(map, 'staffid'),
-    staffname: text(map, 'staffname', RECORD),
-    staffphoto: text(map, 'staffphoto', RECORD),
-    starttime: time(map, 'starttime') ?? time(map, 'bookingstarttime'),
-    usebenefitid: int(map, 'usebenefitid'),
-    isWaitList: bool(map, 'is_wait_list') ?? false,
-  };
-}
-
-function takePresent<K extends keyof BookingFields>(
-  to: BookingFields,
-  from: BookingFields,
-  key: K,
-): void {
-  const value = from[key];
-  if (value !== undefined) to[key] = value;
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -211,52 +109,15 @@ function pictureAddress(name: string | undefined): string | undefined {
   return Config.staticAddress(`m-img/${name}.jpg`);
 }
 
-export class Booking implements BookingFields {
-  arrival?: string;
-  arrivaldate?: string;
-  arrivalDow?: string;
-  bgcolour?: string;
-  checkin?: string;
-  classid?: number;
-  className?: string;
-  created?: string;
-  endtime?: string;
-  equipmentid?: number;
-  id?: number;
-  image?: string;
-  maxStudents?: number;
-  memberblank?: string;
-  memberid?: number;
-  memberfile?: string;
-  memberName?: string;
-  membershipid?: number;
-  membershiptype?: string;
-  notes?: string;
-  numStudents?: number;
-  paid?: boolean;
-  parentid?: number;
-  price?: string;
-  repeatchild?: boolean;
-  resourceid?: number;
-  resourcename?: string;
-  result?: number;
-  seat?: number;
-  seatallocation?: boolean;
-  serviceid?: number;
-  staffid?: number;
-  staffname?: string;
-  staffphoto?: string;
-  starttime?: string;
-  usebenefitid?: number;
-  isWaitList?: boolean;
-
+export class Booking extends recordBase(BOOKING) {
   /** A booking with the given fields; every other one, `isWaitList` included, is absent. */
   constructor(fields: BookingFields = {}) {
-    for (const key of BOOKING_FIELDS) takePresent(this, fields, key);
+    super();
+    takePresent(BOOKING, this, fields);
   }
 
   static fromJson(json: unknown): Booking {
-    const fields = readFields(expectMap(json, 'a booking'));
+    const fields = readFields(BOOKING, expectMap(json, 'a booking'), RECORD);
     // The booked member's name is kept out of every log line and report.
     rememberPersonal(fields.memberName);
     return new Booking(fields);
@@ -264,7 +125,7 @@ export class Booking implements BookingFields {
 
   /** Takes the present values of `other`; absent ones keep this booking's. Gives this booking. */
   merge(other: BookingFields): this {
-    for (const key of BOOKING_FIELDS) takePresent(this, other, key);
+    takePresent(BOOKING, this, other);
     return this;
   }
 

@@ -3,33 +3,39 @@
 import { Config } from '../shared/config';
 import { HTTP } from '../shared/http';
 import { rememberPersonal } from '../shared/redact';
+import { expectMap, idSegment, isJsonMap, readList, type JsonMap } from './json_fields';
 import {
-  anyText,
-  expectMap,
-  idSegment,
-  int,
-  isJsonMap,
-  readList,
-  text,
-  type JsonMap,
-} from './json_fields';
+  readFields,
+  recordBase,
+  schema,
+  takeAll,
+  takePresent,
+  writeFields,
+  type FieldsOf,
+} from './schema';
 import { networkImage, stockImage, type ImageSourceDescription } from './stock_images';
 
 /** Stock picture of a member made without one (a pop-up's member before its details arrive). */
 export const DEFAULT_MEMBER_BLANK = 'm_y_02.svg';
 
-export interface MemberFields {
-  email?: string;
-  firstname?: string;
-  fullname?: string;
-  memberblank?: string;
-  memberimage?: string;
-  membershiptype?: string;
-  phonecell?: string;
-  phonehome?: string;
-  phonework?: string;
-  surname?: string;
-}
+/** The fields of a member, in their declared order. */
+export const MEMBER = schema({
+  email: { kind: 'text' },
+  firstname: { kind: 'text' },
+  fullname: { kind: 'text' },
+  id: { kind: 'int', keys: ['id', 'memberid'] },
+  memberblank: { kind: 'text' },
+  // Searches name the photo "memberfile", details "memberimage"; it is written as the latter.
+  memberimage: { kind: 'anyText', keys: ['memberfile', 'memberimage'], written: 'memberimage' },
+  membershiptype: { kind: 'text' },
+  phonecell: { kind: 'text' },
+  phonehome: { kind: 'text' },
+  phonework: { kind: 'text' },
+  surname: { kind: 'text' },
+});
+
+/** What a member is made from besides its number. */
+export type MemberFields = Omit<FieldsOf<typeof MEMBER>, 'id'>;
 
 const RECORD = 'Member';
 
@@ -46,22 +52,6 @@ function present(value: string | undefined): value is string {
   return value !== undefined && value.length > 0;
 }
 
-function readFields(map: JsonMap): MemberFields & { id?: number } {
-  return {
-    email: text(map, 'email', RECORD),
-    firstname: text(map, 'firstname', RECORD),
-    fullname: text(map, 'fullname', RECORD),
-    id: int(map, 'id') ?? int(map, 'memberid'),
-    memberblank: text(map, 'memberblank', RECORD),
-    memberimage: anyText(map, 'memberfile') ?? anyText(map, 'memberimage'),
-    membershiptype: text(map, 'membershiptype', RECORD),
-    phonecell: text(map, 'phonecell', RECORD),
-    phonehome: text(map, 'phonehome', RECORD),
-    phonework: text(map, 'phonework', RECORD),
-    surname: text(map, 'surname', RECORD),
-  };
-}
-
 /** A member's names and numbers are kept out of every log line and report. */
 function rememberMember(member: Member): void {
   rememberPersonal(member.fullname);
@@ -74,74 +64,34 @@ function rememberMember(member: Member): void {
   }
 }
 
-export class Member {
-  email: string | undefined;
-  firstname: string | undefined;
-  fullname: string | undefined;
-  id: number | undefined;
-  memberblank: string | undefined;
-  memberimage: string | undefined;
-  membershiptype: string | undefined;
-  phonecell: string | undefined;
-  phonehome: string | undefined;
-  phonework: string | undefined;
-  surname: string | undefined;
+export class Member extends recordBase(MEMBER) {
   /** 0 to 999, drawn when the record is made; appended to the photo's address. */
   readonly imageVersion: number;
 
   /** A `memberblank` left out gets the stock picture; one given, undefined included, is kept. */
   constructor(id: number | undefined, fields: MemberFields = {}) {
-    this.email = fields.email;
-    this.firstname = fields.firstname;
-    this.fullname = fields.fullname;
-    this.id = id;
-    this.memberblank = 'memberblank' in fields ? fields.memberblank : DEFAULT_MEMBER_BLANK;
-    this.memberimage = fields.memberimage;
-    this.membershiptype = fields.membershiptype;
-    this.phonecell = fields.phonecell;
-    this.phonehome = fields.phonehome;
-    this.phonework = fields.phonework;
-    this.surname = fields.surname;
+    super();
+    const values: FieldsOf<typeof MEMBER> = { memberblank: DEFAULT_MEMBER_BLANK, ...fields, id };
+    // Every field is an own value, absent ones too, as the table orders them.
+    takeAll(MEMBER, this, values);
     this.imageVersion = nextImageVersion();
     rememberMember(this);
   }
 
   static fromJson(json: unknown): Member {
-    const { id, ...fields } = readFields(expectMap(json, 'a member'));
+    const { id, ...fields } = readFields(MEMBER, expectMap(json, 'a member'), RECORD);
     return new Member(id, fields);
   }
 
   toJson(): Record<string, string | number | null> {
-    return {
-      email: this.email ?? null,
-      firstname: this.firstname ?? null,
-      fullname: this.fullname ?? null,
-      id: this.id ?? null,
-      memberblank: this.memberblank ?? null,
-      memberimage: this.memberimage ?? null,
-      membershiptype: this.membershiptype ?? null,
-      phonecell: this.phonecell ?? null,
-      phonehome: this.phonehome ?? null,
-      phonework: this.phonework ?? null,
-      surname: this.surname ?? null,
-    };
+    return writeFields(MEMBER, this);
   }
 
   /** Takes the map's present values; absent and null ones keep this member's. */
   merge(json: unknown): void {
     // Everything is read before anything is written, so a bad value leaves the member unchanged.
-    const read = readFields(expectMap(json, 'a member'));
-    this.email = read.email ?? this.email;
-    this.firstname = read.firstname ?? this.firstname;
-    this.fullname = read.fullname ?? this.fullname;
-    this.id = read.id ?? this.id;
-    this.memberblank = read.memberblank ?? this.memberblank;
-    this.memberimage = read.memberimage ?? this.memberimage;
-    this.membershiptype = read.membershiptype ?? this.membershiptype;
-    this.phonecell = read.phonecell ?? this.phonecell;
-    this.phonehome = read.phonehome ?? this.phonehome;
-    this.phonework = read.phonework ?? this.phonework;
-    this.surname = read.surname ?? this.surname;
+    const read = readFields(MEMBER, expectMap(json, 'a member'), RECORD);
+    takePresent(MEMBER, this, read);
     rememberMember(this);
   }
 

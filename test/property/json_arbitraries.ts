@@ -4,6 +4,9 @@
 // included, exactly as JSON.parse makes them.
 import * as fc from 'fast-check';
 
+import { BOOKING } from '../../src/model/booking';
+import { MEMBER } from '../../src/model/member';
+import { keysOf, type Schema } from '../../src/model/schema';
 import { AppError } from '../../src/shared/error';
 
 export type Json = unknown;
@@ -24,101 +27,67 @@ export const HOSTILE_KEYS = [
   'length',
 ] as const;
 
-/** Every key some reader of server data looks at. */
-export const READ_KEYS = [
-  // club, settings, site
-  'app_strings',
-  'app_theme_data',
-  'default_gettag_doorid',
-  'id',
-  'name',
-  'ENABLE_CHECKIN_TEXT',
-  'companyid',
-  'companyname',
-  'hostname',
-  'email',
-  'te_username',
-  // member, door, staff
-  'memberid',
-  'firstname',
-  'fullname',
-  'memberblank',
-  'memberfile',
-  'memberimage',
-  'membershiptype',
-  'phonecell',
-  'phonehome',
-  'phonework',
-  'surname',
-  'keyhash',
-  'avatar',
-  'staffid',
-  'push_notification_types',
-  // booking
-  'arrival',
-  'arrivaldate',
-  'arrival_dow',
-  'bgcolour',
-  'checkin',
-  'classid',
-  'class_name',
-  'created',
-  'endtime',
-  'bookingendtime',
-  'equipmentid',
-  'booking_id',
-  'image',
-  'max_students',
-  'membername',
-  'mname',
-  'membershipid',
-  'msname',
-  'notes',
-  'num_students',
-  'paid',
-  'class_parent',
-  'parentid',
-  'price',
-  'repeatchild',
-  'resourceid',
-  'resourcename',
-  'result',
-  'status',
-  'seat',
-  'seatallocation',
-  'serviceid',
-  'staffname',
-  'staffphoto',
-  'starttime',
-  'bookingstarttime',
-  'usebenefitid',
-  'is_wait_list',
-  // class benefit, seat
-  'benefitid',
-  'can_book',
-  'description',
-  'selected',
-  'seatnum',
-  'taken',
-  // error body, door message
-  'code',
-  'message',
-  'args',
-  'type',
-  'response',
-  'task',
-  'state',
-  'm_name',
-  'denied_reason',
-  'message2',
-  'missed_booking',
-  'ms_expiry',
-  'limitconc',
-  'usedconc',
-  'custom_info',
-  'cardno',
-  'warn',
-] as const;
+/** Every JSON key a record table reads. */
+export function tableKeys(table: Schema): string[] {
+  return Object.entries(table).flatMap(([name, spec]) => keysOf(name, spec));
+}
+
+/** Every key some reader of server data looks at: the tables' keys and the others'. */
+export const READ_KEYS: readonly string[] = [
+  ...new Set([
+    ...tableKeys(MEMBER),
+    ...tableKeys(BOOKING),
+    // club, settings, site
+    'app_strings',
+    'app_theme_data',
+    'default_gettag_doorid',
+    'id',
+    'name',
+    'ENABLE_CHECKIN_TEXT',
+    'companyid',
+    'companyname',
+    'hostname',
+    'email',
+    'te_username',
+    // door, staff
+    'keyhash',
+    'avatar',
+    'firstname',
+    'fullname',
+    'surname',
+    'staffid',
+    'push_notification_types',
+    // class benefit, seat
+    'benefitid',
+    'can_book',
+    'classid',
+    'description',
+    'membershipid',
+    'price',
+    'selected',
+    'serviceid',
+    'seatnum',
+    'taken',
+    // error body, door message
+    'code',
+    'message',
+    'args',
+    'type',
+    'response',
+    'task',
+    'state',
+    'm_name',
+    'denied_reason',
+    'message2',
+    'missed_booking',
+    'ms_expiry',
+    'limitconc',
+    'usedconc',
+    'custom_info',
+    'cardno',
+    'warn',
+  ]),
+];
 
 /** An object with exactly these own keys, in order; a repeated key keeps its last value. */
 export function own(entries: readonly (readonly [string, unknown])[]): JsonObject {

@@ -3,12 +3,12 @@
 // exactly the values of a wrong kind, and no input changes a built-in prototype.
 import * as fc from 'fast-check';
 
-import { BOOKING_FIELDS, Booking } from '../../src/model/booking';
+import { BOOKING, BOOKING_FIELDS, Booking } from '../../src/model/booking';
 import { ClassBenefit } from '../../src/model/benefit';
 import { Company } from '../../src/model/company';
 import { Door } from '../../src/model/door';
 import { Entry } from '../../src/model/entry';
-import { Member } from '../../src/model/member';
+import { MEMBER, Member } from '../../src/model/member';
 import { Seat } from '../../src/model/seat';
 import { Setting } from '../../src/model/setting';
 import { Staff } from '../../src/model/staff';
@@ -28,6 +28,7 @@ import {
   type Json,
   type JsonObject,
 } from './json_arbitraries';
+import { tableChecks, tableTakes } from './record_tables';
 
 seedSuite('records');
 
@@ -66,19 +67,6 @@ function allTextsOk(map: JsonObject, keys: readonly string[]): boolean {
   return keys.every((key) => textOk(map, key));
 }
 
-/** A first key, and a second one read only when the first gives nothing (absent, null, ""). */
-function fallbackOk(
-  map: JsonObject,
-  first: string,
-  second: string,
-  emptyIsNothing = false,
-): boolean {
-  if (!textOk(map, first)) return false;
-  const value = at(map, first);
-  const nothing = value === undefined || value === null || (emptyIsNothing && value === '');
-  return nothing ? textOk(map, second) : true;
-}
-
 interface ReaderCase {
   name: string;
   fixtures: Json[];
@@ -98,18 +86,6 @@ function expectFields(record: object, checks: Record<string, (v: unknown) => boo
   if (stray.length > 0) throw new Error(`stray own fields ${stray.join(', ')}`);
 }
 
-const memberTextKeys = [
-  'email',
-  'firstname',
-  'fullname',
-  'memberblank',
-  'membershiptype',
-  'phonecell',
-  'phonehome',
-  'phonework',
-  'surname',
-];
-
 const memberFixture = {
   id: 57,
   email: 'ann.lee@example.com',
@@ -126,40 +102,12 @@ const memberFixture = {
 
 function checkMember(record: unknown): void {
   if (!(record instanceof Member)) throw new Error('not a Member');
-  expectFields(record, {
-    email: isTextOrAbsent,
-    firstname: isTextOrAbsent,
-    fullname: isTextOrAbsent,
-    id: isWholeOrAbsent,
-    memberblank: isTextOrAbsent,
-    memberimage: isTextOrAbsent,
-    membershiptype: isTextOrAbsent,
-    phonecell: isTextOrAbsent,
-    phonehome: isTextOrAbsent,
-    phonework: isTextOrAbsent,
-    surname: isTextOrAbsent,
-  });
+  expectFields(record, tableChecks(MEMBER));
   // What the screens take from a member must be there for any record.
   if (!isTextOrAbsent(record.phone)) throw new Error('phone is not a text');
   void record.avatarImage;
   JSON.stringify(record.toJson());
 }
-
-const bookingTextKeys = [
-  'arrival',
-  'arrivaldate',
-  'arrival_dow',
-  'bgcolour',
-  'checkin',
-  'class_name',
-  'created',
-  'image',
-  'memberblank',
-  'notes',
-  'resourcename',
-  'staffname',
-  'staffphoto',
-];
 
 const bookingFixture = {
   id: 500,
@@ -189,24 +137,6 @@ const bookingFixture = {
   notes: 'front row',
 };
 
-const BOOKING_INTS = new Set([
-  'classid',
-  'equipmentid',
-  'id',
-  'maxStudents',
-  'memberid',
-  'membershipid',
-  'numStudents',
-  'parentid',
-  'resourceid',
-  'result',
-  'seat',
-  'serviceid',
-  'staffid',
-  'usebenefitid',
-]);
-const BOOKING_FLAGS = new Set(['paid', 'repeatchild', 'seatallocation', 'isWaitList']);
-
 /** Reads a computed value: a value, or an AppError for a date or time that does not parse. */
 function computed(read: () => unknown): void {
   outcome(read);
@@ -214,15 +144,7 @@ function computed(read: () => unknown): void {
 
 function checkBooking(record: unknown): void {
   if (!(record instanceof Booking)) throw new Error('not a Booking');
-  const checks: Record<string, (v: unknown) => boolean> = {};
-  for (const field of BOOKING_FIELDS) {
-    checks[field] = BOOKING_INTS.has(field)
-      ? isWholeOrAbsent
-      : BOOKING_FLAGS.has(field)
-        ? isFlagOrAbsent
-        : isTextOrAbsent;
-  }
-  expectFields(record, checks);
+  expectFields(record, tableChecks(BOOKING));
   if (record.isWaitList === undefined) throw new Error('isWaitList is absent');
   for (const read of [
     () => record.arrivalDate,
@@ -329,7 +251,7 @@ const cases: ReaderCase[] = [
     name: 'Member.fromJson',
     fixtures: [memberFixture, { memberid: '58', memberimage: 12 }],
     read: (input) => Member.fromJson(input),
-    accepts: (input) => isObject(input) && allTextsOk(input, memberTextKeys),
+    accepts: (input) => isObject(input) && tableTakes(MEMBER, input),
     check: checkMember,
   },
   {
@@ -355,13 +277,7 @@ const cases: ReaderCase[] = [
       { booking_id: 77, bookingstarttime: '09:30', starttime: '', mname: 'Bo', msname: 'Day' },
     ],
     read: (input) => Booking.fromJson(input),
-    accepts: (input) =>
-      isObject(input) &&
-      allTextsOk(input, bookingTextKeys) &&
-      fallbackOk(input, 'membername', 'mname') &&
-      fallbackOk(input, 'membershiptype', 'msname') &&
-      fallbackOk(input, 'endtime', 'bookingendtime', true) &&
-      fallbackOk(input, 'starttime', 'bookingstarttime', true),
+    accepts: (input) => isObject(input) && tableTakes(BOOKING, input),
     check: checkBooking,
   },
   {
