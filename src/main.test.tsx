@@ -1,14 +1,14 @@
 // The start-up wiring: whatever nothing else caught reaches the error report.
 import { main } from './main';
 import { GuardedZone } from './pages/base';
-import { AppError } from './shared/error';
+import { ErrorReport } from './shared/error_report';
 
 interface ErrorUtilsLike {
   getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
 }
 
 it('hands failures from the platform hook and the guarded context to the error report', async () => {
-  const reported = jest.spyOn(AppError, 'reportError').mockResolvedValue();
+  const reported = jest.spyOn(ErrorReport, 'reportError').mockResolvedValue();
   try {
     const Root = main();
     expect(typeof Root).toBe('function');
@@ -29,7 +29,7 @@ it('hands failures from the platform hook and the guarded context to the error r
 
 it('prints a report that fails instead of reporting it again', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  const reported = jest.spyOn(AppError, 'reportError').mockRejectedValue(new Error('offline'));
+  const reported = jest.spyOn(ErrorReport, 'reportError').mockRejectedValue(new Error('offline'));
   try {
     main();
     GuardedZone.handle(new Error('x'));

@@ -10,13 +10,13 @@ import { watchConnectivity } from './platform/connectivity';
 import { installGlobalErrorHandlers } from './platform/global_errors';
 import { Config } from './shared/config';
 import { ConnectionStatus } from './shared/connection_status';
-import { AppError } from './shared/error';
+import { ErrorReport } from './shared/error_report';
 import { scrubConsole } from './shared/redact';
 import { OverlayHost } from './widgets/overlay';
 
 /** Hands one uncaught failure to the error report; a failing report is printed, not reported. */
 export function reportUncaught(error: unknown): void {
-  AppError.reportError(error).catch((e: unknown) => {
+  ErrorReport.reportError(error).catch((e: unknown) => {
     console.log(`Error report failed: ${String(e)}`);
   });
 }

@@ -5,7 +5,7 @@ import { Member } from '../model/member';
 import { Staff } from '../model/staff';
 import { termsUrl } from '../pages/login';
 import type { TransportRequest, TransportResponse } from '../platform/http_transport';
-import { AppError } from './error';
+import { ErrorReport } from './error_report';
 import { Config } from './config';
 import { HTTP } from './http';
 import { Settings, schemeFor } from './settings';
@@ -156,7 +156,7 @@ describe('schemeFor', () => {
 });
 
 describe('the error-report address', () => {
-  afterEach(() => AppError.resetSentry());
+  afterEach(() => ErrorReport.resetSentry());
 
   const KEY = '0123456789abcdef0123456789abcdef';
   it.each([
@@ -188,7 +188,7 @@ describe('the error-report address', () => {
   ])('for %s goes to the right origin', async (_name, dsn, allowLoopbackHttp, origin) => {
     Settings.override({ sentryDsn: dsn, allowLoopbackHttp });
     sent.length = 0;
-    await AppError.reportError(new Error('boom')).catch(() => undefined);
+    await ErrorReport.reportError(new Error('boom')).catch(() => undefined);
     const url = sent.find((r) => r.url.includes('/envelope/'))?.url ?? '';
     expect(url.startsWith(`${origin}/api/1/envelope/`)).toBe(true);
   });

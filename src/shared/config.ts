@@ -10,6 +10,7 @@ import {
   type SocketFrame,
 } from '../platform/websocket';
 import { ConnectionStatus } from './connection_status';
+import { errorSession } from './error';
 import { HTTP } from './http';
 import { ServerClock } from './server_clock';
 import { Strings } from './strings';
@@ -366,3 +367,7 @@ export class Config {
     Company.allClubs = [];
   }
 }
+
+// The error type sits below the session: it reads these two facts of it through its hook.
+errorSession.offline = () => Config.connectivityResult === 'none';
+errorSession.secrets = () => [Config.token, Config.csrfToken, Config.authToken, Config.password];

@@ -4,6 +4,7 @@ import { Member } from '../model/member';
 import { Config } from './config';
 import { Device } from './device';
 import { AppError, BadCredentialError } from './error';
+import { ErrorReport } from './error_report';
 import { HTTP } from './http';
 import { Settings } from './settings';
 
@@ -24,7 +25,7 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(async () => {
-  await AppError.resetSentry();
+  await ErrorReport.resetSentry();
   log.mockRestore();
   Settings.reset();
 });
@@ -47,7 +48,7 @@ describe('error reports', () => {
       new Error(`Cookie: sid=${token}; X_csrf_token: ${csrf}; password=pw-Secret-9 code=482913`),
     );
 
-    await AppError.reportError(failure);
+    await ErrorReport.reportError(failure);
 
     expect(server.envelopes).toHaveLength(1);
     const [envelope] = server.envelopes;
@@ -134,7 +135,7 @@ describe('error reports', () => {
       new Error(`echo ${echoed.join(',')}`),
     );
 
-    await AppError.reportError(failure);
+    await ErrorReport.reportError(failure);
 
     expect(server.envelopes).toHaveLength(1);
     const raw = server.envelopes[0].raw;
@@ -158,16 +159,18 @@ describe('error reports', () => {
       // A broken door frame, 300 times in a row.
       for (let i = 0; i < 300; i++) {
         now += 100;
-        await AppError.reportError(new AppError(undefined, 'The door message is not valid JSON'));
+        await ErrorReport.reportError(
+          new AppError(undefined, 'The door message is not valid JSON'),
+        );
       }
       expect(server.envelopes).toHaveLength(1);
       expect(droppedOf(0)).toBeUndefined();
       // Another failure goes at once; the same one again only after a minute.
-      await AppError.reportError(new TypeError('x is undefined'));
+      await ErrorReport.reportError(new TypeError('x is undefined'));
       expect(server.envelopes).toHaveLength(2);
       expect(droppedOf(1)).toBe('299');
       now += 60_000;
-      await AppError.reportError(new AppError(undefined, 'The door message is not valid JSON'));
+      await ErrorReport.reportError(new AppError(undefined, 'The door message is not valid JSON'));
       expect(server.envelopes).toHaveLength(3);
       expect(droppedOf(2)).toBeUndefined();
     });
@@ -175,18 +178,18 @@ describe('error reports', () => {
     it('sends at most 30 reports an hour', async () => {
       for (let i = 0; i < 40; i++) {
         now += 1000;
-        await AppError.reportError(new Error(`failure ${i}`));
+        await ErrorReport.reportError(new Error(`failure ${i}`));
       }
       expect(server.envelopes).toHaveLength(30);
       now += 3_600_000;
-      await AppError.reportError(new Error('failure after an hour'));
+      await ErrorReport.reportError(new Error('failure after an hour'));
       expect(server.envelopes).toHaveLength(31);
       expect(droppedOf(30)).toBe('10');
     });
   });
 
   it('sends nothing for a quiet error', async () => {
-    await AppError.reportError(
+    await ErrorReport.reportError(
       new BadCredentialError('session-expired', 'Session expired, please login'),
     );
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -195,7 +198,7 @@ describe('error reports', () => {
   });
 
   it('reports a plain failure before a sign-in without breadcrumb data or a host', async () => {
-    await AppError.reportError(new RangeError('index out of range'));
+    await ErrorReport.reportError(new RangeError('index out of range'));
     const event = server.envelopes[0].items[0].payload as Record<string, unknown>;
     const crumbs = event.breadcrumbs as Record<string, unknown>[];
     expect(crumbs[0].data).toBeUndefined();
@@ -208,51 +211,51 @@ describe('error reports', () => {
 
   it('fails the report when the service refuses it', async () => {
     Settings.override({ sentryDsn: server.sentryDsn.replace('/42', '/nope/x') });
-    await expect(AppError.reportError(new Error('x'))).rejects.toThrow(/not accepted/);
+    await expect(ErrorReport.reportError(new Error('x'))).rejects.toThrow(/not accepted/);
   });
 
   it('keeps failures whose report client could not be loaded and sends them with the next', async () => {
-    const load = AppError.loadReporter;
+    const load = ErrorReport.loadReporter;
     let offline = true;
     const loads = jest.fn(() => {
       if (offline) return Promise.reject(new Error('Loading chunk failed'));
       return load();
     });
-    AppError.loadReporter = loads;
+    ErrorReport.loadReporter = loads;
     try {
       // Two failures while the SDK's chunk cannot be fetched: each report fails, neither is lost.
-      await expect(AppError.reportError(new Error('first failure'))).rejects.toThrow(/chunk/);
-      await expect(AppError.reportError(new Error('second failure'))).rejects.toThrow(/chunk/);
+      await expect(ErrorReport.reportError(new Error('first failure'))).rejects.toThrow(/chunk/);
+      await expect(ErrorReport.reportError(new Error('second failure'))).rejects.toThrow(/chunk/);
       expect(server.envelopes).toHaveLength(0);
       offline = false;
-      await AppError.reportError(new Error('third failure'));
+      await ErrorReport.reportError(new Error('third failure'));
       const texts = server.envelopes.map((e) => JSON.stringify(e.items[0].payload));
       expect(texts).toHaveLength(3);
       expect(texts[0]).toContain('first failure');
       expect(texts[1]).toContain('second failure');
       expect(texts[2]).toContain('third failure');
       // The client made by the successful load is kept: one load per attempt, none after it.
-      await AppError.reportError(new Error('fourth failure'));
+      await ErrorReport.reportError(new Error('fourth failure'));
       expect(loads).toHaveBeenCalledTimes(3);
       expect(server.envelopes).toHaveLength(4);
     } finally {
-      AppError.loadReporter = load;
+      ErrorReport.loadReporter = load;
     }
   });
 
   it('makes one client for reports that start together before the SDK is loaded', async () => {
-    const load = AppError.loadReporter;
+    const load = ErrorReport.loadReporter;
     const loads = jest.fn(load);
-    AppError.loadReporter = loads;
+    ErrorReport.loadReporter = loads;
     try {
       await Promise.all([
-        AppError.reportError(new Error('one')),
-        AppError.reportError(new Error('two')),
+        ErrorReport.reportError(new Error('one')),
+        ErrorReport.reportError(new Error('two')),
       ]);
       expect(loads).toHaveBeenCalledTimes(1);
       expect(server.envelopes).toHaveLength(2);
     } finally {
-      AppError.loadReporter = load;
+      ErrorReport.loadReporter = load;
     }
   });
 });
