@@ -1,6 +1,8 @@
 // Two projects: app code under the React Native preset, and Node-side code (server access against
 // real loopback servers, the simulator) in plain Node.
 const expoPreset = 'jest-expo';
+// The kiosk's own plain "x.ts" files are the ones tests run, not their ".ios"/".native" siblings.
+const resolver = '<rootDir>/test/platform_resolver.js';
 
 module.exports = {
   // Component and loopback tests share the machine with many workers: a roomier limit than 5 s
@@ -10,6 +12,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: expoPreset,
+      resolver,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/test/setup.ts'],
@@ -20,10 +23,10 @@ module.exports = {
     {
       displayName: 'node',
       preset: expoPreset,
+      resolver,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.node.test.ts?(x)', '<rootDir>/simulator/**/*.test.ts'],
-      // Node implementations of the platform facilities (real fetch-free HTTP, real `ws`).
-      setupFiles: ['<rootDir>/test/setup.ts', '<rootDir>/test/node_platform.ts'],
+      setupFiles: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|@sentry/.*|react-native-svg|@noble/.*|@fluent/.*))',
       ],

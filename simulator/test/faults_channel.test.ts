@@ -2,7 +2,6 @@
 // of the simulator as a new process (its data kept in a file): each time the kiosk reconnects 2
 // seconds after the end, holds one socket at most, leaves one timer pending, and the door events
 // after the reconnect reach the screens' stream.
-import '../../test/node_platform';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

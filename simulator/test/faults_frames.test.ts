@@ -2,7 +2,6 @@
 // frame, texts that are no JSON or no door message, and a text of several megabytes. The channel
 // stays open, the door check-in screen hands each bad frame to the uncaught-failure handler, and
 // the next good door event is shown.
-import '../../test/node_platform';
 import { Door } from '../../src/model/door';
 import { PageVisibility } from '../../src/pages/base/page_visibility';
 import { DoorCheckinState } from '../../src/pages/kiosk/door_checkin_state';

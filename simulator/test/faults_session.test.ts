@@ -1,7 +1,6 @@
 // Sessions that expire while many requests are on their way, met by the kiosk's own pipeline
 // against the real simulator: one renewal serves them all and each request is repeated once; a
 // renewal that is refused ends every call in "session-expired" and starts no loop of requests.
-import '../../test/node_platform';
 import { Door } from '../../src/model/door';
 import { Member } from '../../src/model/member';
 import { Config } from '../../src/shared/config';

@@ -1,7 +1,6 @@
 // A request that never answers and an answer cut off by a connection reset, met by the kiosk's
 // own pipeline against the real simulator: they end in the documented errors, and a check-in is
 // never sent twice, since the server may already have recorded the first.
-import '../../test/node_platform';
 import { Company } from '../../src/model/company';
 import { Member } from '../../src/model/member';
 import { Config, type ConnectivityResult } from '../../src/shared/config';

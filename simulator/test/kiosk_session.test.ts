@@ -1,6 +1,5 @@
 // The kiosk's own server access (sign-in, pipeline, door channel) against the real simulator:
 // proves that the two sides speak the same protocol, not just each side against its own idea.
-import '../../test/node_platform';
 import { Member } from '../../src/model/member';
 import { Company } from '../../src/model/company';
 import { Door } from '../../src/model/door';

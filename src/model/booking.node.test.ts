@@ -1,4 +1,3 @@
-import '../../test/node_platform';
 import { startRecordsServer } from '../../test/records_server';
 import { AppError } from '../shared/error';
 import { ClassBenefit } from './benefit';

@@ -1,4 +1,3 @@
-import '../../test/node_platform';
 import { LoopbackServer } from '../../test/loopback_server';
 import { Settings } from '../shared/settings';
 import { createReportClient, type ReportClient } from './error_reporter';

@@ -1,21 +1,3 @@
-// Android (and the default): the Play Store app, or its web page where the store app is missing.
-import { Linking } from 'react-native';
-
-import { Settings } from '../shared/settings';
-
-export function storePageUrls(): string[] {
-  const id = encodeURIComponent(Settings.get().androidPackage);
-  return [`market://details?id=${id}`, `https://play.google.com/store/apps/details?id=${id}`];
-}
-
-/** Opens this application's page in the platform's store; never asks for a review. */
-export async function openStorePage(): Promise<void> {
-  for (const url of storePageUrls()) {
-    try {
-      await Linking.openURL(url);
-      return;
-    } catch (e) {
-      console.log(`Could not open ${url}: ${String(e)}`);
-    }
-  }
-}
+// The default (Node, tests, and any platform without a file of its own): the Play Store's pages,
+// as on Android, opened through React Native's Linking.
+export * from './store_page.android';

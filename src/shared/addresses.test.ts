@@ -197,7 +197,7 @@ describe('the error-report address', () => {
 describe('store page addresses', () => {
   // The store apps' own schemes open an app on the device; every web page among them is https.
   it.each([
-    ['Android', '../platform/store_page.ts', 'market'],
+    ['Android', '../platform/store_page.android.ts', 'market'],
     ['iOS', '../platform/store_page.ios.ts', 'itms-apps'],
     ['web', '../platform/store_page.web.ts', 'https'],
   ])('of %s', (_name, path, first) => {

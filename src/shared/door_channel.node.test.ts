@@ -1,4 +1,3 @@
-import '../../test/node_platform';
 import { FakeSession, LoopbackServer, cookieOf, headerOrder } from '../../test/loopback_server';
 import { Company } from '../model/company';
 import { Config } from './config';

@@ -1,4 +1,3 @@
-import '../../test/node_platform';
 import { FakeSession, LoopbackServer } from '../../test/loopback_server';
 import { Member } from '../model/member';
 import { Config } from './config';

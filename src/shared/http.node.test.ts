@@ -1,4 +1,3 @@
-import '../../test/node_platform';
 import {
   FakeSession,
   LoopbackServer,

@@ -1,7 +1,6 @@
 // The failures that real transports report, classified: a TLS server whose certificate the kiosk
 // cannot trust, a TLS client meeting a plain HTTP server, a refused port and a name that does not
 // resolve (".invalid" never does), for pipeline requests and for the sign-in.
-import '../../test/node_platform';
 import { once } from 'node:events';
 import http from 'node:http';
 import https from 'node:https';

@@ -110,9 +110,7 @@ describe('handleError', () => {
     expect(shown.probe!.pageOnTop).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     await act(async () => undefined);
-    expect(open).toHaveBeenCalledWith(
-      expect.stringMatching(/^itms-apps:\/\/apps\.apple\.com\/app\/id\d+$/),
-    );
+    expect(open).toHaveBeenCalledWith(expect.stringMatching(/^market:\/\/details\?id=[\w.]+$/));
     expect(screen.queryByText('Update required')).toBeNull();
     expect(shown.probe!.pageOnTop).toBe(true);
   });
