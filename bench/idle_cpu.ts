@@ -3,6 +3,9 @@
 // browsers. Real time, not Playwright's clock: a fake clock would run a minute of timers in one
 // burst and leave out the work the browser does on its own schedule (frames, sockets), so its
 // TaskDuration would not be what a minute at the door costs. BENCH_IDLE_SECONDS sets the window.
+// The window opens BENCH_IDLE_SETTLE_SECONDS after the door screen is up: the first half minute
+// after a sign-in is the collector freeing what signing in left behind (the heap falls from about
+// 12 to 8 MB), which is the cost of signing in, not of standing at the door.
 import type { Browser, Page } from '@playwright/test';
 
 import {
@@ -20,7 +23,7 @@ import {
 } from './lib';
 
 const SECONDS = envNumber('BENCH_IDLE_SECONDS', 60);
-const SETTLE_MS = 5000;
+const SETTLE_MS = envNumber('BENCH_IDLE_SETTLE_SECONDS', 30) * 1000;
 
 interface Busy {
   task: number;
@@ -76,7 +79,7 @@ async function main() {
         kiosk: perMinute(k.task),
         baseline: perMinute(b.task),
         baselineName: 'blank Expo app',
-        note: `${SECONDS} s window; script ${perMinute(k.script).toFixed(1)} vs ${perMinute(b.script).toFixed(1)} ms/min`,
+        note: `${SECONDS} s window from ${SETTLE_MS / 1000} s after sign-in; script ${perMinute(k.script).toFixed(1)} vs ${perMinute(b.script).toFixed(1)} ms/min`,
       },
     ];
     printRows('Idle CPU on the door screen (baseline: blank Expo app)', rows);
