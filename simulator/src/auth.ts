@@ -270,3 +270,27 @@ export function versionAtLeast(version: string | undefined, minimum: string): bo
   const minBuild = /\+\d+$/.test(minimum.trim()) ? min[min.length - 1] : 0;
   return have[have.length - 1] >= minBuild;
 }
+
+/** The checks every pipeline request passes, in the order a club server makes them. */
+export function pipelineSession(sim: Sim, req: IncomingMessage): Session {
+  if (sim.minVersion !== undefined) {
+    const sent = req.headers['x-version'];
+    if (!versionAtLeast(typeof sent === 'string' ? sent : undefined, sim.minVersion)) {
+      throw new HttpError(400, 'update_required', 'Please update the app to continue', {
+        minimum: sim.minVersion,
+      });
+    }
+  }
+  const session = findSession(sim, req);
+  if (session === undefined) {
+    throw new HttpError(401, 'session_expired', 'Session expired, please sign in again');
+  }
+  const site = row(sim.db, 'SELECT maintenance FROM sites WHERE id = ?', session.siteId);
+  if (site?.maintenance === 1) throw maintenanceError();
+  if (!csrfAccepted(sim, session, req)) {
+    throw new HttpError(403, 'csrf_failed', 'Missing or stale CSRF token', {
+      header: CSRF_HEADER,
+    });
+  }
+  return session;
+}

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DB } from './db';
+import type { HostCheck } from './hosts';
 import type { DoorHub } from './hub';
 
 export interface Session {
@@ -20,6 +21,16 @@ export interface Fault {
   status: number;
   remaining: number;
   delayMs?: number;
+}
+
+/** An error body with a chosen message for the next requests to a path (`/_sim/message-answer`). */
+export interface MessageAnswer {
+  path: string;
+  method?: string;
+  status: number;
+  code: string;
+  message: string;
+  remaining: number;
 }
 
 export interface LoggedRequest {
@@ -43,6 +54,10 @@ export interface SimConfig {
   tls: boolean;
   log: (line: string) => void;
   verbose: boolean;
+  /** How long a request held by a "timeout" fault stays unanswered before its socket is dropped. */
+  faultTimeoutMs: number;
+  /** Error-report envelopes kept at most, in bytes; past it the oldest go. */
+  reportsCapBytes: number;
 }
 
 /** Everything the handlers share: the database, the sockets and the test controls. */
@@ -55,7 +70,10 @@ export interface Sim {
   /** host:port that the shared-login lookup names as every site's server instead (a test control). */
   sitesHost?: string;
   minVersion?: string;
+  /** The Host headers and origin names this server answers; known once it listens. */
+  hosts: HostCheck;
   faults: Fault[];
+  messageAnswers: MessageAnswer[];
   requests: LoggedRequest[];
   /** How far this server's clock is set off the machine's (`/_sim/clock`). */
   clockOffsetMs: number;

@@ -1,18 +1,10 @@
 import { classRow } from './api';
 import { expireSessions } from './auth';
 import type { Ctx, Sim } from './context';
-import { BODY_LIMIT, simNow } from './context';
+import { simNow } from './context';
+import { controlBody } from './control_gate';
 import { flag, num, row, rows, str, type Row } from './db';
-import {
-  HttpError,
-  badRequest,
-  field,
-  json,
-  notFound,
-  queryInt,
-  readJsonObject,
-  type Reply,
-} from './http_kit';
+import { HttpError, badRequest, field, json, notFound, queryInt, type Reply } from './http_kit';
 import { isScenario, seed, SCENARIOS } from './scenarios';
 import {
   CHECKIN_STEP_SECONDS,
@@ -38,19 +30,6 @@ import {
 
 /** Test controls: they exist only in the simulator, never on a club server. */
 
-async function controlBody(ctx: Ctx, limit = BODY_LIMIT): Promise<Record<string, unknown>> {
-  const length = Number(ctx.req.headers['content-length'] ?? '0');
-  if (
-    ctx.req.headers['content-type'] === undefined &&
-    length === 0 &&
-    ctx.req.headers['transfer-encoding'] === undefined
-  ) {
-    ctx.req.resume();
-    return {};
-  }
-  return readJsonObject(ctx.req, limit);
-}
-
 function siteOf(sim: Sim, body: Record<string, unknown>): number {
   const id = field.required(field.int(body, 'companyid'), 'companyid');
   if (row(sim.db, 'SELECT id FROM sites WHERE id = ?', id) === undefined) throw notFound('site');
@@ -65,7 +44,7 @@ export function resetSimulator(sim: Sim, scenario: string): void {
   sim.faults.length = 0;
   sim.requests.length = 0;
   sim.sitesHost = undefined;
-  messageAnswers.delete(sim);
+  sim.messageAnswers.length = 0;
 }
 
 export async function reset(ctx: Ctx): Promise<Reply> {
@@ -159,38 +138,6 @@ export async function closeSockets(ctx: Ctx): Promise<Reply> {
   const body = await controlBody(ctx);
   const site = body.companyid === undefined ? undefined : siteOf(ctx.sim, body);
   return json({ closed: ctx.sim.hub.closeAll(site) });
-}
-
-/** A path a fault or a planted answer may take: a test control would lock the tests out. */
-function plantablePath(body: Record<string, unknown>): string {
-  const path = field.required(field.text(body, 'path'), 'path');
-  if (path === '/_sim' || path.startsWith('/_sim/')) {
-    throw badRequest('invalid_path', 'the test controls cannot be made to fail', { path });
-  }
-  return path;
-}
-
-export async function addFault(ctx: Ctx): Promise<Reply> {
-  const body = await controlBody(ctx);
-  const path = plantablePath(body);
-  const count = field.int(body, 'count') ?? 1;
-  const mode = field.text(body, 'mode') ?? 'fail';
-  if (mode !== 'fail' && mode !== 'timeout' && mode !== 'delay' && mode !== 'reset')
-    throw badRequest('invalid_mode', 'mode must be fail, timeout, delay or reset');
-  const delayMs = field.int(body, 'delayMs');
-  if (mode === 'delay' && (delayMs === undefined || delayMs < 0 || delayMs > 600_000))
-    throw badRequest('invalid_delay', 'delay needs "delayMs" from 0 to 600000');
-  const status = field.int(body, 'status') ?? 500;
-  if (status < 400 || status > 599) throw badRequest('invalid_status', 'status must be 400 to 599');
-  if (count < 1) throw badRequest('invalid_count', 'count must be 1 or more');
-  const method = field.text(body, 'method')?.toUpperCase();
-  ctx.sim.faults.push({ path, method, mode, status, remaining: count, delayMs });
-  return json({ path, count, mode, status, method: method ?? null, delayMs: delayMs ?? null });
-}
-
-export function clearFaults(ctx: Ctx): Reply {
-  ctx.sim.faults.length = 0;
-  return json({ cleared: true });
 }
 
 export function listRequests(ctx: Ctx): Reply {
@@ -372,46 +319,6 @@ export async function swipe(ctx: Ctx): Promise<Reply> {
   return json({ message, delivered: sim.hub.pushJson(siteId, message) });
 }
 
-export function listReports(ctx: Ctx): Reply {
-  const stored = rows(ctx.sim.db, 'SELECT * FROM envelopes ORDER BY id');
-  return json(
-    stored.map((e) => {
-      const text = Buffer.isBuffer(e.body) ? e.body.toString('utf8') : String(e.body);
-      const lines = text.split('\n');
-      let header: unknown = null;
-      try {
-        header = JSON.parse(lines[0] ?? '') as unknown;
-      } catch {
-        header = null;
-      }
-      const items: { type: unknown; payload: unknown }[] = [];
-      for (let i = 1; i + 1 < lines.length; i += 2) {
-        try {
-          const itemHeader = JSON.parse(lines[i]) as Record<string, unknown>;
-          let payload: unknown = lines[i + 1];
-          try {
-            payload = JSON.parse(lines[i + 1]) as unknown;
-          } catch {
-            // Attachments need not be JSON.
-          }
-          items.push({ type: itemHeader.type, payload });
-        } catch {
-          break;
-        }
-      }
-      return {
-        id: e.id,
-        project: e.project,
-        at: e.at,
-        content_type: e.content_type,
-        header,
-        items,
-        body: text,
-      };
-    }),
-  );
-}
-
 export function listResets(ctx: Ctx): Reply {
   return json(rows(ctx.sim.db, 'SELECT email, at FROM password_resets ORDER BY id'));
 }
@@ -440,66 +347,4 @@ export function listVisits(ctx: Ctx): Reply {
 export function sockets(ctx: Ctx): Reply {
   const site = queryInt(ctx.query, 'companyid', false);
   return json({ open: ctx.sim.hub.count(site) });
-}
-
-// Server messages: the next requests to a path are answered with an error whose "message" the
-// test chooses (markup, hostile HTML), so the kiosk shows it through its usual error path.
-
-interface MessageAnswer {
-  path: string;
-  method?: string;
-  status: number;
-  code: string;
-  message: string;
-  remaining: number;
-}
-
-const messageAnswers = new WeakMap<Sim, MessageAnswer[]>();
-
-function messageAnswersOf(sim: Sim): MessageAnswer[] {
-  let list = messageAnswers.get(sim);
-  if (list === undefined) {
-    list = [];
-    messageAnswers.set(sim, list);
-  }
-  return list;
-}
-
-/** The error body that the next request to `path` gets instead of its answer, if one is set. */
-export function takeMessageAnswer(
-  sim: Sim,
-  path: string,
-  method: string,
-):
-  | { status: number; body: { code: string; message: string; args: Record<string, never> } }
-  | undefined {
-  const list = messageAnswers.get(sim);
-  const answer = list?.find(
-    (a) => a.path === path && (a.method === undefined || a.method === method),
-  );
-  if (list === undefined || answer === undefined) return undefined;
-  answer.remaining -= 1;
-  if (answer.remaining <= 0) list.splice(list.indexOf(answer), 1);
-  return { status: answer.status, body: { code: answer.code, message: answer.message, args: {} } };
-}
-
-export async function addMessageAnswer(ctx: Ctx): Promise<Reply> {
-  const body = await controlBody(ctx);
-  const path = plantablePath(body);
-  const message = field.required(field.text(body, 'message'), 'message');
-  const code = field.text(body, 'code') ?? 'server_message';
-  const status = field.int(body, 'status') ?? 400;
-  if (status < 400 || status > 599 || status === 401) {
-    throw badRequest('invalid_status', 'status must be 400 to 599, not 401');
-  }
-  const count = field.int(body, 'count') ?? 1;
-  if (count < 1) throw badRequest('invalid_count', 'count must be 1 or more');
-  const method = field.text(body, 'method')?.toUpperCase();
-  messageAnswersOf(ctx.sim).push({ path, method, status, code, message, remaining: count });
-  return json({ path, status, code, count, method: method ?? null });
-}
-
-export function clearMessageAnswers(ctx: Ctx): Reply {
-  messageAnswers.delete(ctx.sim);
-  return json({ cleared: true });
 }

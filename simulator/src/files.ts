@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import { HttpError } from './http_kit';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -59,4 +60,29 @@ export async function staticPicture(root: string, urlPath: string): Promise<Foun
   if (direct !== undefined) return direct;
   if (/\.jpe?g$/i.test(urlPath)) return fileUnder(root, urlPath.replace(/\.jpe?g$/i, '.png'));
   return undefined;
+}
+
+/** Paths that belong to the servers, never to the web app. */
+const API_PREFIX = /^\/(v1|shared-login|_sim|ws|static|api)(\/|$)/;
+
+/**
+ * The file a GET or HEAD that no route takes is answered with: a picture under /static/ (none
+ * there is a 404), else a file of the web app in `webDir`, whose index.html stands for the
+ * app's own paths. Undefined where neither has one.
+ */
+export async function servedFile(
+  pathname: string,
+  staticDir: string,
+  webDir: string | undefined,
+): Promise<FoundFile | undefined> {
+  if (pathname.startsWith('/static/')) {
+    const file = await staticPicture(staticDir, pathname.slice('/static/'.length));
+    if (file === undefined) throw new HttpError(404, 'not_found', 'No such file');
+    return file;
+  }
+  if (webDir === undefined || API_PREFIX.test(pathname)) return undefined;
+  return (
+    (pathname === '/' ? undefined : await fileUnder(webDir, pathname)) ??
+    (await fileUnder(webDir, 'index.html'))
+  );
 }
