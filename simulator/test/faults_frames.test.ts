@@ -11,7 +11,7 @@ import { FakeWakeLock } from '../../test/fakes/wake_lock_fake';
 import { Config } from '../../src/shared/config';
 import { FluentLocalizations } from '../../src/shared/strings';
 import { call, obj } from './client';
-import { SITE, control, countLines, openSockets, until, signedInKiosk } from './faults_kit';
+import { SITE, control, openSockets, requestsTo, until, signedInKiosk } from './faults_kit';
 
 jest.mock('../../src/platform/package_info', () => ({
   packageInfo: { get: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }) },
@@ -68,8 +68,8 @@ describe('malformed frames on the door channel', () => {
     expect(frames[texts.length]).toHaveLength(hugeDoorMessage(2 * MEGABYTE).length);
     expect(JSON.parse(frames[texts.length + 1])).toMatchObject({ response: { m_name: 'Good' } });
     expect(Config.websocket).toBe(socket);
-    expect(countLines(kiosk.log, '[Websocket] closed!!!')).toBe(0);
-    expect(countLines(kiosk.log, 'Starting websocket...')).toBe(1);
+    // No reconnect: the server saw the one upgrade of the sign-in alone.
+    expect(await requestsTo(kiosk.sim.url, '/ws/doormsg')).toBe(1);
     expect(await openSockets(kiosk.sim.url)).toBe(1);
   });
 
