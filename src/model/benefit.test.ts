@@ -47,7 +47,6 @@ describe('ClassBenefit equality', () => {
     const a = make({ price: '10', description: 'a', can_book: true });
     const b = make({ price: '20', description: 'b', can_book: false });
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode).toBe(b.hashCode);
   });
 
   it.each([

@@ -55,10 +55,6 @@ export class ClassBenefit {
     );
   }
 
-  get hashCode(): number {
-    return this.serviceid ?? 0;
-  }
-
   /**
    * The entries the server offers one member for one class on one day. `bookingid` is the
    * member's own booking in the class, or absent for a new enrolment.

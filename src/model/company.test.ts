@@ -14,7 +14,6 @@ describe('Company.fromJson', () => {
     expect(club.defaultGettagDoorid).toBe(4);
     expect(club.name).toBe('Downtown');
     expect(club.appStrings).toEqual({ checkin: 'Sign in here' });
-    expect(club.appThemeData).toEqual({ primary: '#fff' });
   });
 
   it('leaves absent and unreadable numbers absent', () => {
@@ -39,10 +38,9 @@ describe('Company.fromJson', () => {
     expect(read).toThrow('a club record should be an object');
   });
 
-  it('writes the same five keys back, null for absent values', () => {
+  it('writes the same four keys back, null for absent values', () => {
     const json = {
       app_strings: { a: 'b' },
-      app_theme_data: null,
       default_gettag_doorid: 2,
       id: 12,
     };
@@ -52,7 +50,6 @@ describe('Company.fromJson', () => {
     });
     expect(Company.fromJson({ name: 'X' }).toJson()).toEqual({
       app_strings: null,
-      app_theme_data: null,
       default_gettag_doorid: null,
       id: null,
       name: 'X',

@@ -11,7 +11,6 @@ export class Company {
   constructor(
     /** The club's own texts by message id, as the server sent them. */
     public appStrings: unknown,
-    public appThemeData: unknown,
     public defaultGettagDoorid: number | undefined,
     public id: number | undefined,
     public name: string,
@@ -26,7 +25,6 @@ export class Company {
     }
     return new Company(
       map.app_strings ?? undefined,
-      map.app_theme_data ?? undefined,
       Utils.safeInt(map.default_gettag_doorid),
       Utils.safeInt(map.id),
       name,
@@ -36,7 +34,6 @@ export class Company {
   toJson(): JsonMap {
     return {
       app_strings: this.appStrings ?? null,
-      app_theme_data: this.appThemeData ?? null,
       default_gettag_doorid: this.defaultGettagDoorid ?? null,
       id: this.id ?? null,
       name: this.name,

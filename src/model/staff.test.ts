@@ -60,7 +60,6 @@ describe('Staff equality', () => {
     const a = Staff.fromJson({ id: 4, fullname: 'A' });
     const b = Staff.fromJson({ id: 4, fullname: 'B' });
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode).toBe(b.hashCode);
     expect(a.equals(Staff.fromJson({ id: 5 }))).toBe(false);
     expect(Staff.fromJson({}).equals(Staff.fromJson({ fullname: 'C' }))).toBe(true);
     expect(a.equals({ id: 4 })).toBe(false);

@@ -67,10 +67,6 @@ export class Staff {
     return other instanceof Staff && other.id === this.id;
   }
 
-  get hashCode(): number {
-    return this.id ?? 0;
-  }
-
   /** The stock picture, else the uploaded one, else none. */
   get avatarImage(): ImageSourceDescription | undefined {
     const avatar = this.avatar;

@@ -39,7 +39,6 @@ export const READ_KEYS: readonly string[] = [
     ...tableKeys(BOOKING),
     // club, settings, site
     'app_strings',
-    'app_theme_data',
     'default_gettag_doorid',
     'id',
     'name',

@@ -192,12 +192,12 @@ const cases: ReaderCase[] = [
       if (!(record instanceof Company)) throw new Error('not a Company');
       expectFields(record, {
         appStrings: () => true,
-        appThemeData: () => true,
         defaultGettagDoorid: isWholeOrAbsent,
         id: isWholeOrAbsent,
         name: (v) => typeof v === 'string',
       });
-      // The two "as it comes" fields go back as they came, deep nests included.
+      // The "as it comes" field goes back as it came, deep nests included.
+      expect(record.toJson().app_strings).toBe(record.appStrings ?? null);
       expect(record.toJson().name).toBe(record.name);
     },
   },
