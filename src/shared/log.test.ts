@@ -1,0 +1,80 @@
+import { Log, type LogLevel } from './log';
+import { FILTERED, forgetKnownValues, rememberPersonal, rememberSecret } from './redact';
+
+const printed = () => {
+  const spies = {
+    log: jest.spyOn(console, 'log').mockImplementation(() => undefined),
+    warn: jest.spyOn(console, 'warn').mockImplementation(() => undefined),
+    error: jest.spyOn(console, 'error').mockImplementation(() => undefined),
+  };
+  return () =>
+    Object.entries(spies).flatMap(([method, spy]) =>
+      spy.mock.calls.map((args) => `${method}: ${args.join(' ')}`),
+    );
+};
+
+afterEach(() => {
+  forgetKnownValues();
+  jest.restoreAllMocks();
+});
+
+describe('Log', () => {
+  it.each<[LogLevel, string]>([
+    ['debug', 'log'],
+    ['info', 'log'],
+    ['warn', 'warn'],
+    ['error', 'error'],
+  ])('prints %s lines as console.%s, the text alone', (level, method) => {
+    const console = printed();
+    Log[level]('Getting settings...');
+    expect(console()).toEqual([`${method}: Getting settings...`]);
+  });
+
+  it.each<[LogLevel, string[]]>([
+    ['debug', ['d', 'i', 'w', 'e']],
+    ['info', ['i', 'w', 'e']],
+    ['warn', ['w', 'e']],
+    ['error', ['e']],
+  ])('from level %s on writes %j', (level, kept) => {
+    const capture = Log.capture();
+    const before = Log.setLevel(level);
+    try {
+      Log.debug('d');
+      Log.info('i');
+      Log.warn('w');
+      Log.error('e');
+    } finally {
+      Log.setLevel(before);
+      capture.stop();
+    }
+    expect(capture.texts()).toEqual(kept);
+  });
+
+  it('scrubs remembered secrets and personal details from every line, captured or printed', () => {
+    rememberSecret('renewal-Token-77');
+    rememberPersonal('+1 555 0100 200', true);
+    const console = printed();
+    const capture = Log.capture({ print: true });
+    Log.warn('Server error {"echo":"renewal-Token-77","phone":"15550100200"}');
+    capture.stop();
+    const scrubbed = `Server error {"echo":"${FILTERED}","phone":"${FILTERED}"}`;
+    expect(capture.lines).toEqual([{ level: 'warn', text: scrubbed }]);
+    expect(console()).toEqual([`warn: ${scrubbed}`]);
+  });
+
+  it('captures without printing, until the last quiet capture stops', () => {
+    const console = printed();
+    const outer = Log.capture();
+    const inner = Log.capture({ print: true });
+    Log.info('one');
+    outer.stop();
+    Log.info('two');
+    inner.stop();
+    Log.info('three');
+    expect(outer.texts()).toEqual(['one']);
+    expect(inner.texts()).toEqual(['one', 'two']);
+    expect(console()).toEqual(['log: two', 'log: three']);
+    inner.clear();
+    expect(inner.lines).toEqual([]);
+  });
+});

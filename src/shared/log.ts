@@ -1,0 +1,94 @@
+// The kiosk's one way to write a diagnostic line. Every line is scrubbed of the session's secrets
+// and the members' details before anything sees it, then goes to the sinks: the console (so the
+// device log and the browser still show it) and, in tests, to the captures that collect it.
+import { redactKnownValues } from './redact';
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+/** One line as written, after scrubbing. */
+export interface LogLine {
+  readonly level: LogLevel;
+  readonly text: string;
+}
+
+/**
+ * Looks the console method up at each line, so a console replaced later (the scrubbing at
+ * start-up, a test's spy) still gets it. Debug and info lines stay plain console lines: a
+ * console error is what kiosk browsers and the journeys take for a fault, and on a development
+ * build warnings and errors pop up over the kiosk.
+ */
+const consoleSink = ({ level, text }: LogLine): void => {
+  if (level === 'error') console.error(text);
+  else if (level === 'warn') console.warn(text);
+  else console.log(text);
+};
+
+const RANK: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
+
+/** The captures running, each with its own sink; any that does not print mutes the console. */
+const captures = new Set<{ sink: (line: LogLine) => void; print: boolean }>();
+let least: LogLevel = 'debug';
+
+function write(level: LogLevel, text: string): void {
+  if (RANK[level] < RANK[least]) return;
+  const line: LogLine = { level, text: redactKnownValues(text) };
+  let print = true;
+  for (const capture of captures) {
+    capture.sink(line);
+    print &&= capture.print;
+  }
+  if (print) consoleSink(line);
+}
+
+/** What a test reads of the lines written while its capture runs. */
+export interface LogCapture {
+  readonly lines: readonly LogLine[];
+  /** The texts of the lines, in order. */
+  texts(): string[];
+  /** Forgets the lines captured so far. */
+  clear(): void;
+  /** Ends the capture; the console prints again once no other capture mutes it. */
+  stop(): void;
+}
+
+export const Log = {
+  /** Traces of each event or drawing: useful when following one case, noisy otherwise. */
+  debug: (text: string): void => write('debug', text),
+  /** The steps of the kiosk's work. */
+  info: (text: string): void => write('info', text),
+  /** A failure the kiosk handles or leaves: it goes on. */
+  warn: (text: string): void => write('warn', text),
+  error: (text: string): void => write('error', text),
+
+  /** Lines below this level are dropped. Gives the level it replaces. */
+  setLevel(level: LogLevel): LogLevel {
+    const before = least;
+    least = level;
+    return before;
+  },
+
+  /**
+   * Tests: collects the lines instead of printing them (or besides, with `print`), so a test
+   * asserts on what was written without replacing the console.
+   */
+  capture(options: { print?: boolean } = {}): LogCapture {
+    const lines: LogLine[] = [];
+    const capture = {
+      sink: (line: LogLine) => {
+        lines.push(line);
+      },
+      print: options.print === true,
+    };
+    captures.add(capture);
+    return {
+      lines,
+      texts: () => lines.map((line) => line.text),
+      clear: () => {
+        lines.length = 0;
+      },
+      stop: () => {
+        captures.delete(capture);
+      },
+    };
+  },
+};
