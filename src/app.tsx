@@ -27,6 +27,7 @@ import {
 } from './shared/strings';
 import { AppTheme } from './theme';
 import { DialogHost } from './widgets/dialog';
+import { Log } from './shared/log';
 
 /** The first page of the application; start-up sets it before the root is mounted. */
 export let startPage: ComponentType = LoginPage;
@@ -170,7 +171,7 @@ export function MyApp() {
     loadKioskPages().catch((e: unknown) => {
       // Not fatal here: opening the page asks again, and fails there if it still cannot load.
       kioskPages = undefined;
-      console.log(`Kiosk pages not loaded yet: ${String(e)}`);
+      Log.warn(`Kiosk pages not loaded yet: ${String(e)}`);
     });
   }, [ready]);
   if (!ready) return <View style={styles.blank} />;

@@ -2,6 +2,7 @@
 import { main } from './main';
 import { GuardedZone } from './pages/base';
 import { ErrorReport } from './shared/error_report';
+import { Log } from './shared/log';
 
 interface ErrorUtilsLike {
   getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
@@ -28,16 +29,16 @@ it('hands failures from the platform hook and the guarded context to the error r
 });
 
 it('prints a report that fails instead of reporting it again', async () => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const log = Log.capture();
   const reported = jest.spyOn(ErrorReport, 'reportError').mockRejectedValue(new Error('offline'));
   try {
     main();
     GuardedZone.handle(new Error('x'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(reported).toHaveBeenCalledTimes(1);
-    expect(log).toHaveBeenCalledWith('Error report failed: Error: offline');
+    expect(log.texts()).toContain('Error report failed: Error: offline');
   } finally {
     reported.mockRestore();
-    log.mockRestore();
+    log.stop();
   }
 });

@@ -11,13 +11,14 @@ import { installGlobalErrorHandlers } from './platform/global_errors';
 import { Config } from './shared/config';
 import { ConnectionStatus } from './shared/connection_status';
 import { ErrorReport } from './shared/error_report';
+import { Log } from './shared/log';
 import { scrubConsole } from './shared/redact';
 import { OverlayHost } from './widgets/overlay';
 
 /** Hands one uncaught failure to the error report; a failing report is printed, not reported. */
 export function reportUncaught(error: unknown): void {
   ErrorReport.reportError(error).catch((e: unknown) => {
-    console.log(`Error report failed: ${String(e)}`);
+    Log.warn(`Error report failed: ${String(e)}`);
   });
 }
 
@@ -39,14 +40,16 @@ let started = false;
 export function main(): ComponentType {
   if (!started) {
     started = true;
-    // Before anything prints: no line shows a secret of the session or a member's details.
+    // Before anything prints. The kiosk's own lines are scrubbed by Log already; this catches
+    // what the libraries print themselves (React's warnings, a failed fetch, the error-report
+    // SDK), which may quote an address, a server's text or a member's details.
     scrubConsole();
     GuardedZone.setHandler(reportUncaught);
     installGlobalErrorHandlers((error) => GuardedZone.handle(error));
     setStartPage(LoginPage);
     // The device's connectivity decides how failures read and whether a time-out is repeated.
     watchConnectivity((result) => {
-      if (result !== Config.connectivityResult) console.log(`Connectivity: ${result}`);
+      if (result !== Config.connectivityResult) Log.info(`Connectivity: ${result}`);
       Config.connectivityResult = result;
       ConnectionStatus.connectivityChanged(result);
     });

@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import { Dialogs } from './widgets/dialog';
+import { Log } from './shared/log';
 
 /** The pages of the root stack. "home" is the first page (a login page) of a fresh start. */
 export type RootParamList = {
@@ -70,7 +71,7 @@ export const Routes = {
     const state = stateOf(root);
     const first = state?.routes[0];
     if (!state || !first) {
-      console.log(`No page stack to open ${name} on`);
+      Log.warn(`No page stack to open ${name} on`);
       return;
     }
     // Dialogs sit above every page: one left open (an enrolment dialog when the session expired,

@@ -3,6 +3,7 @@
 import { AudioCache } from '../src/platform/sound';
 import { fakeSoundFactory } from './fakes/sound_fake';
 import { Config } from '../src/shared/config';
+import { Log, type LogCapture } from '../src/shared/log';
 import { FluentLocalizations } from '../src/shared/strings';
 import { Dialogs } from '../src/widgets/dialog';
 
@@ -11,11 +12,11 @@ export const MINUTE = 60_000;
 export const START = 29_000_000 * MINUTE;
 
 /**
- * Registers the hooks of a kiosk screen's test file; gives the log lines of the running test, in
- * one list that is emptied before each test.
+ * Registers the hooks of a kiosk screen's test file; gives the texts of the log lines written so
+ * far in the running test.
  */
-export function kioskTestHooks(options: { systemTime?: number } = {}): string[] {
-  const logs: string[] = [];
+export function kioskTestHooks(options: { systemTime?: number } = {}): () => string[] {
+  let log: LogCapture | undefined;
   beforeAll(async () => {
     await FluentLocalizations.ofLocale('en').load();
   });
@@ -24,15 +25,13 @@ export function kioskTestHooks(options: { systemTime?: number } = {}): string[] 
     if (options.systemTime !== undefined) jest.setSystemTime(options.systemTime);
     Config.reset();
     Config.audioCache = new AudioCache(fakeSoundFactory());
-    logs.length = 0;
-    jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-      logs.push(args.map(String).join(' '));
-    });
+    log = Log.capture();
   });
   afterEach(() => {
     Dialogs.dismissAll();
     jest.useRealTimers();
     jest.restoreAllMocks();
+    log?.stop();
   });
-  return logs;
+  return () => log?.texts() ?? [];
 }

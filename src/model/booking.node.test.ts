@@ -2,14 +2,15 @@ import { startRecordsServer } from '../../test/records_server';
 import { AppError } from '../shared/error';
 import { ClassBenefit } from './benefit';
 import { Booking, WAITLISTED_MESSAGE } from './booking';
+import { Log, type LogCapture } from '../shared/log';
 
 const records = startRecordsServer();
 
-let log: jest.SpyInstance;
+let log: LogCapture;
 beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = Log.capture();
 });
-afterEach(() => log.mockRestore());
+afterEach(() => log.stop());
 
 function requestLine(): [string, string, string] {
   const request = records.onlyRequest();
@@ -197,7 +198,7 @@ describe('addClassEnrollment', () => {
     expect((await rejection(attendee().addClassEnrollment(benefit))).message).toContain(
       '"bookingid"',
     );
-    expect(log).toHaveBeenCalledWith(
+    expect(log.texts()).toContainEqual(
       'Enrollment answer: {"bookingid":"a list","waitlisted":false}',
     );
   });

@@ -10,6 +10,7 @@ import type { ClassBenefit } from './benefit';
 import { dataError, expectMap, idSegment, kindOf, readList } from './json_fields';
 import { Member } from './member';
 import { fieldNames, readFields, recordBase, schema, takePresent, type FieldsOf } from './schema';
+import { Log } from '../shared/log';
 
 const RECORD = 'Booking';
 
@@ -252,7 +253,7 @@ export class Booking extends recordBase(BOOKING) {
       notes: this.notes ?? null,
       printreceipt: false,
     };
-    console.log(`Enrollment: ${JSON.stringify(data)}`);
+    Log.info(`Enrollment: ${JSON.stringify(data)}`);
     const body = expectMap(
       await HTTP.post(path, data, { parameters: { type: 'class' } }),
       'the enrolment answer',
@@ -263,7 +264,7 @@ export class Booking extends recordBase(BOOKING) {
     // list or object there is logged by its kind: it may nest too deep to print.
     const shown = (value: unknown) =>
       typeof value === 'object' && value !== null ? kindOf(value) : (value ?? null);
-    console.log(
+    Log.info(
       `Enrollment answer: ${JSON.stringify({ bookingid: shown(bookingid), waitlisted: shown(waitlisted) })}`,
     );
     if (waitlisted !== undefined && waitlisted !== null && Utils.safeBool(waitlisted) === true) {

@@ -1,14 +1,15 @@
 import { startRecordsServer } from '../../test/records_server';
 import { AppError } from '../shared/error';
 import { Member } from './member';
+import { Log, type LogCapture } from '../shared/log';
 
 const records = startRecordsServer();
 
-let log: jest.SpyInstance;
+let log: LogCapture;
 beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = Log.capture();
 });
-afterEach(() => log.mockRestore());
+afterEach(() => log.stop());
 
 const ann = { id: 57, fullname: 'Ann Lee', memberfile: 'p57', phonecell: '0211234567' };
 
@@ -30,7 +31,7 @@ describe('Member.find', () => {
     const members = await Member.find('M');
     expect(members.map((m) => m.id)).toEqual(list.map((m) => m.memberid));
     expect(members[0]).toBeInstanceOf(Member);
-    expect(log).toHaveBeenCalledWith('Fetch members: 25');
+    expect(log.texts()).toContainEqual('Fetch members: 25');
   });
 
   it.each([
@@ -39,7 +40,7 @@ describe('Member.find', () => {
   ])('gives no members for an answer with %s', async (_, body) => {
     records.answer('GET', '/v1/member/', body);
     await expect(Member.find('x')).resolves.toEqual([]);
-    expect(log).not.toHaveBeenCalledWith(expect.stringMatching(/^Fetch members/));
+    expect(log.texts()).not.toContainEqual(expect.stringMatching(/^Fetch members/));
   });
 
   it.each([

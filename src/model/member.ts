@@ -14,6 +14,7 @@ import {
   type FieldsOf,
 } from './schema';
 import { networkImage, stockImage, type ImageSourceDescription } from './stock_images';
+import { Log } from '../shared/log';
 
 /** Stock picture of a member made without one (a pop-up's member before its details arrive). */
 export const DEFAULT_MEMBER_BLANK = 'm_y_02.svg';
@@ -122,7 +123,7 @@ export class Member extends recordBase(MEMBER) {
     const body = expectMap(await HTTP.get('/v1/member/', params), 'the member search answer');
     if (body.list === undefined || body.list === null) return [];
     const members = readList(body.list, 'the member search "list"', (map) => Member.fromJson(map));
-    console.log(`Fetch members: ${members.length}`);
+    Log.info(`Fetch members: ${members.length}`);
     return members;
   }
 

@@ -1,14 +1,15 @@
 import { startRecordsServer } from '../../test/records_server';
 import { AppError } from '../shared/error';
 import { Setting } from './setting';
+import { Log, type LogCapture } from '../shared/log';
 
 const records = startRecordsServer();
 
-let log: jest.SpyInstance;
+let log: LogCapture;
 beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = Log.capture();
 });
-afterEach(() => log.mockRestore());
+afterEach(() => log.stop());
 
 function answerText(body: string): void {
   records.answer('GET', '/v1/setting/config', () => ({
@@ -36,7 +37,7 @@ describe('Setting.getSetting', () => {
     answerText(body);
     const setting = await Setting.getSetting();
     expect(setting.enableCheckinText).toBe(flag);
-    expect(log).toHaveBeenCalledWith(`Enabling kiosk search? ${logged}`);
+    expect(log.texts()).toContainEqual(`Enabling kiosk search? ${logged}`);
     expect(records.onlyRequest().path).toBe('/v1/setting/config');
   });
 

@@ -1,6 +1,7 @@
 import { AppError } from '../shared/error';
 import { HTTP } from '../shared/http';
 import { type JsonMap, Utils } from '../shared/utils';
+import { Log } from '../shared/log';
 
 /** Kiosk settings of the site. */
 export class Setting {
@@ -25,7 +26,7 @@ export class Setting {
     if (!Utils.isMap(body)) throw AppError.invalidAnswer('the settings should be an object');
     const value = body.ENABLE_CHECKIN_TEXT;
     // String() fails on an object whose "toString" key holds data; safeString never does.
-    console.log(`Enabling kiosk search? ${Utils.safeString(value) ?? 'null'}`);
+    Log.info(`Enabling kiosk search? ${Utils.safeString(value) ?? 'null'}`);
     return Setting.fromJson(body);
   }
 }

@@ -26,6 +26,7 @@ import { HtmlText } from '../widgets/html_text';
 import { logoSource } from '../widgets/logo';
 import { OutlinedInput } from '../widgets/outlined_input';
 import { StateWithToast, useScreenState } from './base';
+import { Log } from '../shared/log';
 
 export function termsUrl(): string {
   const host = Settings.get().websiteHost;
@@ -119,7 +120,7 @@ export class LoginState extends StateWithToast {
   async doLogin(email: string, password: string, code: string): Promise<void> {
     const site = this.entry;
     if (site === undefined) return;
-    console.log('Calling doLogin()...');
+    Log.info('Calling doLogin()...');
     this.setState(() => (this.busy = true));
     try {
       const status = await HTTP.login(site.companyid, site.hostname, {

@@ -6,6 +6,7 @@ import {
 } from 'expo-network';
 
 import type { ConnectivityResult, StopWatching } from './connectivity_types';
+import { Log } from '../shared/log';
 
 export type { ConnectivityResult, StopWatching } from './connectivity_types';
 
@@ -44,7 +45,7 @@ export function watchConnectivity(onChange: (result: ConnectivityResult) => void
     (state) => {
       if (!heard) report(state);
     },
-    (error: unknown) => console.log(`Connectivity unknown: ${String(error)}`),
+    (error: unknown) => Log.warn(`Connectivity unknown: ${String(error)}`),
   );
   return () => {
     stopped = true;

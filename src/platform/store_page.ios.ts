@@ -2,6 +2,7 @@
 import { Linking } from 'react-native';
 
 import { Settings } from '../shared/settings';
+import { Log } from '../shared/log';
 
 export function storePageUrls(): string[] {
   const id = encodeURIComponent(Settings.get().iosAppStoreId);
@@ -15,7 +16,7 @@ export async function openStorePage(): Promise<void> {
       await Linking.openURL(url);
       return;
     } catch (e) {
-      console.log(`Could not open ${url}: ${String(e)}`);
+      Log.warn(`Could not open ${url}: ${String(e)}`);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
 import { isLaunchableUrl } from './url_launcher.shared';
+import { Log } from '../shared/log';
 
 export { isLaunchableUrl };
 
@@ -11,7 +12,7 @@ export async function launchUrl(url: string): Promise<boolean> {
     await Linking.openURL(url.trim());
     return true;
   } catch (e) {
-    console.log(`Could not open ${url}: ${String(e)}`);
+    Log.warn(`Could not open ${url}: ${String(e)}`);
     return false;
   }
 }

@@ -1,6 +1,7 @@
 // Web: the Screen Wake Lock API. The browser drops the lock whenever the page is hidden (another
 // tab, a locked screen), so it is asked for again each time the page becomes visible.
 import type { WakeLock } from './wake_lock_types';
+import { Log } from '../shared/log';
 
 export type { WakeLock } from './wake_lock_types';
 
@@ -56,7 +57,7 @@ export function createWebWakeLock(
     listening = true;
     doc.addEventListener('visibilitychange', () => {
       if (!wanted || doc.visibilityState !== 'visible') return;
-      acquire().catch((e: unknown) => console.log(`Wake lock not renewed: ${String(e)}`));
+      acquire().catch((e: unknown) => Log.warn(`Wake lock not renewed: ${String(e)}`));
     });
   };
 

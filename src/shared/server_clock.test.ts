@@ -1,14 +1,15 @@
 import { parseHttpDate, ServerClock } from './server_clock';
+import { Log, type LogCapture } from './log';
 
 const T0 = Date.UTC(2026, 11, 20, 14, 32, 27);
 const header = (ms: number) => new Date(ms).toUTCString();
 
-let log: jest.SpyInstance;
+let log: LogCapture;
 beforeEach(() => {
   ServerClock.reset();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = Log.capture();
 });
-afterEach(() => log.mockRestore());
+afterEach(() => log.stop());
 
 describe('parseHttpDate', () => {
   it.each([
@@ -29,11 +30,16 @@ describe('the server clock', () => {
     ServerClock.observe(header(serverMs), deviceSent, deviceSent + rtt);
 
   it('takes the first measurement at once and follows the server afterwards', () => {
+    const told = jest.fn();
+    const stop = ServerClock.subscribe(told);
     // The device is 7 minutes ahead: the server's Date is 7 minutes behind it.
     answer(T0 - 7 * 60_000, T0);
+    stop();
     expect(Math.abs(ServerClock.offsetMs + 7 * 60_000)).toBeLessThanOrEqual(600);
     expect(ServerClock.minutesOff).toBe(7);
-    expect(log).toHaveBeenCalledWith(
+    expect(told).toHaveBeenCalledTimes(1);
+    // Only this line says which way the clock is off, for whoever reads the device log.
+    expect(log.texts()).toContainEqual(
       "Device clock is 420 s ahead of the server's; check-in codes follow the server",
     );
   });
@@ -71,7 +77,7 @@ describe('the server clock', () => {
     answer(T0 - 400, T0);
     expect(ServerClock.minutesOff).toBe(0);
     expect(told).not.toHaveBeenCalled();
-    expect(log).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([]);
     stop();
   });
 });

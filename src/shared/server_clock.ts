@@ -1,5 +1,6 @@
 // The club server's time, as its answers' Date headers tell it. A tablet whose clock is a few
 // minutes off would show check-in codes that the server refuses; the codes follow this clock.
+import { Log } from './log';
 
 /** Answers that took longer than this say too little about when the server wrote its Date. */
 const SLOW_ANSWER_MS = 2000;
@@ -82,7 +83,7 @@ export class ServerClock {
     ServerClock.told = ServerClock.offset;
     if (Math.abs(ServerClock.offset) > NOTABLE_OFFSET_MS || wasNotable) {
       const seconds = Math.round(ServerClock.offset / 1000);
-      console.log(
+      Log.info(
         `Device clock is ${Math.abs(seconds)} s ${seconds > 0 ? 'behind' : 'ahead of'} the server's; check-in codes follow the server`,
       );
     }

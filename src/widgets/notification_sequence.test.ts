@@ -2,6 +2,7 @@ import { networkImage } from '../model/stock_images';
 import { AudioCache } from '../platform/sound';
 import { fakeSoundFactory } from '../../test/fakes/sound_fake';
 import { AppError } from '../shared/error';
+import { Log, type LogCapture } from '../shared/log';
 import type { JsonMap } from '../shared/utils';
 import type { PopupPicture } from './notification';
 import { NotificationSequence, type PopupSoundPlayer } from './notification_sequence';
@@ -56,13 +57,16 @@ function shownTitle(sequence: NotificationSequence): string | undefined {
   return sequence.current?.props.title;
 }
 
+let log: LogCapture;
+
 beforeEach(() => {
   jest.useFakeTimers({ now: 1_000_000 });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = Log.capture();
 });
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  log.stop();
 });
 
 describe('NotificationSequence', () => {
@@ -79,7 +83,7 @@ describe('NotificationSequence', () => {
     expect(loadAvatar).not.toHaveBeenCalled();
     expect(audio.played).toEqual([]);
     expect(redraws).toEqual([]);
-    expect(console.log).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([]);
   });
 
   it('shows the pop-up with its picture, plays its sound, and removes it 4 s after the sound started', async () => {
@@ -90,7 +94,7 @@ describe('NotificationSequence', () => {
     };
     const done = sequence.showPopup(data);
 
-    expect(console.log).toHaveBeenCalledWith('showPopup DoorCheckinWidget');
+    expect(log.texts()).toContain('showPopup DoorCheckinWidget');
     expect(loadAvatar).toHaveBeenCalledWith(57, undefined);
     expect(sequence.current).toBeUndefined();
 

@@ -11,6 +11,7 @@ import {
   type PopupPicture,
 } from './notification';
 import { POPUP_SOUNDS, popupPersonIds } from './notification_content';
+import { Log } from '../shared/log';
 
 /** How long a pop-up stays after its sound started. */
 export const POPUP_DURATION_MS = 4000;
@@ -97,7 +98,7 @@ export class NotificationSequence implements PopupStore {
    */
   async showPopup(data: unknown): Promise<void> {
     if (!Utils.isMap(data) || data.type !== 'doormsg') return;
-    console.log('showPopup ' + this.options.describe);
+    Log.debug('showPopup ' + this.options.describe);
     const { memberid, staffid } = popupPersonIds(data);
     const picture = await (this.options.loadAvatar ?? buildAvatar)(memberid, staffid);
     data.avatar = picture;

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
+import { Log, type LogCapture } from '../../shared/log';
 import { PartBoundary } from './error_screen';
 import { GuardedZone } from './guarded_zone';
 
@@ -9,21 +10,21 @@ function Broken(): never {
 }
 
 describe('PartBoundary', () => {
-  let log: jest.SpyInstance;
+  let log: LogCapture;
   let reactError: jest.SpyInstance;
   const handled: unknown[] = [];
 
   beforeEach(() => {
     handled.length = 0;
     GuardedZone.setHandler((e) => handled.push(e));
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    log = Log.capture();
     // React prints caught render errors itself; that is not what is tested here.
     reactError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(() => {
     GuardedZone.setHandler(undefined);
-    log.mockRestore();
+    log.stop();
     reactError.mockRestore();
   });
 
@@ -44,7 +45,7 @@ describe('PartBoundary', () => {
     expect(screen.getByText('Something went wrong while loading the page')).toHaveStyle({
       fontSize: 12,
     });
-    expect(log.mock.calls.join('\n')).toContain('cannot build the member list');
+    expect(log.texts().join('\n')).toContain('cannot build the member list');
     expect(handled).toEqual([expect.objectContaining({ message: 'cannot build the member list' })]);
   });
 
@@ -62,13 +63,13 @@ describe('PartBoundary', () => {
 
 describe('GuardedZone', () => {
   it('survives a handler that throws', () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = Log.capture();
     GuardedZone.setHandler(() => {
       throw new Error('report broke');
     });
     expect(() => GuardedZone.handle(new Error('x'))).not.toThrow();
-    expect(log.mock.calls.join('\n')).toContain('report broke');
+    expect(log.texts().join('\n')).toContain('report broke');
     GuardedZone.setHandler(undefined);
-    log.mockRestore();
+    log.stop();
   });
 });

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FailureBoundary } from '../../widgets/failure_boundary';
 import { GuardedZone } from './guarded_zone';
+import { Log } from '../../shared/log';
 
 const MUTED = 'rgba(0, 0, 0, 0.45)';
 
@@ -23,7 +24,7 @@ export function ErrorScreen() {
 /** Prints a part's failure with its details and passes it on to the guarded context. */
 export function reportPartFailure(error: unknown, componentStack: string): void {
   const stack = error instanceof Error && error.stack ? error.stack : String(error);
-  console.log(`Failed to build a part of the page: ${stack}${componentStack}`);
+  Log.warn(`Failed to build a part of the page: ${stack}${componentStack}`);
   GuardedZone.handle(error);
 }
 

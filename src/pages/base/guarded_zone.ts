@@ -1,5 +1,6 @@
 // The one place every failure that nothing else caught is handed to. Start-up installs the
 // report step as its handler; until then failures are only printed.
+import { Log } from '../../shared/log';
 
 type Handler = (error: unknown) => void;
 
@@ -14,9 +15,9 @@ export const GuardedZone = {
   handle(error: unknown): void {
     try {
       if (handler) handler(error);
-      else console.log(`Uncaught error: ${String(error)}`);
+      else Log.warn(`Uncaught error: ${String(error)}`);
     } catch (e) {
-      console.log(`Error handler failed: ${String(e)}`);
+      Log.warn(`Error handler failed: ${String(e)}`);
     }
   },
 };

@@ -5,6 +5,7 @@ import { StackActions } from '@react-navigation/native';
 
 import { type Booking } from '../../model/booking';
 import { type PageNavigator, Routes } from '../../routes';
+import { Log } from '../../shared/log';
 
 /** The name of the class check-in page on the root stack. */
 export const CLASS_CHECKIN_PAGE = 'class-checkin';
@@ -41,7 +42,7 @@ export function openClassCheckinPage(
 ): Promise<void> {
   const root = rootOf(navigator);
   if (root === undefined) {
-    console.log('No page stack to open the class page on');
+    Log.warn('No page stack to open the class page on');
     return Promise.resolve();
   }
   const key = `class-${Date.now()}-${++seq}`;

@@ -88,13 +88,13 @@ describe('start and end', () => {
   it('shows the class code, loads the attendees and logs its start and end', async () => {
     const h = start();
     await flush();
-    expect(logs).toContain('[initState]');
+    expect(logs()).toContain('[initState]');
     expect(h.state.codeText).toBe(yoga().checkinQrCode);
     expect(h.loadAttendees).toHaveBeenCalledWith(h.state.classBooking);
     expect(h.state.attendees.map((b) => b.id)).toEqual([5101, 5105]);
     h.state.detach();
     h.state.dispose();
-    expect(logs).toContain('[dispose]');
+    expect(logs()).toContain('[dispose]');
   });
 
   it('a failed attendee load goes to the uncaught handler and keeps the old list', async () => {
@@ -132,7 +132,7 @@ describe('selecting a member', () => {
     expect(booking.arrivaldate).toBe('2024-03-05');
     expect(booking.memberid).toBe(member.id);
     expect(booking.memberName).toBe(member.fullname);
-    expect(logs).not.toContain('classEnrollment is null');
+    expect(logs()).not.toContain('classEnrollment is null');
   });
 
   it('a member without a booking gets a new one in this class', async () => {
@@ -153,7 +153,7 @@ describe('selecting a member', () => {
     expect(booking.result).toBeUndefined();
     expect(booking.memberid).toBe(1002);
     expect(booking.memberName).toBe('Bo Ek');
-    expect(logs).toContain('classEnrollment is null');
+    expect(logs()).toContain('classEnrollment is null');
     // The class booking itself is left as it was.
     expect(h.state.classBooking.memberid).toBeUndefined();
     expect(h.state.classBooking.notes).toBeUndefined();
@@ -374,7 +374,7 @@ describe('door events', () => {
     await flush();
     h.stream.add(frame);
     await flush();
-    expect(logs).toContain('Class checkin visible: true');
+    expect(logs()).toContain('Class checkin visible: true');
     expect(h.state.currentPopup).toBeDefined();
     expect(h.sounds.made.some((p) => p.plays > 0)).toBe(true);
     await jest.advanceTimersByTimeAsync(4000);
@@ -402,7 +402,7 @@ describe('door events', () => {
     void Dialogs.show(() => null, { label: 'enrolment' });
     h.stream.add(frame);
     await flush();
-    expect(logs).toContain('Class checkin visible: false');
+    expect(logs()).toContain('Class checkin visible: false');
     expect(h.state.currentPopup).toBeUndefined();
     Dialogs.dismissAll();
     detach();

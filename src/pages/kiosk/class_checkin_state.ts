@@ -20,6 +20,7 @@ import { CheckinCode } from './checkin_code';
 import { showClassEnrollmentDialog } from './class_enrollment';
 import { listenToDoorEvents } from './door_events';
 import { type FocusNode, MemberSearch, type SuggestionsBoxController } from './member_search';
+import { Log } from '../../shared/log';
 
 export { CODE_REFRESH_MS } from './checkin_code';
 export { SEARCH_DELAY_MS } from './member_search';
@@ -146,7 +147,7 @@ export class ClassCheckinState extends StateWithToast {
   }
 
   override initState(): void {
-    console.log('[initState]');
+    Log.info('[initState]');
     // Drawn now: the refresh redraws only when the code changes, at the next minute.
     this.setState(() => this.code.show());
     this.code.start();
@@ -162,7 +163,7 @@ export class ClassCheckinState extends StateWithToast {
   }
 
   override dispose(): void {
-    console.log('[dispose]');
+    Log.info('[dispose]');
     this.disposed = true;
     this.code.stop();
     this.doorSubscription?.();
@@ -251,7 +252,7 @@ export class ClassCheckinState extends StateWithToast {
       });
       booking = this.classBooking.enrollmentBooking(fresh);
       booking.repeatchild = false;
-      console.log('classEnrollment is null');
+      Log.debug('classEnrollment is null');
       isNew = true;
     }
     booking.member = member;

@@ -18,6 +18,7 @@ import {
 import { type ClassBenefit } from '../../model/benefit';
 import { useScreenState } from '../base/use_screen_state';
 import { ClassEnrollmentStatus, type ClassEnrollmentDeps } from './class_enrollment_state';
+import { Log } from '../../shared/log';
 
 export { ClassEnrollmentStatus } from './class_enrollment_state';
 
@@ -68,7 +69,7 @@ export function ClassEnrollmentDialog({
     onState?.(made);
     return made;
   });
-  console.log(`booking.result: ${booking.result}`);
+  Log.debug(`booking.result: ${booking.result}`);
   const enabled = state.actionEnabled;
   return (
     <View style={styles.dialog} testID="class-enrollment-dialog">

@@ -9,6 +9,7 @@ import { TextEditingController } from '../../widgets/fields/text_fields';
 import { SelectOption } from '../../widgets/fields/picker';
 import { GuardedZone } from '../base/guarded_zone';
 import { StateWithToast } from '../base/state_with_toast';
+import { Log } from '../../shared/log';
 
 /** The dialog closes itself this long after it opened, whatever the user is doing. */
 export const ENROLLMENT_CLOSE_MS = 60_000;
@@ -121,7 +122,7 @@ export class ClassEnrollmentStatus extends StateWithToast {
       booking.parentid,
       this.isNew ? undefined : booking.id,
     );
-    console.log(`_services length ${services.length}`);
+    Log.debug(`_services length ${services.length}`);
     const bookable = services.filter((s) => s.canBook === true);
     if (bookable.length === 0) {
       if (this.closed) return;
@@ -137,14 +138,14 @@ export class ClassEnrollmentStatus extends StateWithToast {
         this.setPrice(selected.price);
       });
     } catch (error) {
-      console.log(`Error: ${String(error)}`);
+      Log.warn(`Error: ${String(error)}`);
       this.setState();
     }
   }
 
   /** The user turned the service wheel to `service`. */
   selectService(service: ClassBenefit): void {
-    console.log(`price: ${service.price ?? ''}`);
+    Log.debug(`price: ${service.price ?? ''}`);
     this.setState(() => {
       this.selectedService = service;
       this.setPrice(service.price);
@@ -154,7 +155,7 @@ export class ClassEnrollmentStatus extends StateWithToast {
   /** Whether an enrolment may be sent. */
   get isReady(): boolean {
     const booking = this.booking;
-    console.log(
+    Log.debug(
       `isReady memberid: ${booking.memberid} service: ${this.selectedService?.serviceid} ` +
         `seatallocation: ${booking.seatallocation} seat: ${booking.seat}`,
     );

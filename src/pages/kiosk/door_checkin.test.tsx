@@ -62,7 +62,7 @@ const shownHint = () =>
     .queryAllByText('No members found')
     .filter((t) => (t.props as { testID?: string }).testID !== 'member-search-status');
 
-kioskTestHooks();
+const logs = kioskTestHooks();
 
 beforeEach(() => {
   stream = new BroadcastStream<string>();
@@ -265,13 +265,11 @@ describe('DoorCheckinWidget', () => {
   });
 
   it('stops at unmount', async () => {
-    const logs: string[] = [];
-    jest.spyOn(console, 'log').mockImplementation((line: unknown) => logs.push(String(line)));
     show();
     await advance(0);
     expect(stream.listenerCount).toBe(1);
     screen.unmount();
-    expect(logs).toContain('[dispose]');
+    expect(logs()).toContain('[dispose]');
     expect(stream.listenerCount).toBe(0);
   });
 });

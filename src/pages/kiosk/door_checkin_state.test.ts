@@ -53,7 +53,7 @@ async function start(deps: DoorCheckinDeps = {}, doors: Door[] = [front, side]):
   return { state, page, uncaught, sounds, wake, stream, redraws: () => count };
 }
 
-const newQrLines = () => logs.filter((l) => l.startsWith('New QR is '));
+const newQrLines = () => logs().filter((l) => l.startsWith('New QR is '));
 const played = (h: Harness) => h.sounds.made.flatMap((p) => Array(p.plays).fill(p.assetPath));
 
 function frame(response: JsonMap, extra: JsonMap = {}): string {
@@ -100,7 +100,7 @@ describe('doors', () => {
     expect(state.doors.map((d) => d.id)).toEqual(listed);
     expect(state.chosenDoor?.id).toBe(chosen);
     expect(state.codeText).toBe(state.chosenDoor?.checkinQrCode);
-    expect(logs).toContain(state.codeText);
+    expect(logs()).toContain(state.codeText);
   });
 
   it('has no door and no code when the club has no named door', async () => {
@@ -135,7 +135,7 @@ describe('doors', () => {
     state.chooseDoor(side);
     expect(state.chosenDoor).toBe(side);
     expect(state.codeText).toBe(side.checkinQrCode);
-    expect(logs[logs.length - 1]).toBe(side.checkinQrCode);
+    expect(logs()[logs().length - 1]).toBe(side.checkinQrCode);
   });
 
   it('keeps the previous code and reports a door whose code cannot be made once', async () => {
@@ -200,7 +200,7 @@ describe('door messages', () => {
     const h = await start();
     h.stream.add(frame(admitted));
     await jest.advanceTimersByTimeAsync(0);
-    expect(logs).toContain('Door checkin visible: true');
+    expect(logs()).toContain('Door checkin visible: true');
     expect(h.state.currentPopup?.props.title).toBe('Ann Lee');
     expect(played(h)).toEqual(['assets/sound/swipe-success.mp3']);
     await jest.advanceTimersByTimeAsync(3999);
@@ -230,7 +230,7 @@ describe('door messages', () => {
     h.page.setFocused(false);
     h.stream.add(frame(admitted));
     await jest.advanceTimersByTimeAsync(0);
-    expect(logs).toContain('Door checkin visible: false');
+    expect(logs()).toContain('Door checkin visible: false');
     expect(h.state.currentPopup).toBeUndefined();
     expect(played(h)).toEqual([]);
   });
@@ -373,7 +373,7 @@ describe('member search', () => {
     expect([h.state.headerHeight, h.state.showsCode]).toEqual([30, false]);
     h.state.searchFocus.setFocused(false);
     expect([h.state.headerHeight, h.state.showsCode]).toEqual([280, true]);
-    expect(logs.slice(-2)).toEqual(['true', 'false']);
+    expect(logs().slice(-2)).toEqual(['true', 'false']);
     expect(h.redraws() - before).toBe(2);
   });
 });
@@ -459,13 +459,13 @@ describe('start and end of the screen', () => {
 
     h.state.detach();
     h.state.dispose();
-    expect(logs).toContain('[dispose]');
+    expect(logs()).toContain('[dispose]');
     const redraws = h.redraws();
 
     release({ ...answer });
     h.stream.add(frame(answer.response));
     await jest.advanceTimersByTimeAsync(2 * MINUTE);
-    expect(logs).not.toContain('Door checkin visible: true');
+    expect(logs()).not.toContain('Door checkin visible: true');
     expect(h.state.codeText).toBe(shown);
     expect(h.redraws()).toBe(redraws);
     expect(h.state.busy).toBe(true);

@@ -18,6 +18,7 @@ import { StateWithToast } from '../base/state_with_toast';
 import { CheckinCode } from './checkin_code';
 import { listenToDoorEvents } from './door_events';
 import { type FocusNode, MemberSearch, type SuggestionsBoxController } from './member_search';
+import { Log } from '../../shared/log';
 
 export { CODE_REFRESH_MS } from './checkin_code';
 export { FocusNode, SEARCH_DELAY_MS, SuggestionsBoxController } from './member_search';
@@ -73,7 +74,7 @@ export class DoorCheckinState extends StateWithToast {
         if (this.mounted) this.handleError(error);
       },
       onFocusChange: (focused) => {
-        console.log(String(focused));
+        Log.debug(String(focused));
         this.noteActivity();
       },
       onInput: () => this.noteActivity(),
@@ -88,8 +89,8 @@ export class DoorCheckinState extends StateWithToast {
       visible: () => this.visible,
       update: (change) => this.setState(change),
       uncaught: (error) => this.uncaught(error),
-      onShown: (code) => console.log(code),
-      onRenewed: (code) => console.log('New QR is ' + code),
+      onShown: (code) => Log.debug(code),
+      onRenewed: (code) => Log.debug('New QR is ' + code),
       watchVisible: (changed) => this.page.subscribe(changed),
     });
   }
@@ -157,7 +158,7 @@ export class DoorCheckinState extends StateWithToast {
     // The kiosk stands at the door all day: its display must not dim or lock.
     (this.deps.wakeLock ?? platformWakeLock)
       .keepAwake()
-      .catch((e: unknown) => console.log(`Could not keep the display on: ${String(e)}`));
+      .catch((e: unknown) => Log.warn(`Could not keep the display on: ${String(e)}`));
     this.doorMessageSubscription = listenToDoorEvents({
       doormsg: this.deps.doormsg,
       logName: 'Door checkin',
@@ -168,7 +169,7 @@ export class DoorCheckinState extends StateWithToast {
   }
 
   override dispose(): void {
-    console.log('[dispose]');
+    Log.info('[dispose]');
     this.code.stop();
     this.doorMessageSubscription?.();
     this.doorMessageSubscription = undefined;
@@ -234,7 +235,7 @@ export class DoorCheckinState extends StateWithToast {
       }
     } catch (error) {
       if (this.mounted) this.handleError(error);
-      else console.log(`Check-in failed after the screen closed: ${String(error)}`);
+      else Log.warn(`Check-in failed after the screen closed: ${String(error)}`);
     } finally {
       this.setState(() => {
         this.busy = false;

@@ -4,6 +4,7 @@
 import { type BroadcastStream, Config, type Unsubscribe } from '../../shared/config';
 import { parseJsonText } from '../../shared/json_text';
 import { Utils } from '../../shared/utils';
+import { Log } from '../../shared/log';
 
 export interface DoorEventsOptions {
   /** The channel's frames; the kiosk's own channel when not given. */
@@ -25,7 +26,7 @@ export function listenToDoorEvents(options: DoorEventsOptions): Unsubscribe {
 
 function onFrame(options: DoorEventsOptions, frame: string): void {
   const visible = options.visible();
-  console.log(`${options.logName} visible: ${visible}`);
+  Log.debug(`${options.logName} visible: ${visible}`);
   if (!visible) return;
   let data: unknown;
   try {

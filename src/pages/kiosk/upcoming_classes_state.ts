@@ -7,6 +7,7 @@ import { wakeLock as platformWakeLock, type WakeLock } from '../../platform/wake
 import { GuardedZone } from '../base/guarded_zone';
 import { StateWithToast } from '../base/state_with_toast';
 import { openClassCheckinPage } from './class_checkin_route';
+import { Log } from '../../shared/log';
 
 /** How often the list reloads itself while on top. */
 export const RELOAD_INTERVAL_MS = 60_000;
@@ -166,7 +167,7 @@ export class UpcomingClassesState extends StateWithToast {
     // The kiosk stands in the studio all day: its display must not dim or lock.
     (this.deps.wakeLock ?? platformWakeLock)
       .keepAwake()
-      .catch((e: unknown) => console.log(`Could not keep the display on: ${String(e)}`));
+      .catch((e: unknown) => Log.warn(`Could not keep the display on: ${String(e)}`));
     // The effect that runs this comes after the first frame.
     void this.refreshUpcomingClasses();
   }

@@ -13,6 +13,7 @@ import { Member } from '../../model/member';
 import { Strings } from '../../shared/strings';
 import { CircleAvatar } from './avatar';
 import { FormInputField, LABEL_COLOR, LINE_HEIGHT, ruleStyle } from './form_input_field';
+import { Log } from '../../shared/log';
 
 /** Member searches wait this long after the last key. */
 export const MEMBER_SEARCH_DELAY_MS = 500;
@@ -97,7 +98,7 @@ export function MemberPickerField(props: MemberPickerFieldProps) {
         if (mine !== searchNumber.current) return;
         setResults([]);
         if (props.onError !== undefined) props.onError(error);
-        else console.log('Member search failed');
+        else Log.warn('Member search failed');
       },
     );
   };
