@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Ctx } from './context';
 import { BODY_LIMIT } from './context';
+import { fromOwnOrigin } from './hosts';
 import { readJsonObject, type Reply } from './http_kit';
 
 /** How the test controls (`/_sim/`) are reached: who may call them, and how their bodies read. */
@@ -13,24 +14,15 @@ const JSON_MEDIA = /^application\/json\s*(;|$)/i;
  * needs a CORS preflight, which no other origin passes.
  */
 export function controlRefusal(req: IncomingMessage, method: string): Reply | undefined {
-  const origin = req.headers.origin;
-  if (origin !== undefined) {
-    let host: string | undefined;
-    try {
-      host = origin === 'null' ? undefined : new URL(origin).host;
-    } catch {
-      host = undefined;
-    }
-    if (host === undefined || host !== req.headers.host) {
-      return {
-        status: 403,
-        body: {
-          code: 'origin_refused',
-          message: 'The test controls answer their own origin only',
-          args: {},
-        },
-      };
-    }
+  if (!fromOwnOrigin(req)) {
+    return {
+      status: 403,
+      body: {
+        code: 'origin_refused',
+        message: 'The test controls answer their own origin only',
+        args: {},
+      },
+    };
   }
   if (
     method !== 'GET' &&

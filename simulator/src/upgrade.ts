@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { WebSocketServer } from 'ws';
 import { findSession } from './auth';
 import type { Sim } from './context';
+import { fromOwnOrigin } from './hosts';
 import { logEntry, recordRequest } from './request_log';
 
 /**
@@ -41,19 +42,10 @@ export function handleUpgrade(
   }
   // A page of another origin may not open a channel with the kiosk's cookie; nor may an opaque
   // one ("null": a sandboxed frame, a file, a data: page), whose origin nobody can check.
-  const origin = req.headers.origin;
-  if (origin !== undefined) {
-    let originHost = '';
-    try {
-      originHost = origin === 'null' ? '' : new URL(origin).host;
-    } catch {
-      originHost = '';
-    }
-    if (originHost !== req.headers.host) {
-      entry.status = 403;
-      refuse(403, 'Forbidden');
-      return;
-    }
+  if (!fromOwnOrigin(req)) {
+    entry.status = 403;
+    refuse(403, 'Forbidden');
+    return;
   }
   const session = findSession(sim, req);
   if (session === undefined) {
