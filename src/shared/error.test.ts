@@ -8,13 +8,14 @@ import {
   SiteMaintenanceError,
   UpdateRequiredError,
 } from './error';
+import { Log, type LogCapture } from './log';
 
-let log: jest.SpyInstance;
+let log: LogCapture;
 beforeEach(() => {
   Config.reset();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = Log.capture();
 });
-afterEach(() => log.mockRestore());
+afterEach(() => log.stop());
 
 function thrown(run: () => unknown): AppError {
   try {
@@ -146,10 +147,10 @@ describe('text forms', () => {
   it('getMessage falls back to the message for a code without text, and returns it for no code', () => {
     expect(new AppError('no-such-message-id', 'Own text').getMessage()).toBe('Own text');
     expect(new AppError(undefined, 'Plain').getMessage()).toBe('Plain');
-    expect(log).toHaveBeenCalledWith('Code: no-such-message-id');
+    expect(log.texts()).toContainEqual('Code: no-such-message-id');
     // An absent code is written as "null".
-    expect(log).toHaveBeenCalledWith('Code: null');
-    expect(log).not.toHaveBeenCalledWith('Code: undefined');
+    expect(log.texts()).toContainEqual('Code: null');
+    expect(log.texts()).not.toContainEqual('Code: undefined');
   });
 
   it('getMessage gives the localised text of a known code', async () => {

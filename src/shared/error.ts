@@ -8,6 +8,7 @@ import {
 } from './error_classify';
 import { redactKnown, redactValue } from './redact';
 import { Strings } from './strings';
+import { Log } from './log';
 
 export type { ErrorArgs } from './error_classify';
 
@@ -48,9 +49,9 @@ export class AppError extends Error {
 
   /** The text to show to the user: the localised text of the code, else the message. */
   getMessage(): string {
-    console.log(`Code: ${this.code ?? 'null'}`);
+    Log.info(`Code: ${this.code ?? 'null'}`);
     // The message may be a server's text that echoes what the kiosk sent.
-    console.log(`Message: ${redactKnown(this.message)}`);
+    Log.info(`Message: ${redactKnown(this.message)}`);
     if (this.code === undefined) return this.message;
     const text = Strings.translate(this.code, this.args);
     return text.startsWith('!') ? this.message : text;
@@ -83,7 +84,7 @@ export class AppError extends Error {
   /** Throws the error that an error response's body stands for. */
   static of(body: unknown): never {
     // An error body can echo what was sent (tokens, a password): the log gets it scrubbed.
-    console.log(`Server error ${textOf(scrubSession(body))}`);
+    Log.warn(`Server error ${textOf(scrubSession(body))}`);
     if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
       const map = body as Record<string, unknown>;
       const rawArgs = map.args;

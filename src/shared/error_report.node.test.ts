@@ -6,9 +6,10 @@ import { AppError, BadCredentialError } from './error';
 import { ErrorReport } from './error_report';
 import { HTTP } from './http';
 import { Settings } from './settings';
+import { Log, type LogCapture } from './log';
 
 let server: LoopbackServer;
-let log: jest.SpyInstance;
+let log: LogCapture;
 
 beforeAll(async () => {
   server = await LoopbackServer.start();
@@ -21,11 +22,11 @@ beforeEach(() => {
   Config.reset();
   Settings.override({ allowLoopbackHttp: true, sentryDsn: server.sentryDsn });
   server.clearRecords();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = Log.capture();
 });
 afterEach(async () => {
   await ErrorReport.resetSentry();
-  log.mockRestore();
+  log.stop();
   Settings.reset();
 });
 
@@ -193,7 +194,7 @@ describe('error reports', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.envelopes).toHaveLength(0);
-    expect(log).toHaveBeenCalledWith('Quiet error not reported: session-expired');
+    expect(log.texts()).toContainEqual('Quiet error not reported: session-expired');
   });
 
   it('reports a plain failure before a sign-in without breadcrumb data or a host', async () => {

@@ -9,6 +9,7 @@ import { AppError, QuietError, errorSession, scrubSession } from './error';
 import { textOf } from './error_classify';
 import { redactKnown } from './redact';
 import { Settings, schemeFor } from './settings';
+import { Log } from './log';
 
 /**
  * Which failures may be reported: one of the same kind and message a minute, and REPORTS_PER_HOUR
@@ -109,16 +110,16 @@ export class ErrorReport {
   /** Sends one failure that nothing caught; quiet kinds are only noted. */
   static async reportError(error: unknown): Promise<void> {
     if (error instanceof QuietError) {
-      console.log(`Quiet error not reported: ${error.code ?? error.name}`);
+      Log.info(`Quiet error not reported: ${error.code ?? error.name}`);
       return;
     }
-    console.log(`Caught error: ${redactKnown(textOf(error), errorSession.secrets())}`);
+    Log.warn(`Caught error: ${redactKnown(textOf(error), errorSession.secrets())}`);
     const dropped = ErrorReport.reportLimit.admit(error, Date.now());
     if (dropped === undefined) {
-      console.log('Report not sent: the same failure was reported lately, or too many were');
+      Log.info('Report not sent: the same failure was reported lately, or too many were');
       return;
     }
-    console.log('Reporting to Sentry...');
+    Log.info('Reporting to Sentry...');
     const device = await Device.getDeviceInfoStr();
     const version = await Config.version;
     const host = Config.host;
@@ -162,12 +163,12 @@ export class ErrorReport {
       throw e;
     }
     if (client === undefined) {
-      console.log('No error-report service configured');
+      Log.info('No error-report service configured');
       return;
     }
     for (const report of ErrorReport.pending.splice(0)) {
       await client.report(report.error, report.details).catch((e: unknown) => {
-        console.log(`Error report failed: ${String(e)}`);
+        Log.warn(`Error report failed: ${String(e)}`);
       });
     }
     await client.report(error, details);

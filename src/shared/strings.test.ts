@@ -10,21 +10,22 @@ import {
   localizationsDelegate,
   matchLocale,
 } from './strings';
+import { Log, type LogCapture } from './log';
 
-let log: jest.SpyInstance;
+let log: LogCapture;
 
 beforeEach(() => {
   FluentLocalizations.reset();
   Strings.setClubTexts(undefined);
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = Log.capture();
 });
 
 afterEach(() => {
-  log.mockRestore();
+  log.stop();
 });
 
 function errorLines(): string[] {
-  return log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('[ERROR] '));
+  return log.texts().filter((l) => l.startsWith('[ERROR] '));
 }
 
 describe('translate before anything is loaded', () => {

@@ -11,6 +11,7 @@ import { negotiateLanguages } from '@fluent/langneg';
 
 import { deviceLanguages } from '../platform/locales';
 import { ftlSources } from './i18n_messages';
+import { Log } from './log';
 
 /** The languages the kiosk ships texts for; the first one is the fallback. */
 export const SUPPORTED_LOCALES: readonly string[] = ['en', 'es', 'fr', 'de', 'ja'];
@@ -190,7 +191,7 @@ export class FluentLocalizations {
       : undefined;
     if (text === undefined) {
       // Every supported locale ships a file; lookups keep giving the "!id!" form without one.
-      console.log(`[ERROR] No message file assets/i18n/${textForm}.ftl`);
+      Log.warn(`[ERROR] No message file assets/i18n/${textForm}.ftl`);
     } else {
       this.addMessages(text);
     }
@@ -201,7 +202,7 @@ export class FluentLocalizations {
   /** Adds every message of one Fluent text, replacing messages with the same id. */
   addMessages(text: string): void {
     const errors = this.bundle.addResource(new FluentResource(text), { allowOverrides: true });
-    if (errors.length > 0) console.log(`[ERROR] [${errors.map(errorText).join(', ')}]`);
+    if (errors.length > 0) Log.warn(`[ERROR] [${errors.map(errorText).join(', ')}]`);
   }
 
   /** Formats one message; undefined when there is none with a value, or formatting failed. */
@@ -221,7 +222,7 @@ export class FluentLocalizations {
       errors.push(error instanceof Error ? error : new Error(String(error)));
       text = undefined;
     }
-    if (errors.length > 0) console.log(`[ERROR] [${errors.map(errorText).join(', ')}]`);
+    if (errors.length > 0) Log.warn(`[ERROR] [${errors.map(errorText).join(', ')}]`);
     return text;
   }
 }
