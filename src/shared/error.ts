@@ -53,7 +53,7 @@ export class AppError extends Error {
     // The message may be a server's text that echoes what the kiosk sent.
     Log.info(`Message: ${redactKnown(this.message)}`);
     if (this.code === undefined) return this.message;
-    const text = Strings.translate(this.code, this.args);
+    const text = Strings.lookup(this.code, this.args);
     return text.startsWith('!') ? this.message : text;
   }
 

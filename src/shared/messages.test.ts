@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { FluentBundle, FluentResource } from '@fluent/bundle';
 
 import { ftlSources } from './i18n_messages';
-import { ERROR_IDS, MESSAGE_IDS, STRING_IDS, SUPPORTED_LOCALES } from './strings';
+import { type MessageId, SUPPORTED_LOCALES } from './strings';
 
 // One value per argument name that the code passes; distinctive, so a text can be checked for it.
 const SAMPLE_ARGS = {
@@ -22,7 +22,61 @@ const SAMPLE_ARGS = {
   seconds: 34,
 };
 
-const ARGS_BY_ID: Readonly<Record<string, readonly string[]>> = { ...STRING_IDS, ...ERROR_IDS };
+// The codes of the errors the kiosk raises itself, which are looked up as message ids too (the
+// named texts are typed, so the type check holds them to the English file).
+const ERROR_CODES = [
+  'session-expired',
+  'session-renewal-failed',
+  'update-required-detail',
+  'internal-error',
+  'unexpected-error',
+  'timeout-no-connection',
+  'timeout-no-internet',
+  'proxy-no-internet',
+  'network-unreachable',
+  'no-connection',
+  'network-error',
+  'server-error',
+  'site-maintenance',
+  'unexpected_error',
+  'internal_error',
+  'no_spaces_left_joined_waitlist',
+] as const satisfies readonly MessageId[];
+
+/** The variables a message's value uses (the message files refer to no other messages). */
+function variablesOf(node: unknown, into = new Set<string>()): Set<string> {
+  if (Array.isArray(node)) {
+    for (const item of node) variablesOf(item, into);
+  } else if (typeof node === 'object' && node !== null) {
+    const record = node as { type?: unknown; name?: unknown };
+    if (record.type === 'var' && typeof record.name === 'string') into.add(record.name);
+    for (const value of Object.values(node)) variablesOf(value, into);
+  }
+  return into;
+}
+
+const english = new FluentResource(ftlSources.en ?? '');
+const ENGLISH_IDS = english.body.map((entry) => entry.id).filter((id) => !id.startsWith('-'));
+
+/**
+ * The arguments each message must show: those its English text shows with SAMPLE_ARGS (a
+ * variable used in one plural branch only is not shown by the others).
+ */
+const ARGS_BY_ID = (() => {
+  const bundle = new FluentBundle('en', { useIsolating: false });
+  bundle.addResource(english);
+  const shown = new Map<string, string[]>();
+  for (const id of ENGLISH_IDS) {
+    const value = bundle.getMessage(id)?.value;
+    if (value == null) continue;
+    const text = bundle.formatPattern(value, SAMPLE_ARGS, []);
+    const names = [...variablesOf(value)].filter((name) =>
+      text.includes(String(SAMPLE_ARGS[name as keyof typeof SAMPLE_ARGS])),
+    );
+    shown.set(id, names);
+  }
+  return shown;
+})();
 
 // Fluent's parser skips an entry it cannot read without saying so; counting the entries that
 // the text starts shows such a loss.
@@ -61,7 +115,8 @@ describe.each(SUPPORTED_LOCALES)('message file %s.ftl', (locale) => {
 
   it('holds a message with a value for every id the code uses', () => {
     const { bundle } = bundleOf(locale);
-    const missing = MESSAGE_IDS.filter((id) => bundle.getMessage(id)?.value == null);
+    const ids = [...new Set([...ENGLISH_IDS, ...ERROR_CODES])];
+    const missing = ids.filter((id) => bundle.getMessage(id)?.value == null);
     expect(missing).toEqual([]);
   });
 
@@ -75,7 +130,7 @@ describe.each(SUPPORTED_LOCALES)('message file %s.ftl', (locale) => {
       const text = bundle.formatPattern(value, SAMPLE_ARGS, errors);
       if (errors.length > 0) problems.push(`${id}: ${errors.map(String).join(', ')}`);
       if (text.trim() === '') problems.push(`${id}: empty`);
-      for (const name of ARGS_BY_ID[id] ?? []) {
+      for (const name of ARGS_BY_ID.get(id) ?? []) {
         const shown = String(SAMPLE_ARGS[name as keyof typeof SAMPLE_ARGS]);
         if (!text.includes(shown)) problems.push(`${id}: does not show $${name}`);
       }

@@ -77,8 +77,8 @@ describe('translate order', () => {
 
   it('does not take inherited properties of the overrides for texts', () => {
     Strings.setClubTexts({});
-    expect(Strings.translate('constructor')).toBe('!constructor!');
-    expect(Strings.translate('toString')).toBe('!toString!');
+    expect(Strings.lookup('constructor')).toBe('!constructor!');
+    expect(Strings.lookup('toString')).toBe('!toString!');
   });
 
   it('reads the overrides anew when the club changes', () => {
@@ -91,13 +91,13 @@ describe('translate order', () => {
   });
 
   it('gives "!id!" for an id no file holds, without a console line', () => {
-    expect(Strings.translate('no-such-message')).toBe('!no-such-message!');
+    expect(Strings.lookup('no-such-message')).toBe('!no-such-message!');
     expect(errorLines()).toEqual([]);
   });
 
   it('gives "!id!" for a message that has attributes only', () => {
     FluentLocalizations.current.addMessages('attrs-only =\n    .label = Label\n');
-    expect(Strings.translate('attrs-only')).toBe('!attrs-only!');
+    expect(Strings.lookup('attrs-only')).toBe('!attrs-only!');
     expect(errorLines()).toEqual([]);
   });
 });
@@ -122,7 +122,7 @@ describe('arguments and formatting', () => {
   });
 
   it('prints one error line for a variable not passed and keeps the rest of the text', () => {
-    expect(Strings.translate('new-tag-number')).toBe('New card number: {$cardno}');
+    expect(Strings.lookup('new-tag-number')).toBe('New card number: {$cardno}');
     expect(errorLines()).toEqual(['[ERROR] [ReferenceError: Unknown variable: $cardno]']);
   });
 
@@ -131,9 +131,7 @@ describe('arguments and formatting', () => {
     ['a flag', true, 'boolean'],
     ['null', null, 'null'],
   ])('reports %s as a value of the wrong kind where it is used', (_case, value, kind) => {
-    expect(Strings.translate('new-tag-number', { cardno: value })).toBe(
-      'New card number: {$cardno}',
-    );
+    expect(Strings.lookup('new-tag-number', { cardno: value })).toBe('New card number: {$cardno}');
     expect(errorLines()).toEqual([
       `[ERROR] [TypeError: Variable type not supported: $cardno, ${kind}]`,
     ]);
@@ -150,14 +148,14 @@ describe('arguments and formatting', () => {
       'when = On { DATETIME($d, year: "numeric", timeZone: "UTC") }\n' +
         'amount = { NUMBER($n, minimumFractionDigits: 2) } EUR\n',
     );
-    expect(Strings.translate('when', { d: new Date(Date.UTC(2024, 2, 5)) })).toBe('On 2024');
-    expect(Strings.translate('amount', { n: 12.5 })).toBe('12.50 EUR');
+    expect(Strings.lookup('when', { d: new Date(Date.UTC(2024, 2, 5)) })).toBe('On 2024');
+    expect(Strings.lookup('amount', { n: 12.5 })).toBe('12.50 EUR');
     expect(errorLines()).toEqual([]);
   });
 
   it('gives "!id!" and an error line when formatting fails outright', () => {
     FluentLocalizations.current.addMessages('when = On { DATETIME($d) }\n');
-    expect(Strings.translate('when', { d: new Date(NaN) })).toBe('!when!');
+    expect(Strings.lookup('when', { d: new Date(NaN) })).toBe('!when!');
     expect(errorLines()).toHaveLength(1);
     expect(errorLines()[0]).toMatch(/^\[ERROR\] \[RangeError: /);
   });
@@ -305,5 +303,29 @@ describe('FluentLocalizationsDelegate', () => {
     expect(Strings.login).toBe('!login!');
     await pending;
     expect(Strings.login).toBe('Log in');
+  });
+});
+
+describe('typed message ids', () => {
+  beforeEach(async () => {
+    await localizationsDelegate.load('en');
+  });
+
+  // The type check fails on an unused directive, so each line below must stay a type error.
+  it('holds ids and arguments to the English file at compile time', () => {
+    // @ts-expect-error: no message has this id
+    expect(Strings.translate('log-in')).toBe('!log-in!');
+    // @ts-expect-error: the card number is missing
+    expect(Strings.translate('new-tag-number')).toBe('New card number: {$cardno}');
+    // @ts-expect-error: the message knows no variable of this name
+    expect(Strings.translate('new-tag-number', { card: '1' })).toBe('New card number: {$cardno}');
+    expect(Strings.translate('new-tag-number', { cardno: '1' })).toBe('New card number: 1');
+  });
+
+  it('looks an id known only at run time up the same way', () => {
+    Strings.setClubTexts({ 'server-code': 'From the club' });
+    expect(Strings.lookup('server-code')).toBe('From the club');
+    expect(Strings.lookup('checkin')).toBe(Strings.translate('checkin'));
+    expect(Strings.lookup('no-such-code')).toBe('!no-such-code!');
   });
 });

@@ -2,7 +2,7 @@ import { ClassBenefit } from '../../model/benefit';
 import { Booking, WAITLISTED_CODE, WAITLISTED_MESSAGE } from '../../model/booking';
 import { Seat } from '../../model/seat';
 import { AppError } from '../../shared/error';
-import { FluentLocalizations, Strings } from '../../shared/strings';
+import { FluentLocalizations, type MessageId, Strings } from '../../shared/strings';
 import {
   ClassEnrollmentStatus,
   ENROLLMENT_CLOSE_MS,
@@ -257,7 +257,7 @@ describe('readiness and the action button', () => {
     expect(booking.seat).toBe(2);
   });
 
-  it.each([
+  it.each<{ result: number | undefined; text: MessageId; enabled: boolean }>([
     { result: 20, text: 'checkout', enabled: true },
     { result: 21, text: 'checkout', enabled: true },
     { result: 30, text: 'checkedout', enabled: false },
@@ -310,11 +310,15 @@ describe('the action', () => {
   });
 
   it.each([
-    { result: 20, method: 'checkoutBooking' as const, text: 'you-have-successfully-checked-out' },
+    {
+      result: 20,
+      method: 'checkoutBooking' as const,
+      text: 'you-have-successfully-checked-out' as const,
+    },
     {
       result: undefined,
       method: 'checkinBooking' as const,
-      text: 'you-have-successfully-checked-in',
+      text: 'you-have-successfully-checked-in' as const,
     },
   ])('an existing booking with result $result runs $method', async ({ result, method, text }) => {
     const booking = attendee({ id: 5101, result });
