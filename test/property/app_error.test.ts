@@ -7,6 +7,7 @@ import * as fc from 'fast-check';
 import { Company } from '../../src/model/company';
 import { Config } from '../../src/shared/config';
 import { AppError, UpdateRequiredError } from '../../src/shared/error';
+import { Log, type LogCapture } from '../../src/shared/log';
 import { FluentLocalizations, Strings } from '../../src/shared/strings';
 import {
   expectNoPollution,
@@ -20,12 +21,14 @@ import {
 
 seedSuite('error bodies');
 
+let quiet: LogCapture;
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  // Every failing body writes its lines; none of them is what these properties are about.
+  quiet = Log.capture();
   await FluentLocalizations.ofLocale('en').load();
 });
 afterAll(() => {
-  jest.restoreAllMocks();
+  quiet.stop();
   FluentLocalizations.reset();
 });
 afterEach(() => {

@@ -20,6 +20,7 @@ import { fakeSoundFactory } from '../fakes/sound_fake';
 import { FakeWakeLock } from '../fakes/wake_lock_fake';
 import { Config } from '../../src/shared/config';
 import { AppError } from '../../src/shared/error';
+import { Log, type LogCapture } from '../../src/shared/log';
 import { FluentLocalizations } from '../../src/shared/strings';
 import { Dialogs } from '../../src/widgets/dialog';
 import { NotificationSequence } from '../../src/widgets/notification_sequence';
@@ -93,6 +94,7 @@ const flush = () => jest.advanceTimersByTimeAsync(0);
 
 let subscriptions: Subscriptions;
 let page: PageVisibility;
+let quiet: LogCapture;
 
 /** Puts a state on a page that is on top and runs its start, as its component does. */
 function mount<S extends StateWithToast>(state: S): S {
@@ -127,7 +129,7 @@ beforeEach(() => {
   jest.setSystemTime(START + 10_000);
   Config.reset();
   Config.audioCache = new AudioCache(fakeSoundFactory());
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  quiet = Log.capture();
   page = new PageVisibility(true);
   subscriptions = new Subscriptions();
   subscriptions.watch('door messages', Config.doormsg, 'listen');
@@ -142,6 +144,7 @@ afterEach(() => {
   Dialogs.dismissAll();
   jest.useRealTimers();
   jest.restoreAllMocks();
+  quiet.stop();
 });
 
 /** Runs a screen through some of its day; gives it back still mounted. */

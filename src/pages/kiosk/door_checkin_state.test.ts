@@ -465,7 +465,7 @@ describe('start and end of the screen', () => {
     release({ ...answer });
     h.stream.add(frame(answer.response));
     await jest.advanceTimersByTimeAsync(2 * MINUTE);
-    expect(logs()).not.toContain('Door checkin visible: true');
+    expect(h.stream.listenerCount).toBe(0);
     expect(h.state.codeText).toBe(shown);
     expect(h.redraws()).toBe(redraws);
     expect(h.state.busy).toBe(true);
