@@ -38,7 +38,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // What the web start-up script must not carry: the glyph maps of every icon set (the index
+    // What the web start-up script must not carry: the glyph maps of whole icon sets (the index
     // module brings all 19), and the error-report SDK, loaded with the first report.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/error_reporter.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
@@ -49,7 +49,12 @@ module.exports = defineConfig([
           paths: [
             {
               name: '@expo/vector-icons',
-              message: 'Import the one icon set: @expo/vector-icons/MaterialIcons.',
+              message: 'Import src/widgets/material_icons: the glyphs the kiosk draws.',
+            },
+            {
+              // The set's own module brings the code points of all its 2,200 glyphs.
+              name: '@expo/vector-icons/MaterialIcons',
+              message: 'Import src/widgets/material_icons: the glyphs the kiosk draws.',
             },
           ],
           patterns: [

@@ -1,6 +1,6 @@
 // Modal dialogs above every page: one host at the root draws them over a dimmed barrier. Each open
 // dialog counts as covering the pages below it (see page visibility).
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from './material_icons';
 import {
   type ComponentProps,
   type ReactNode,

@@ -1,5 +1,5 @@
 // What stands in place of a part of a page that could not be built.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../widgets/material_icons';
 import { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

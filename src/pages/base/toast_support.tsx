@@ -1,6 +1,6 @@
 // The four toasts every screen shows: an icon, a 10-pixel gap and the text, as an overlay item
 // keyed by the text, so repeating a message restarts its time instead of piling up copies.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../widgets/material_icons';
 import { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // The class check-in page: the class's header (picture, instructor, door-event pop-up), the
 // member search that leads to the enrolment dialog, and the class's rotating check-in QR code.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../widgets/material_icons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {

@@ -1,6 +1,6 @@
 // The class enrolment dialog: one member, their bookable services, the class's seats, price and
 // note, and one action: enrol and check in, check in, or check out.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../widgets/material_icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type Booking } from '../../model/booking';

@@ -1,6 +1,6 @@
 // One row of the upcoming classes: time box with the class colour, the class's texts, and the
 // ring of its places taken.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../widgets/material_icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Booking } from '../../model/booking';

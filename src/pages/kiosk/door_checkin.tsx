@@ -1,6 +1,6 @@
 // The door check-in screen: the chosen door's rotating check-in QR code, the member search with
 // check-in at the door, and the pop-up of every door event over the header.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../widgets/material_icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,

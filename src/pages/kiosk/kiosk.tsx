@@ -1,6 +1,6 @@
 // The kiosk page: a tab bar at the bottom with the door check-in and the upcoming classes. Each
 // tab's screen is made when first shown and then kept, timers and all, until the page goes.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../widgets/material_icons';
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { type ComponentProps, type ComponentType, type ReactNode, useEffect, useRef } from 'react';

@@ -1,6 +1,6 @@
 // The member search field of the check-in screens: the field with its person icon and the
 // suggestion box below it, whose rows show a member's name and phone obscured.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../widgets/material_icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,

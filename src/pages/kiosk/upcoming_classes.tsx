@@ -1,6 +1,6 @@
 // The upcoming-classes tab: a title bar, and the club's classes in a list that reloads when
 // pulled down. The pull-down header is our own: RefreshControl draws nothing on the web.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../widgets/material_icons';
 import { Fragment, type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
