@@ -21,17 +21,22 @@ interface SimRequest {
   path: string;
 }
 
-/** The requests the simulator received to one path, oldest first. */
-async function requestsTo(sim: Sim, path: string): Promise<SimRequest[]> {
+/** The requests the simulator received, oldest first. */
+async function allRequests(sim: Sim): Promise<SimRequest[]> {
   const all = await sim.get('requests');
   if (!Array.isArray(all)) throw new Error('the simulator gave no request list');
-  return all.filter(
-    (r): r is SimRequest => typeof r === 'object' && r !== null && 'path' in r && r.path === path,
-  );
+  return all.filter((r): r is SimRequest => typeof r === 'object' && r !== null && 'path' in r);
+}
+
+/** The requests the simulator received to one path, oldest first. */
+async function requestsTo(sim: Sim, path: string): Promise<SimRequest[]> {
+  return (await allRequests(sim)).filter((r) => r.path === path);
 }
 
 const LOOKUP = '/shared-login/autheticate';
 const SIGN_IN = '/v1/staff/me';
+const SETTINGS = '/v1/setting/config';
+const MEMBERS = '/v1/member/';
 
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Log in', exact: true });
 const emailField = (page: Page) => page.getByLabel('Email', { exact: true });
@@ -334,6 +339,14 @@ test('an expired session that can be renewed goes on without the login page', as
   // Renewed with the stored token: one sign-in by password, one by token, no new lookup.
   expect(await requestsTo(sim, SIGN_IN)).toHaveLength(2);
   expect(await requestsTo(sim, LOOKUP)).toHaveLength(1);
+  // The renewal reloaded the settings before the search went again.
+  const paths = (await allRequests(sim)).map((r) => r.path);
+  const afterRenewal = paths.slice(paths.lastIndexOf(SIGN_IN) + 1);
+  expect(afterRenewal.filter((p) => p === SETTINGS || p === MEMBERS).slice(0, 2)).toEqual([
+    SETTINGS,
+    MEMBERS,
+  ]);
+  expect(await requestsTo(sim, SETTINGS)).toHaveLength(2);
 });
 
 test.describe('the device language', () => {

@@ -17,7 +17,7 @@ import { MaintenancePage } from './pages/maintenance';
 import { setDocumentLanguage } from './platform/document_language';
 import { useDeviceLanguages } from './platform/locales';
 import { type PageName, type RootParamList, Routes } from './routes';
-import { Config } from './shared/config';
+import { DoorChannel } from './session/door_channel';
 import { AppError } from './shared/error';
 import {
   localizationsDelegate,
@@ -160,7 +160,7 @@ export function MyApp() {
   // The door channel found the session ended (no screen's request did): the same login page.
   useEffect(
     () =>
-      Config.sessionEnded.listen((error) => {
+      DoorChannel.sessionEnded.listen((error) => {
         StateWithToast.showSessionEnd(AppError.wrap(error));
       }),
     [],

@@ -8,6 +8,7 @@ import { GuardedZone, PartBoundary, reportPartFailure } from './pages/base';
 import { LoginPage } from './pages/login';
 import { watchConnectivity } from './platform/connectivity';
 import { installGlobalErrorHandlers } from './platform/global_errors';
+import { PostLogin } from './session/post_login';
 import { Config } from './shared/config';
 import { ConnectionStatus } from './shared/connection_status';
 import { ErrorReport } from './shared/error_report';
@@ -47,6 +48,7 @@ export function main(): ComponentType {
     GuardedZone.setHandler(reportUncaught);
     installGlobalErrorHandlers((error) => GuardedZone.handle(error));
     setStartPage(LoginPage);
+    PostLogin.install();
     // The device's connectivity decides how failures read and whether a time-out is repeated.
     watchConnectivity((result) => {
       if (result !== Config.connectivityResult) Log.info(`Connectivity: ${result}`);

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Config } from '../../src/shared/config';
+import { PostLogin } from '../../src/session/post_login';
 import { Settings } from '../../src/shared/settings';
 import { call, obj } from './client';
 import {
@@ -138,7 +139,7 @@ async function reopened(): Promise<void> {
 
 it('survives 20 dropped connections and 3 restarts of the server in one session', async () => {
   await signIn(sim.url);
-  await Config.postLogin();
+  await PostLogin.postLogin();
   await reopened();
   jest.useFakeTimers({
     doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'performance'],

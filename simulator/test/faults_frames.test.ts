@@ -9,6 +9,7 @@ import { AudioCache } from '../../src/platform/sound';
 import { fakeSoundFactory } from '../../test/fakes/sound_fake';
 import { FakeWakeLock } from '../../test/fakes/wake_lock_fake';
 import { Config } from '../../src/shared/config';
+import { DoorChannel } from '../../src/session/door_channel';
 import { FluentLocalizations } from '../../src/shared/strings';
 import { call, obj } from './client';
 import { SITE, control, openSockets, requestsTo, until, signedInKiosk } from './faults_kit';
@@ -23,7 +24,7 @@ const kiosk = signedInKiosk({
     await FluentLocalizations.ofLocale('en').load();
   },
   afterSignIn: async (sim) => {
-    Config.startWebsocket();
+    DoorChannel.startWebsocket();
     await until(async () => (await openSockets(sim.url)) === 1, 'the channel to open');
   },
 });

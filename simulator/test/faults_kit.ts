@@ -2,6 +2,8 @@
 // views of what the simulator saw. Each test file mocks the package version itself (jest.mock
 // must sit in the test file).
 import { Config } from '../../src/shared/config';
+import { DoorChannel } from '../../src/session/door_channel';
+import { PostLogin } from '../../src/session/post_login';
 import { HTTP } from '../../src/shared/http';
 import { Settings } from '../../src/shared/settings';
 import { startSimulator, type RunningSimulator, type SimulatorOptions } from '../src/server';
@@ -12,6 +14,8 @@ export const SITE = 10;
 
 /** Signs the kiosk in the way the login page does, against the simulator at `base`. */
 export async function signIn(base: string): Promise<void> {
+  // Wired as start-up wires the running kiosk.
+  PostLogin.install();
   const entries = await HTTP.getEntries(DESK, 'demo1234');
   const entry = entries.find((e) => e.companyid === SITE);
   if (entry === undefined) throw new Error(`no site ${SITE} for ${DESK} at ${base}`);
@@ -80,13 +84,13 @@ export function countLines(log: jest.SpyInstance, line: string): number {
 }
 
 export function resetKiosk(): void {
-  Config.closeWebsocket();
+  DoorChannel.closeWebsocket();
   Config.reset();
 }
 
 /** Closes the channel and lets its end reach the kiosk's handler while the log is still caught. */
 export async function closeKiosk(): Promise<void> {
-  Config.closeWebsocket();
+  DoorChannel.closeWebsocket();
   await new Promise((resolve) => setTimeout(resolve, 50));
   Config.reset();
 }

@@ -4,6 +4,7 @@
 import { Door } from '../../src/model/door';
 import { Member } from '../../src/model/member';
 import { Config } from '../../src/shared/config';
+import { DoorChannel } from '../../src/session/door_channel';
 import { BadCredentialError } from '../../src/shared/error';
 import { call, list } from './client';
 import {
@@ -105,7 +106,7 @@ describe('a session that expires while 20 requests are on their way', () => {
   });
 
   it('makes no more requests after a refused renewal, and the signed-out kiosk keeps no channel', async () => {
-    Config.startWebsocket();
+    DoorChannel.startWebsocket();
     await until(async () => (await openSockets(kiosk.sim.url)) === 1, 'the channel to open');
     await expireWhileInFlight(true);
     // Signed out: the channel is closed by the kiosk itself, not left to knock with a dead cookie.

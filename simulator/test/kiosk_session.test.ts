@@ -4,6 +4,8 @@ import { Member } from '../../src/model/member';
 import { Company } from '../../src/model/company';
 import { Door } from '../../src/model/door';
 import { Config } from '../../src/shared/config';
+import { DoorChannel } from '../../src/session/door_channel';
+import { PostLogin } from '../../src/session/post_login';
 import { ServerClock } from '../../src/shared/server_clock';
 import { HTTP } from '../../src/shared/http';
 import { Settings } from '../../src/shared/settings';
@@ -20,6 +22,8 @@ let log: jest.SpyInstance;
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, log: () => undefined });
+  // Wired as start-up wires the running kiosk.
+  PostLogin.install();
 });
 afterAll(async () => {
   await sim.close();
@@ -32,7 +36,7 @@ beforeEach(async () => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  Config.closeWebsocket();
+  DoorChannel.closeWebsocket();
   log.mockRestore();
   Settings.reset();
 });
@@ -64,7 +68,7 @@ it('signs in, runs the post-sign-in steps and receives door messages', async () 
   expect(Config.csrfToken).toBeTruthy();
   expect(Config.authToken).toBeTruthy();
 
-  await Config.postLogin();
+  await PostLogin.postLogin();
   expect(Config.club?.id).toBe(10);
   expect(Company.allClubs.length).toBeGreaterThan(0);
   expect(Config.setting?.enableCheckinText).toBe(true);
@@ -109,7 +113,7 @@ describe('a server clock set off the machine', () => {
     async (offsetMs) => {
       await call(sim.url, 'POST', '/_sim/clock', { json: { offsetMs } });
       await signIn();
-      await Config.fetchSettings();
+      await PostLogin.fetchSettings();
       expect(Math.abs(ServerClock.offsetMs - offsetMs)).toBeLessThan(1500);
       expect(ServerClock.minutesOff).toBe(Math.abs(offsetMs) / 60_000);
       const door = (await Door.fetchAll(10)).find((d) => d.id === 102);

@@ -1,3 +1,4 @@
+import { Config } from '../shared/config';
 import { AppError } from '../shared/error';
 import { HTTP } from '../shared/http';
 import { type JsonMap, Utils } from '../shared/utils';
@@ -49,3 +50,8 @@ export class Company {
     );
   }
 }
+
+// The club list belongs to the session: a reset session has none.
+Config.onReset(() => {
+  Company.allClubs = [];
+});

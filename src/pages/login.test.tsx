@@ -6,6 +6,7 @@ import { termsLine } from './login';
 import { Entry } from '../model/entry';
 import { Routes } from '../routes';
 import { Config } from '../shared/config';
+import { PostLogin } from '../session/post_login';
 import { AppError } from '../shared/error';
 import { HTTP } from '../shared/http';
 import { Settings } from '../shared/settings';
@@ -67,7 +68,7 @@ beforeEach(() => {
   getEntries = jest.spyOn(HTTP, 'getEntries').mockResolvedValue([north]);
   login = jest.spyOn(HTTP, 'login').mockResolvedValue('GRANTED');
   forgot = jest.spyOn(HTTP, 'forgot').mockResolvedValue(undefined);
-  postLogin = jest.spyOn(Config, 'postLogin').mockResolvedValue(undefined);
+  postLogin = jest.spyOn(PostLogin, 'postLogin').mockResolvedValue(undefined);
 });
 
 afterEach(() => {

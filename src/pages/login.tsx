@@ -17,6 +17,7 @@ import { Entry } from '../model/entry';
 import { focusFirstIfLost } from '../platform/focus';
 import { Routes } from '../routes';
 import { Config } from '../shared/config';
+import { PostLogin } from '../session/post_login';
 import { HTTP } from '../shared/http';
 import { schemeFor, Settings } from '../shared/settings';
 import { Strings } from '../shared/strings';
@@ -134,7 +135,7 @@ export class LoginState extends StateWithToast {
         if (code !== '') this.showError(Strings.wrongAuthenticationCode);
         this.setState(() => (this.needsCode = true));
       } else if (status === 'GRANTED') {
-        await Config.postLogin();
+        await PostLogin.postLogin();
         Routes.replaceAll(this.navigation, 'kiosk');
       } else {
         this.showError(status);

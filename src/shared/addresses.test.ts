@@ -7,6 +7,7 @@ import { termsUrl } from '../pages/login';
 import type { TransportRequest, TransportResponse } from '../platform/http_transport';
 import { ErrorReport } from './error_report';
 import { Config } from './config';
+import { DoorChannel } from '../session/door_channel';
 import { HTTP } from './http';
 import { Settings, schemeFor } from './settings';
 
@@ -65,7 +66,7 @@ async function addressesFor(host: string): Promise<Record<string, string>> {
   out.signIn = sent[sent.length - 1]?.url ?? '';
   Config.host = host;
 
-  Config.startWebsocket();
+  DoorChannel.startWebsocket();
   out.channel = opened[opened.length - 1] ?? '';
 
   const member = new Member(1001, { memberimage: 'p1001' });

@@ -1,4 +1,5 @@
-import { Config, BroadcastStream } from './config';
+import { BroadcastStream } from './broadcast_stream';
+import { Config } from './config';
 import { Company } from '../model/company';
 import { AudioCache } from '../platform/sound';
 import { fakeSoundFactory } from '../../test/fakes/sound_fake';

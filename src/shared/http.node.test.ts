@@ -7,6 +7,8 @@ import {
 } from '../../test/loopback_server';
 import { Company } from '../model/company';
 import { Config } from './config';
+import { DoorChannel } from '../session/door_channel';
+import { PostLogin } from '../session/post_login';
 import { AppError, BadCredentialError, SiteMaintenanceError, UpdateRequiredError } from './error';
 import { HTTP, sameSecureHost } from './http';
 import { Settings } from './settings';
@@ -17,6 +19,8 @@ let log: jest.SpyInstance;
 
 beforeAll(async () => {
   server = await LoopbackServer.start();
+  // As start-up does: a renewal reloads the settings, a session ended for good ends the channel.
+  PostLogin.install();
 });
 afterAll(async () => {
   await server.close();
@@ -258,11 +262,35 @@ describe('session renewal', () => {
     expect(echoes.map((r) => cookieOf(r, 'sid'))).toEqual(['session-secret-1', 'session-secret-2']);
     expect(server.requestsTo('/v1/setting/config')).toHaveLength(1);
     expect(Config.setting?.enableCheckinText).toBe(false);
+    // The renewal, then the settings reload it waits for, then the call again.
+    expect(server.requests.slice(-4).map((r) => r.path)).toEqual([
+      '/v1/echo',
+      '/v1/staff/me',
+      '/v1/setting/config',
+      '/v1/echo',
+    ]);
     expect([Config.authToken, Config.email, Config.password]).toEqual([
       'renew-secret-0',
       'a@b.c',
       'pw-secret',
     ]);
+  });
+
+  it('awaits each renewal listener before the retry, fails the call with its failure, and stops telling it once unsubscribed', async () => {
+    const echoesSeen: number[] = [];
+    const stop = HTTP.onRenewal(async () => {
+      echoesSeen.push(server.requestsTo('/v1/echo').length);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      throw new AppError('reload-failed', 'no settings');
+    });
+    session.expire();
+    await expect(HTTP.get('/v1/echo', {})).rejects.toMatchObject({ code: 'reload-failed' });
+    expect(echoesSeen).toEqual([1]);
+    expect(server.requestsTo('/v1/echo')).toHaveLength(1);
+    stop();
+    session.expire();
+    await expect(HTTP.get('/v1/echo', {})).resolves.toEqual({ ok: true });
+    expect(echoesSeen).toEqual([1]);
   });
 
   it('fails with "session-expired" on the last attempt without signing in', async () => {
@@ -289,7 +317,7 @@ describe('session renewal', () => {
     await expect(failure).rejects.toMatchObject({ code: 'session-renewal-failed' });
     expect(session.signIns).toHaveLength(2);
     expect(server.requests.length).toBeLessThanOrEqual(6);
-    expect(Config.signedOut).toBe(true);
+    expect(DoorChannel.signedOut).toBe(true);
     // The calls still holding the refused cookie end at once, without a third sign-in.
     await expect(HTTP.get('/v1/echo', {})).rejects.toBeInstanceOf(BadCredentialError);
     expect(session.signIns).toHaveLength(2);
@@ -301,7 +329,7 @@ describe('session renewal', () => {
       await expect(HTTP.get('/v1/echo', {})).resolves.toEqual({ ok: true });
     }
     expect(session.signIns).toHaveLength(3);
-    expect(Config.signedOut).toBe(false);
+    expect(DoorChannel.signedOut).toBe(false);
   });
 
   it.each([1, 0])('with retries %i makes one attempt and no sign-in', async (retries) => {
@@ -629,11 +657,11 @@ describe('clubs and settings', () => {
   });
 
   it('loads the settings and keeps the previous ones after a failure', async () => {
-    await Config.fetchSettings();
+    await PostLogin.fetchSettings();
     expect(Config.setting?.enableCheckinText).toBe(false);
     expect(log).toHaveBeenCalledWith('Enabling kiosk search? f');
     session.guarded('GET', '/v1/setting/config', () => ({ status: 500, body: 'down' }));
-    await expect(Config.fetchSettings()).rejects.toMatchObject({ code: 'internal-error' });
+    await expect(PostLogin.fetchSettings()).rejects.toMatchObject({ code: 'internal-error' });
     expect(Config.setting?.enableCheckinText).toBe(false);
   });
 });

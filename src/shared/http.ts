@@ -145,6 +145,33 @@ export class HTTP {
    */
   private static readonly refusedSessions = new Set<string | undefined>();
   private static readonly successListeners = new Set<() => void>();
+  private static readonly renewalListeners = new Set<{ listener: () => Promise<void> }>();
+  private static readonly sessionEndListeners = new Set<{ listener: () => void }>();
+
+  /**
+   * Has `listener` awaited after each granted renewal of the session, before the request that
+   * met the expiry goes again; its failure fails that request. Gives the unsubscribe.
+   */
+  static onRenewal(listener: () => Promise<void>): () => void {
+    const entry = { listener };
+    HTTP.renewalListeners.add(entry);
+    return () => {
+      HTTP.renewalListeners.delete(entry);
+    };
+  }
+
+  /** Tells `listener` when the session has ended for good (it cannot be renewed). */
+  static onSessionEnd(listener: () => void): () => void {
+    const entry = { listener };
+    HTTP.sessionEndListeners.add(entry);
+    return () => {
+      HTTP.sessionEndListeners.delete(entry);
+    };
+  }
+
+  private static sessionEnded(): void {
+    for (const entry of [...HTTP.sessionEndListeners]) entry.listener();
+  }
 
   /**
    * Calls `listener` soon after each request that the site's server answered with 2xx: a sign
@@ -289,7 +316,7 @@ export class HTTP {
       console.log('Cookie expired.');
       if (retry === undefined) {
         console.log('Session expired and no retry...');
-        Config.endSession();
+        HTTP.sessionEnded();
         throw sessionExpired();
       }
       if (
@@ -328,7 +355,7 @@ export class HTTP {
         HTTP.refuseSession(sentToken);
         throw sessionExpired();
       }
-      await Config.fetchSettings();
+      for (const entry of [...HTTP.renewalListeners]) await entry.listener();
       return retry();
     }
     let body: unknown;
@@ -353,7 +380,7 @@ export class HTTP {
   private static refuseSession(sentToken: string | undefined): void {
     HTTP.refusedSessions.add(sentToken);
     HTTP.refusedSessions.add(Config.token);
-    Config.endSession();
+    HTTP.sessionEnded();
   }
 
   static async _handleClientError(

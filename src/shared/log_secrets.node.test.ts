@@ -1,6 +1,8 @@
 import { FakeSession, LoopbackServer } from '../../test/loopback_server';
 import { Member } from '../model/member';
 import { Config } from './config';
+import { DoorChannel } from '../session/door_channel';
+import { PostLogin } from '../session/post_login';
 import { AppError } from './error';
 import { HTTP } from './http';
 import { scrubConsole } from './redact';
@@ -10,6 +12,8 @@ let server: LoopbackServer;
 
 beforeAll(async () => {
   server = await LoopbackServer.start();
+  // Wired as start-up wires the running kiosk.
+  PostLogin.install();
 });
 afterAll(async () => {
   await server.close();
@@ -56,7 +60,7 @@ it('prints no password, cookie value, token or code through sign-in, renewal and
         if (value !== undefined) secrets.add(value);
     };
     remember();
-    await Config.postLogin();
+    await PostLogin.postLogin();
     await server.waitForSockets(1);
     remember();
     session.expire();
@@ -92,7 +96,7 @@ it('prints no password, cookie value, token or code through sign-in, renewal and
       for (const line of lines) expect(line).not.toContain(secret);
     }
   } finally {
-    Config.closeWebsocket();
+    DoorChannel.closeWebsocket();
     await new Promise((resolve) => setTimeout(resolve, 50));
     for (const spy of spies) spy.mockRestore();
     Settings.reset();

@@ -4,7 +4,8 @@ import type { ReactElement } from 'react';
 
 import { Booking } from '../../model/booking';
 import { Member } from '../../model/member';
-import { type BroadcastStream, Config, type Unsubscribe } from '../../shared/config';
+import type { BroadcastStream, Unsubscribe } from '../../shared/broadcast_stream';
+import { Config } from '../../shared/config';
 import { AppError } from '../../shared/error';
 import { Strings } from '../../shared/strings';
 import { type TextEditingController } from '../../widgets/fields/text_fields';

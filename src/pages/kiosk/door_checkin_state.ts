@@ -5,7 +5,8 @@ import type { ReactElement } from 'react';
 import { Door } from '../../model/door';
 import { Member } from '../../model/member';
 import { wakeLock as platformWakeLock, type WakeLock } from '../../platform/wake_lock';
-import { type BroadcastStream, Config, type Unsubscribe } from '../../shared/config';
+import type { BroadcastStream, Unsubscribe } from '../../shared/broadcast_stream';
+import { Config } from '../../shared/config';
 import { type TextEditingController } from '../../widgets/fields/text_fields';
 import { type MessageNotificationProps } from '../../widgets/notification';
 import {

@@ -1,7 +1,8 @@
 // The door events of the kiosk's check-in screens: each frame of the door-message channel is
 // shown only by the screen on top, decoded as a JSON object; a frame that is not one is handed to
 // the handler of uncaught failures and the later frames go on as usual.
-import { type BroadcastStream, Config, type Unsubscribe } from '../../shared/config';
+import type { BroadcastStream, Unsubscribe } from '../../shared/broadcast_stream';
+import { Config } from '../../shared/config';
 import { parseJsonText } from '../../shared/json_text';
 import { Utils } from '../../shared/utils';
 import { Log } from '../../shared/log';

@@ -1,7 +1,7 @@
 // The member search of the kiosk's check-in screens: the typed text, the wait after the last key,
 // the suggestion box, the field's focus and the answers, of which only the newest counts.
 import { type Member } from '../../model/member';
-import { type Unsubscribe } from '../../shared/config';
+import { type Unsubscribe } from '../../shared/broadcast_stream';
 import { AppError } from '../../shared/error';
 import { TextEditingController } from '../../widgets/fields/text_fields';
 

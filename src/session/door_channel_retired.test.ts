@@ -1,6 +1,7 @@
 // A channel replaced by a newer sign-in's channel feeds no door messages, even a frame it had
 // already read when it was closed.
-import { Config } from './config';
+import { Config } from '../shared/config';
+import { DoorChannel } from './door_channel';
 import type { SocketHandlers } from '../platform/websocket_types';
 
 const mockOpened: SocketHandlers[] = [];
@@ -12,7 +13,7 @@ jest.mock('../platform/websocket', () => ({
 }));
 
 afterEach(() => {
-  Config.closeWebsocket();
+  DoorChannel.closeWebsocket();
   Config.reset();
 });
 
@@ -21,8 +22,8 @@ it('delivers frames of the current channel only', async () => {
   Config.host = 'club.example.com';
   const received: string[] = [];
   const stop = Config.doormsg.listen((text) => received.push(text));
-  Config.startWebsocket();
-  Config.startWebsocket();
+  DoorChannel.startWebsocket();
+  DoorChannel.startWebsocket();
   expect(mockOpened).toHaveLength(2);
   const [old, current] = mockOpened;
   old.onData({ kind: 'text', text: 'late frame of the old channel' });

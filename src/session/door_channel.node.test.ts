@@ -1,9 +1,11 @@
 import { FakeSession, LoopbackServer, cookieOf, headerOrder } from '../../test/loopback_server';
 import { Company } from '../model/company';
-import { Config } from './config';
-import { HTTP } from './http';
-import { Settings } from './settings';
-import { Strings } from './strings';
+import { Config } from '../shared/config';
+import { DoorChannel } from './door_channel';
+import { PostLogin } from './post_login';
+import { HTTP } from '../shared/http';
+import { Settings } from '../shared/settings';
+import { Strings } from '../shared/strings';
 
 let server: LoopbackServer;
 let session: FakeSession;
@@ -11,6 +13,7 @@ let log: jest.SpyInstance;
 
 beforeAll(async () => {
   server = await LoopbackServer.start();
+  PostLogin.install();
 });
 afterAll(async () => {
   await server.close();
@@ -33,7 +36,7 @@ beforeEach(async () => {
   await HTTP.login(7, server.host, { email: 'a@b.c', password: 'pw-secret' });
 });
 afterEach(async () => {
-  Config.closeWebsocket();
+  DoorChannel.closeWebsocket();
   // Let the closed socket's end reach its handler while the log is still captured.
   await new Promise((resolve) => setTimeout(resolve, 50));
   log.mockRestore();
@@ -54,7 +57,7 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
 describe('the door-message channel', () => {
   it('is not opened, nor tried again, without a site', async () => {
     Config.host = undefined;
-    Config.startWebsocket();
+    DoorChannel.startWebsocket();
     await settle(2100);
     expect(server.sockets).toHaveLength(0);
     expect(Config.websocket).toBeUndefined();
@@ -64,7 +67,7 @@ describe('the door-message channel', () => {
   it('opens with the handshake headers in order and delivers text frames only', async () => {
     const received: string[] = [];
     const stop = Config.doormsg.listen((text) => received.push(text));
-    Config.startWebsocket();
+    DoorChannel.startWebsocket();
     await server.waitForSockets(1);
     const [socket] = server.sockets;
     expect(socket.path).toBe('/ws/doormsg');
@@ -84,7 +87,7 @@ describe('the door-message channel', () => {
   });
 
   it('reconnects 2 seconds after the server closes it, with the cookie current then', async () => {
-    Config.startWebsocket();
+    DoorChannel.startWebsocket();
     await server.waitForSockets(1);
     // A renewal in between changes the cookie the next connection must carry.
     await HTTP.login(7, server.host, { authToken: Config.authToken });
@@ -102,7 +105,7 @@ describe('the door-message channel', () => {
 
   it('keeps trying every 2 seconds while the server refuses the handshake', async () => {
     server.acceptSocket = () => 503;
-    Config.startWebsocket();
+    DoorChannel.startWebsocket();
     await settle(2600);
     server.acceptSocket = () => true;
     await server.waitForSockets(1, 3000);
@@ -123,7 +126,7 @@ describe('the door-message channel', () => {
     session.expire();
     session.signIns.length = 0;
     const startedAt = Date.now();
-    Config.startWebsocket();
+    DoorChannel.startWebsocket();
     await server.waitForSockets(1, 3000);
     // No 2-second pause: the new cookie is worth trying straight away.
     expect(Date.now() - startedAt).toBeLessThan(1500);
@@ -142,7 +145,7 @@ describe('the door-message channel', () => {
   it('checks the session after two ends in a row without a frame, where no status is told', async () => {
     // 503: not an expired session, and the same to the kiosk as a browser's silent failure.
     server.acceptSocket = () => 503;
-    Config.startWebsocket();
+    DoorChannel.startWebsocket();
     await settle(1000);
     expect(server.requestsTo('/v1/setting/config')).toHaveLength(0);
     await settle(1500);
@@ -160,11 +163,11 @@ describe('the door-message channel', () => {
     session.authToken = 'rotated';
     session.signIns.length = 0;
     const ended: unknown[] = [];
-    const stop = Config.sessionEnded.listen((error) => ended.push(error));
-    Config.startWebsocket();
+    const stop = DoorChannel.sessionEnded.listen((error) => ended.push(error));
+    DoorChannel.startWebsocket();
     await until(() => ended.length > 0);
     expect(ended[0]).toMatchObject({ code: 'session-expired' });
-    expect(Config.signedOut).toBe(true);
+    expect(DoorChannel.signedOut).toBe(true);
     const attempts = () => log.mock.calls.filter(([line]) => line === 'Starting websocket...');
     const before = attempts().length;
     await settle(4500);
@@ -176,10 +179,10 @@ describe('the door-message channel', () => {
   });
 
   it('has one socket after a second sign-in, and the old one does not reconnect', async () => {
-    await Config.postLogin();
+    await PostLogin.postLogin();
     await server.waitForSockets(1);
     await HTTP.login(7, server.host, { email: 'a@b.c', password: 'pw-secret' });
-    await Config.postLogin();
+    await PostLogin.postLogin();
     await server.waitForSockets(2);
     await settle(2500);
     expect(server.sockets).toHaveLength(2);
@@ -196,7 +199,7 @@ describe('the door-message channel', () => {
 
 describe('the steps after a sign-in', () => {
   it('opens the channel, loads settings and clubs and picks the signed-in club', async () => {
-    await Config.postLogin();
+    await PostLogin.postLogin();
     expect(Config.setting?.enableCheckinText).toBe(true);
     expect(Config.club?.name).toBe('Mine');
     expect(Strings.login).toBe('My login');
@@ -207,20 +210,20 @@ describe('the steps after a sign-in', () => {
   });
 
   it('leaves the club and its texts unset when the list lacks the site', async () => {
-    await Config.postLogin();
+    await PostLogin.postLogin();
     expect(Strings.login).toBe('My login');
     session.guarded('GET', '/v1/company/', () => ({
       body: [{ id: 3, name: 'Other', app_strings: { login: 'Other login' } }],
     }));
-    await Config.postLogin();
+    await PostLogin.postLogin();
     expect(Config.club).toBeUndefined();
     expect(Strings.login).toBe('!login!');
   });
 
   it("forgets the club's texts on a reset", async () => {
-    await Config.postLogin();
+    await PostLogin.postLogin();
     // The reset forgets the channel without closing it.
-    Config.closeWebsocket();
+    DoorChannel.closeWebsocket();
     Config.reset();
     expect(Strings.login).toBe('!login!');
   });
@@ -230,7 +233,7 @@ describe('the steps after a sign-in', () => {
       status: 500,
       body: { code: 'boom', message: 'Boom' },
     }));
-    await expect(Config.postLogin()).rejects.toMatchObject({ code: 'boom' });
+    await expect(PostLogin.postLogin()).rejects.toMatchObject({ code: 'boom' });
     expect(server.requestsTo('/v1/company/')).toHaveLength(0);
     expect(Company.allClubs).toEqual([]);
     await server.waitForSockets(1);

@@ -1,0 +1,43 @@
+import { Company } from '../model/company';
+import { Config } from '../shared/config';
+import { HTTP } from '../shared/http';
+import { Strings } from '../shared/strings';
+import { DoorChannel } from './door_channel';
+import { fetchSettings } from './settings_reload';
+
+/** The steps after a granted sign-in, and the settings reload that a session renewal needs. */
+export class PostLogin {
+  /**
+   * After a granted sign-in: open the door-message channel, load the settings and the clubs,
+   * pick the signed-in club. A failing request ends it with that failure; the channel stays.
+   */
+  static async postLogin(): Promise<void> {
+    DoorChannel.startWebsocket();
+    console.log('Getting settings...');
+    await PostLogin.fetchSettings();
+    console.log('Getting clubs...');
+    await Company.fetchAllClubs();
+    console.log(`Clubs length: ${Company.allClubs.length}`);
+    Config.club = Company.allClubs.find((club) => club.id === Config.companyid);
+    Strings.setClubTexts(Config.club?.appStrings);
+  }
+
+  private static installed = false;
+
+  /**
+   * Ties the request pipeline to the session's flows, once, at start-up: a granted renewal
+   * reloads the settings before the request that met the expiry goes again, and a session that
+   * has ended for good keeps no door channel.
+   */
+  static install(): void {
+    if (PostLogin.installed) return;
+    PostLogin.installed = true;
+    HTTP.onRenewal(() => PostLogin.fetchSettings());
+    HTTP.onSessionEnd(() => DoorChannel.endSession());
+  }
+
+  /** Loads the kiosk settings into `Config.setting`; a failure keeps the previous ones. */
+  static fetchSettings(): Promise<void> {
+    return fetchSettings();
+  }
+}
