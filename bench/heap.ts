@@ -65,6 +65,33 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1e6;
 }
 
+/**
+ * What the page's own objects take, MB: a heap snapshot's nodes without compiled code (which
+ * grows for minutes while V8 optimises more functions) and the browser's native objects (among
+ * them DevTools' record of every request, kept only because the benchmark is attached).
+ */
+async function jsObjectsMb(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type = types[nodes[i + typeAt]];
+    if (type !== 'code' && type !== 'native') bytes += nodes[i + sizeAt];
+  }
+  return bytes / 1e6;
+}
+
 /** Least-squares slope of y over x. */
 function slope(xs: number[], ys: number[]): number {
   const n = xs.length;
@@ -117,10 +144,12 @@ async function main() {
 
     const xs: number[] = [];
     const readings: number[][] = [[], []];
+    const objects: number[] = [];
     const read = async (events: number) => {
       await sleep(QUIET_MS);
       xs.push(events);
       for (let k = 0; k < cdps.length; k++) readings[k].push(await heapMb(cdps[k]));
+      objects.push(await jsObjectsMb(cdps[0]));
     };
     for (let i = 1; i <= WARMUP; i++) {
       await push(sim, frame(-i), 2);
@@ -160,6 +189,14 @@ async function main() {
         note: `${EVENTS} events, ${searches} searches; kiosk heap ${mb(readings[0])} MB; bare page ${bareSlope.toFixed(1)} KB`,
       },
     ];
+    rows.push({
+      metric: 'JS objects (no compiled code), slope per 1,000 door events',
+      unit: 'KB',
+      kiosk: perThousand(objects),
+      baseline: NaN,
+      baselineName: 'target < 100 KB (0.1 MB)',
+      note: `heap snapshots at the same readings: ${mb(objects)} MB`,
+    });
     printRows('Heap over door events (readings after a forced GC)', rows);
     saveResults('heap', rows);
   } finally {
