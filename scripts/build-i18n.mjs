@@ -2,14 +2,19 @@
 // iOS, web and Jest synchronously as an ordinary module, and the English file's message ids and
 // variables into the types of src/shared/i18n_ids.ts, so that a misspelt id or a missing argument
 // is a type error. Every other file must hold the same messages as the English one. With --check
-// it only verifies that both generated modules are up to date (the test run uses that).
+// it only verifies that both generated modules are up to date (the test run uses that); --root DIR
+// works on another tree (its tests use that).
 import { readdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { FluentResource } from '@fluent/bundle';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const rootAt = process.argv.indexOf('--root');
+const root =
+  rootAt >= 0
+    ? resolve(process.argv[rootAt + 1])
+    : join(dirname(fileURLToPath(import.meta.url)), '..');
 const dir = join(root, 'assets', 'i18n');
 const out = join(root, 'src', 'shared', 'i18n_messages.ts');
 const idsOut = join(root, 'src', 'shared', 'i18n_ids.ts');
@@ -43,8 +48,8 @@ function messagesOf(source) {
 }
 
 /**
- * The variables a message uses, in its value, its attributes and the messages it refers to. A
- * term's own body is left out: its variables are the term's parameters, given in the call.
+ * The variables a message's value uses, also through the messages it refers to. A term's own
+ * body is left out: its variables are the term's parameters, given in the call.
  */
 function variablesOf(id, messages, seen = new Set()) {
   const names = new Set();
@@ -61,9 +66,7 @@ function variablesOf(id, messages, seen = new Set()) {
       Object.values(node).forEach(walk);
     }
   };
-  const entry = messages.get(id);
-  walk(entry?.value);
-  walk(entry?.attributes);
+  walk(messages.get(id)?.value);
   return names;
 }
 

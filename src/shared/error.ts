@@ -1,3 +1,5 @@
+// The one failure type of the kiosk and its kinds. It stays below the session and the error
+// report: what it needs of the session comes through `errorSession`.
 import { HttpClientError } from '../platform/http_types';
 import {
   type ErrorArgs,

@@ -2,12 +2,14 @@
 // and the device's connectivity. Only facts go in and out, so the error type can use it without
 // reaching for the session.
 import { HttpClientError } from '../platform/http_types';
+import type { MessageId } from './i18n_ids';
 
 export type ErrorArgs = Record<string, unknown>;
 
 /** The parts of the error that a failure is classified as. */
 export interface ErrorParts {
-  code: string;
+  /** Also the message id of the error's text, so it must be one of the message files'. */
+  code: MessageId;
   message: string;
   args: ErrorArgs;
   cause: unknown;
@@ -128,7 +130,7 @@ export function classifyException(error: unknown, offline: boolean): ErrorParts 
   // Matched against the text and the error codes the runtimes attach (Node's `code`, one
   // `cause` deep, as fetch wraps them); the cause text shown stays the failure's own text.
   const evidence = [text, ...failureCodes(error)].join(' ');
-  let code: string;
+  let code: MessageId;
   let message: string;
   if (HANDSHAKE_FAILURES.some((p) => p.test(evidence))) {
     code = 'proxy-no-internet';
