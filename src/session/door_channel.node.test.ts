@@ -6,10 +6,11 @@ import { PostLogin } from './post_login';
 import { HTTP } from '../shared/http';
 import { Settings } from '../shared/settings';
 import { Strings } from '../shared/strings';
+import { Log, type LogCapture } from '../shared/log';
 
 let server: LoopbackServer;
 let session: FakeSession;
-let log: jest.SpyInstance;
+let log: LogCapture;
 
 beforeAll(async () => {
   server = await LoopbackServer.start();
@@ -22,7 +23,7 @@ afterAll(async () => {
 beforeEach(async () => {
   Config.reset();
   Settings.override({ allowLoopbackHttp: true });
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = Log.capture();
   server.clearRecords();
   server.acceptSocket = () => true;
   session = new FakeSession(server);
@@ -39,7 +40,7 @@ afterEach(async () => {
   DoorChannel.closeWebsocket();
   // Let the closed socket's end reach its handler while the log is still captured.
   await new Promise((resolve) => setTimeout(resolve, 50));
-  log.mockRestore();
+  log.stop();
   Settings.reset();
 });
 
@@ -61,7 +62,7 @@ describe('the door-message channel', () => {
     await settle(2100);
     expect(server.sockets).toHaveLength(0);
     expect(Config.websocket).toBeUndefined();
-    expect(log).toHaveBeenCalledWith('[Websocket] error: Error: no site is signed in');
+    expect(log.texts()).toContainEqual('[Websocket] error: Error: no site is signed in');
   });
 
   it('opens with the handshake headers in order and delivers text frames only', async () => {
@@ -100,19 +101,22 @@ describe('the door-message channel', () => {
     await server.waitForSockets(2);
     expect(Date.now() - closedAt).toBeGreaterThanOrEqual(1900);
     expect(cookieOf(server.sockets[1], 'sid')).toBe(Config.token);
-    expect(log).toHaveBeenCalledWith('[Websocket] closed!!!');
+    expect(log.texts()).toContainEqual('[Websocket] closed!!!');
   });
 
   it('keeps trying every 2 seconds while the server refuses the handshake', async () => {
-    server.acceptSocket = () => 503;
+    let refuse = true;
+    let handshakes = 0;
+    server.acceptSocket = () => {
+      handshakes++;
+      return refuse ? 503 : true;
+    };
     DoorChannel.startWebsocket();
     await settle(2600);
-    server.acceptSocket = () => true;
+    refuse = false;
     await server.waitForSockets(1, 3000);
-    expect(
-      log.mock.calls.filter(([line]) => line === 'Starting websocket...').length,
-    ).toBeGreaterThanOrEqual(3);
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[Websocket\] error: /));
+    expect(handshakes).toBeGreaterThanOrEqual(3);
+    expect(log.texts()).toContainEqual(expect.stringMatching(/^\[Websocket\] error: /));
   });
 
   /** Refuses a handshake whose cookie is not the session's, as a club server does. */
@@ -168,10 +172,14 @@ describe('the door-message channel', () => {
     await until(() => ended.length > 0);
     expect(ended[0]).toMatchObject({ code: 'session-expired' });
     expect(DoorChannel.signedOut).toBe(true);
-    const attempts = () => log.mock.calls.filter(([line]) => line === 'Starting websocket...');
-    const before = attempts().length;
+    let handshakes = 0;
+    const decide = server.acceptSocket;
+    server.acceptSocket = (headers, path) => {
+      handshakes++;
+      return decide(headers, path);
+    };
     await settle(4500);
-    expect(attempts()).toHaveLength(before);
+    expect(handshakes).toBe(0);
     expect(session.signIns).toHaveLength(1);
     expect(server.requestsTo('/v1/setting/config')).toHaveLength(1);
     expect(Config.websocket).toBeUndefined();
@@ -203,9 +211,11 @@ describe('the steps after a sign-in', () => {
     expect(Config.setting?.enableCheckinText).toBe(true);
     expect(Config.club?.name).toBe('Mine');
     expect(Strings.login).toBe('My login');
-    expect(
-      log.mock.calls.map(([line]) => line as string).filter((l) => /^(Getting|Clubs)/.test(l)),
-    ).toEqual(['Getting settings...', 'Getting clubs...', 'Clubs length: 2']);
+    expect(log.texts().filter((l) => /^(Getting|Clubs)/.test(l))).toEqual([
+      'Getting settings...',
+      'Getting clubs...',
+      'Clubs length: 2',
+    ]);
     await server.waitForSockets(1);
   });
 

@@ -10,6 +10,7 @@ import { ConnectionStatus } from '../shared/connection_status';
 import { HTTP } from '../shared/http';
 import { schemeFor } from '../shared/settings';
 import { fetchSettings } from './settings_reload';
+import { Log } from '../shared/log';
 
 /** How long an ended door channel waits before it connects again. */
 const CHANNEL_RECONNECT_MS = 2000;
@@ -43,7 +44,7 @@ export class DoorChannel {
    * session checked (and renewed) by a request, so it does not knock with a dead cookie forever.
    */
   static startWebsocket(): void {
-    console.log('Starting websocket...');
+    Log.info('Starting websocket...');
     DoorChannel.signedOut = false;
     clearTimeout(DoorChannel.reconnectTimer);
     DoorChannel.reconnectTimer = undefined;
@@ -79,18 +80,18 @@ export class DoorChannel {
           DoorChannel.silentEnds = 0;
           // Door messages carry members' names: the log gets the frame's kind and size only.
           if (frame.kind === 'text') {
-            console.log(`OnData text frame of ${frame.text.length} characters`);
+            Log.debug(`OnData text frame of ${frame.text.length} characters`);
             Config.doormsg.add(frame.text);
           } else {
-            console.log(`OnData binary frame of ${frame.size} bytes (dropped)`);
+            Log.debug(`OnData binary frame of ${frame.size} bytes (dropped)`);
           }
         },
         onError: (error: unknown) => {
-          console.log(`[Websocket] error: ${String(error)}`);
-          console.log(error instanceof Error ? String(error.stack) : 'null');
+          Log.warn(`[Websocket] error: ${String(error)}`);
+          Log.warn(error instanceof Error ? String(error.stack) : 'null');
         },
         onDone: (end: SocketEnd) => {
-          console.log('[Websocket] closed!!!');
+          Log.info('[Websocket] closed!!!');
           if (DoorChannel.retired.has(socket)) return;
           if (Config.websocket === socket) {
             Config.websocket = undefined;
@@ -110,7 +111,7 @@ export class DoorChannel {
       });
       Config.websocket = socket;
     } catch (error) {
-      console.log(`[Websocket] error: ${String(error)}`);
+      Log.warn(`[Websocket] error: ${String(error)}`);
     }
   }
 
@@ -133,7 +134,7 @@ export class DoorChannel {
     if (DoorChannel.checkingSession) return;
     DoorChannel.checkingSession = true;
     const tokenBefore = Config.token;
-    console.log('[Websocket] checking the session before reconnecting...');
+    Log.info('[Websocket] checking the session before reconnecting...');
     fetchSettings().then(
       () => {
         DoorChannel.checkingSession = false;
@@ -147,7 +148,7 @@ export class DoorChannel {
           DoorChannel.sessionEnded.add(error);
           return;
         }
-        console.log(`[Websocket] session check failed: ${String(error)}`);
+        Log.warn(`[Websocket] session check failed: ${String(error)}`);
         if (Config.websocket === undefined) DoorChannel.reconnectLater();
       },
     );

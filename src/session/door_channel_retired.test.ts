@@ -1,6 +1,7 @@
 // A channel replaced by a newer sign-in's channel feeds no door messages, even a frame it had
 // already read when it was closed.
 import { Config } from '../shared/config';
+import { Log } from '../shared/log';
 import { DoorChannel } from './door_channel';
 import type { SocketHandlers } from '../platform/websocket_types';
 
@@ -18,7 +19,7 @@ afterEach(() => {
 });
 
 it('delivers frames of the current channel only', async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const quiet = Log.capture();
   Config.host = 'club.example.com';
   const received: string[] = [];
   const stop = Config.doormsg.listen((text) => received.push(text));
@@ -31,4 +32,5 @@ it('delivers frames of the current channel only', async () => {
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(received).toEqual(['door message']);
   stop();
+  quiet.stop();
 });

@@ -4,6 +4,7 @@ import { HTTP } from '../shared/http';
 import { Strings } from '../shared/strings';
 import { DoorChannel } from './door_channel';
 import { fetchSettings } from './settings_reload';
+import { Log } from '../shared/log';
 
 /** The steps after a granted sign-in, and the settings reload that a session renewal needs. */
 export class PostLogin {
@@ -13,11 +14,11 @@ export class PostLogin {
    */
   static async postLogin(): Promise<void> {
     DoorChannel.startWebsocket();
-    console.log('Getting settings...');
+    Log.info('Getting settings...');
     await PostLogin.fetchSettings();
-    console.log('Getting clubs...');
+    Log.info('Getting clubs...');
     await Company.fetchAllClubs();
-    console.log(`Clubs length: ${Company.allClubs.length}`);
+    Log.info(`Clubs length: ${Company.allClubs.length}`);
     Config.club = Company.allClubs.find((club) => club.id === Config.companyid);
     Strings.setClubTexts(Config.club?.appStrings);
   }
