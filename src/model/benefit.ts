@@ -1,6 +1,7 @@
 // One club service or membership benefit through which a member may book a class, with its price.
 import { HTTP } from '../shared/http';
-import { bool, expectMap, idSegment, int, readList, text } from './json_fields';
+import { expectMap, idSegment, readList } from './json_fields';
+import { readFields, recordBase, schema, takeAll, type FieldsOf } from './schema';
 
 const RECORD = 'ClassBenefit';
 
@@ -13,35 +14,36 @@ export function formatDay(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 
-export class ClassBenefit {
-  constructor(
-    /** Sent as "benefitid" when enrolling; part of the identity. */
-    public benefitid: number | undefined,
-    /** Only entries with true are offered. */
-    public canBook: boolean | undefined,
-    public classid: number | undefined,
-    /** The entry's label in the service picker. */
-    public description: string | undefined,
-    /** Sent as "membershipid" when enrolling; part of the identity. */
-    public membershipid: number | undefined,
-    public price: string | undefined,
-    /** The server's own choice among the entries. */
-    public selected: boolean | undefined,
-    /** Part of the identity. */
-    public serviceid: number | undefined,
-  ) {}
+/** The fields of a class service entry, in their declared order. */
+export const CLASS_BENEFIT = schema({
+  /** Sent as "benefitid" when enrolling; part of the identity. */
+  benefitid: { kind: 'int' },
+  /** Only entries with true are offered. */
+  canBook: { kind: 'bool', keys: ['can_book'] },
+  classid: { kind: 'int' },
+  /** The entry's label in the service picker. */
+  description: { kind: 'text' },
+  /** Sent as "membershipid" when enrolling; part of the identity. */
+  membershipid: { kind: 'int' },
+  price: { kind: 'text' },
+  /** The server's own choice among the entries. */
+  selected: { kind: 'bool' },
+  /** Part of the identity. */
+  serviceid: { kind: 'int' },
+});
+
+export type ClassBenefitFields = FieldsOf<typeof CLASS_BENEFIT>;
+
+export class ClassBenefit extends recordBase(CLASS_BENEFIT) {
+  /** An entry with the given fields; every other one is absent. */
+  constructor(fields: ClassBenefitFields = {}) {
+    super();
+    takeAll(CLASS_BENEFIT, this, fields);
+  }
 
   static fromJson(json: unknown): ClassBenefit {
-    const map = expectMap(json, 'a class service entry');
     return new ClassBenefit(
-      int(map, 'benefitid'),
-      bool(map, 'can_book'),
-      int(map, 'classid'),
-      text(map, 'description', RECORD),
-      int(map, 'membershipid'),
-      text(map, 'price', RECORD),
-      bool(map, 'selected'),
-      int(map, 'serviceid'),
+      readFields(CLASS_BENEFIT, expectMap(json, 'a class service entry'), RECORD),
     );
   }
 

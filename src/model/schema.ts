@@ -2,7 +2,7 @@
 // for each, in the record's field order, how its value is read, the JSON keys it is read from and a
 // default. The record's type, its reading, merging and writing all follow from the table.
 import { Utils } from '../shared/utils';
-import { anyText, bool, int, text, type JsonMap } from './json_fields';
+import { anyText, bool, int, text, textList, type JsonMap } from './json_fields';
 
 /** How one key's value is read; each gives undefined for a missing key or null. */
 export const READERS = {
@@ -17,6 +17,9 @@ export const READERS = {
   bool: (map: JsonMap, key: string): boolean | undefined => bool(map, key),
   /** Any value, as text. */
   anyText: (map: JsonMap, key: string): string | undefined => anyText(map, key),
+  /** A list of texts; any other kind, inside too, fails. */
+  texts: (map: JsonMap, key: string, record: string): string[] | undefined =>
+    textList(map, key, record),
 };
 
 export type Kind = keyof typeof READERS;
@@ -28,8 +31,8 @@ export type FieldSpec = {
     kind: K;
     /** Read in turn until one gives a value; the first is the key written. */
     keys?: readonly [string, ...string[]];
-    /** What a read gives when no key gives a value. */
-    fallback?: ValueOf<K>;
+    /** What a read gives when no key gives a value (a list is copied for each record). */
+    fallback?: Readonly<ValueOf<K>>;
     /** The key written when it is not the first key read. */
     written?: string;
   };
@@ -68,9 +71,14 @@ export function readFields<S extends Schema>(table: S, map: JsonMap, record: str
       value = read(map, key, record);
       if (value !== undefined) break;
     }
-    out[name] = value ?? spec.fallback;
+    out[name] = value ?? copied(spec.fallback);
   }
   return out as FieldsOf<S>;
+}
+
+/** A list is copied, so records never share one; other values are kept. */
+function copied<T>(value: T): T {
+  return (Array.isArray(value) ? [...(value as unknown[])] : value) as T;
 }
 
 /** Copies the present values of `from` onto `to`; absent ones leave `to`'s. */
@@ -94,7 +102,7 @@ export function writeFields<S extends Schema>(
   const out: Record<string, ValueOf<S[keyof S]['kind']> | null> = {};
   for (const name of fieldNames(table)) {
     const spec = table[name];
-    out[spec.written ?? keysOf(name, spec)[0]] = record[name] ?? null;
+    out[spec.written ?? keysOf(name, spec)[0]] = copied(record[name]) ?? null;
   }
   return out;
 }

@@ -1,7 +1,8 @@
 // A staff member of the club, read when a door event names staff: names, e-mail and picture.
 import { Config } from '../shared/config';
 import { HTTP } from '../shared/http';
-import { dataError, expectMap, idSegment, int, kindOf, text, type JsonMap } from './json_fields';
+import { expectMap, idSegment, type JsonMap } from './json_fields';
+import { readFields, recordBase, schema, takeAll, writeFields, type FieldsOf } from './schema';
 import { networkImage, stockImage, type ImageSourceDescription } from './stock_images';
 
 const RECORD = 'Staff';
@@ -9,57 +10,37 @@ const RECORD = 'Staff';
 /** What a staff member receives when the server names nothing. */
 export const DEFAULT_PUSH_NOTIFICATION_TYPES: readonly string[] = ['doormsg', 'reply_message'];
 
-function pushTypes(map: JsonMap): string[] {
-  const value = map.push_notification_types;
-  if (value === undefined || value === null) return [...DEFAULT_PUSH_NOTIFICATION_TYPES];
-  if (!Array.isArray(value)) {
-    throw dataError(`${RECORD} "push_notification_types" should be a list but is ${kindOf(value)}`);
-  }
-  return value.map((element) => {
-    if (typeof element !== 'string') {
-      throw dataError(
-        `${RECORD} "push_notification_types" should hold texts but holds ${kindOf(element)}`,
-      );
-    }
-    return element;
-  });
-}
+/** The fields of a staff member, in their declared order. */
+export const STAFF = schema({
+  /** A stock picture path ending in ".svg", or a picture below the server's "/static/". */
+  avatar: { kind: 'text' },
+  email: { kind: 'text' },
+  firstname: { kind: 'text' },
+  fullname: { kind: 'text' },
+  id: { kind: 'int', keys: ['id', 'staffid'] },
+  pushNotificationTypes: {
+    kind: 'texts',
+    keys: ['push_notification_types'],
+    fallback: DEFAULT_PUSH_NOTIFICATION_TYPES,
+  },
+  surname: { kind: 'text' },
+});
 
-export class Staff {
-  constructor(
-    /** A stock picture path ending in ".svg", or a picture below the server's "/static/". */
-    public avatar: string | undefined,
-    public email: string | undefined,
-    public firstname: string | undefined,
-    public fullname: string | undefined,
-    public id: number | undefined,
-    public pushNotificationTypes: string[],
-    public surname: string | undefined,
-  ) {}
+export type StaffFields = FieldsOf<typeof STAFF>;
+
+export class Staff extends recordBase(STAFF) {
+  /** A staff member with the given fields; every other one is absent. */
+  constructor(fields: StaffFields = {}) {
+    super();
+    takeAll(STAFF, this, fields);
+  }
 
   static fromJson(json: unknown): Staff {
-    const map = expectMap(json, 'a staff member');
-    return new Staff(
-      text(map, 'avatar', RECORD),
-      text(map, 'email', RECORD),
-      text(map, 'firstname', RECORD),
-      text(map, 'fullname', RECORD),
-      int(map, 'id') ?? int(map, 'staffid'),
-      pushTypes(map),
-      text(map, 'surname', RECORD),
-    );
+    return new Staff(readFields(STAFF, expectMap(json, 'a staff member'), RECORD));
   }
 
   toJson(): JsonMap {
-    return {
-      avatar: this.avatar ?? null,
-      email: this.email ?? null,
-      firstname: this.firstname ?? null,
-      fullname: this.fullname ?? null,
-      id: this.id ?? null,
-      push_notification_types: [...this.pushNotificationTypes],
-      surname: this.surname ?? null,
-    };
+    return writeFields(STAFF, this);
   }
 
   /** Same staff member: same number (two records without one are equal too). */

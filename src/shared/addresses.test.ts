@@ -72,7 +72,14 @@ async function addressesFor(host: string): Promise<Record<string, string>> {
   const member = new Member(1001, { memberimage: 'p1001' });
   const memberImage = member.avatarImage;
   out.memberImage = memberImage?.kind === 'network' ? memberImage.uri : '';
-  const staff = new Staff('uploads/s2.jpg', undefined, 'A', 'A B', 2, [], 'B');
+  const staff = new Staff({
+    avatar: 'uploads/s2.jpg',
+    firstname: 'A',
+    fullname: 'A B',
+    id: 2,
+    pushNotificationTypes: [],
+    surname: 'B',
+  });
   const staffImage = staff.avatarImage;
   out.staffImage = staffImage?.kind === 'network' ? staffImage.uri : '';
   const booking = new Booking({ image: 'c31', staffphoto: 's6' });

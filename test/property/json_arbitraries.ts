@@ -4,9 +4,11 @@
 // included, exactly as JSON.parse makes them.
 import * as fc from 'fast-check';
 
+import { CLASS_BENEFIT } from '../../src/model/benefit';
 import { BOOKING } from '../../src/model/booking';
 import { MEMBER } from '../../src/model/member';
 import { keysOf, type Schema } from '../../src/model/schema';
+import { STAFF } from '../../src/model/staff';
 import { AppError } from '../../src/shared/error';
 
 export type Json = unknown;
@@ -37,6 +39,8 @@ export const READ_KEYS: readonly string[] = [
   ...new Set([
     ...tableKeys(MEMBER),
     ...tableKeys(BOOKING),
+    ...tableKeys(STAFF),
+    ...tableKeys(CLASS_BENEFIT),
     // club, settings, site
     'app_strings',
     'default_gettag_doorid',
@@ -48,23 +52,9 @@ export const READ_KEYS: readonly string[] = [
     'hostname',
     'email',
     'te_username',
-    // door, staff
+    // door
     'keyhash',
-    'avatar',
-    'firstname',
-    'fullname',
-    'surname',
-    'staffid',
-    'push_notification_types',
-    // class benefit, seat
-    'benefitid',
-    'can_book',
-    'classid',
-    'description',
-    'membershipid',
-    'price',
-    'selected',
-    'serviceid',
+    // seat
     'seatnum',
     'taken',
     // error body, door message

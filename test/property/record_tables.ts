@@ -30,6 +30,11 @@ export const KIND_RULES: Record<Kind, KindRule> = {
   int: { takes: lenient, givesNothing: nothing, holds: isWholeOrAbsent },
   bool: { takes: lenient, givesNothing: nothing, holds: isFlagOrAbsent },
   anyText: { takes: lenient, givesNothing: nothing, holds: isTextOrAbsent },
+  texts: {
+    takes: (v) => nothing(v) || (Array.isArray(v) && v.every((t) => typeof t === 'string')),
+    givesNothing: nothing,
+    holds: (v) => v === undefined || (Array.isArray(v) && v.every((t) => typeof t === 'string')),
+  },
 };
 
 function own(map: JsonObject, key: string): unknown {
@@ -49,9 +54,14 @@ export function tableTakes(table: Schema, map: JsonObject): boolean {
   });
 }
 
-/** For each field of a table, the check of its kind's values. */
+/** For each field of a table, the check of its kind's values; a field with a default is present. */
 export function tableChecks(table: Schema): Record<string, (value: unknown) => boolean> {
   return Object.fromEntries(
-    Object.entries(table).map(([name, spec]) => [name, KIND_RULES[spec.kind].holds]),
+    Object.entries(table).map(([name, spec]) => {
+      const holds = KIND_RULES[spec.kind].holds;
+      const check =
+        spec.fallback === undefined ? holds : (v: unknown) => v !== undefined && holds(v);
+      return [name, check];
+    }),
   );
 }

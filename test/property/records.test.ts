@@ -4,20 +4,19 @@
 import * as fc from 'fast-check';
 
 import { BOOKING, BOOKING_FIELDS, Booking } from '../../src/model/booking';
-import { ClassBenefit } from '../../src/model/benefit';
+import { CLASS_BENEFIT, ClassBenefit } from '../../src/model/benefit';
 import { Company } from '../../src/model/company';
 import { Door } from '../../src/model/door';
 import { Entry } from '../../src/model/entry';
 import { MEMBER, Member } from '../../src/model/member';
 import { Seat } from '../../src/model/seat';
 import { Setting } from '../../src/model/setting';
-import { Staff } from '../../src/model/staff';
+import { STAFF, Staff } from '../../src/model/staff';
 import { Config } from '../../src/shared/config';
 import {
   expectNoPollution,
   illFormedText,
   inputsLike,
-  isFlagOrAbsent,
   isObject,
   isTextOrAbsent,
   isWholeOrAbsent,
@@ -284,26 +283,10 @@ const cases: ReaderCase[] = [
     name: 'Staff.fromJson',
     fixtures: [staffFixture, { staffid: '12', avatar: 'uploads/p123.jpg' }],
     read: (input) => Staff.fromJson(input),
-    accepts: (input) => {
-      if (!isObject(input)) return false;
-      const types = at(input, 'push_notification_types');
-      const typesOk =
-        types === undefined ||
-        types === null ||
-        (Array.isArray(types) && types.every((t) => typeof t === 'string'));
-      return typesOk && allTextsOk(input, ['avatar', 'email', 'firstname', 'fullname', 'surname']);
-    },
+    accepts: (input) => isObject(input) && tableTakes(STAFF, input),
     check: (record) => {
       if (!(record instanceof Staff)) throw new Error('not a Staff');
-      expectFields(record, {
-        avatar: isTextOrAbsent,
-        email: isTextOrAbsent,
-        firstname: isTextOrAbsent,
-        fullname: isTextOrAbsent,
-        id: isWholeOrAbsent,
-        pushNotificationTypes: (v) => Array.isArray(v) && v.every((t) => typeof t === 'string'),
-        surname: isTextOrAbsent,
-      });
+      expectFields(record, tableChecks(STAFF));
       void record.avatarImage;
       JSON.stringify(record.toJson());
     },
@@ -323,19 +306,10 @@ const cases: ReaderCase[] = [
       },
     ],
     read: (input) => ClassBenefit.fromJson(input),
-    accepts: (input) => isObject(input) && allTextsOk(input, ['description', 'price']),
+    accepts: (input) => isObject(input) && tableTakes(CLASS_BENEFIT, input),
     check: (record) => {
       if (!(record instanceof ClassBenefit)) throw new Error('not a ClassBenefit');
-      expectFields(record, {
-        benefitid: isWholeOrAbsent,
-        canBook: isFlagOrAbsent,
-        classid: isWholeOrAbsent,
-        description: isTextOrAbsent,
-        membershipid: isWholeOrAbsent,
-        price: isTextOrAbsent,
-        selected: isFlagOrAbsent,
-        serviceid: isWholeOrAbsent,
-      });
+      expectFields(record, tableChecks(CLASS_BENEFIT));
     },
   },
   {

@@ -249,7 +249,16 @@ async function enrollment(): Promise<StateWithToast> {
     memberid: 1002,
     seatallocation: true,
   });
-  const membership = new ClassBenefit(10, true, 31, 'Membership', 7, '0.00', true, 1);
+  const membership = new ClassBenefit({
+    benefitid: 10,
+    canBook: true,
+    classid: 31,
+    description: 'Membership',
+    membershipid: 7,
+    price: '0.00',
+    selected: true,
+    serviceid: 1,
+  });
   const state = new ClassEnrollmentStatus(booking, true, jest.fn(), {
     loadSeats: () => Promise.resolve([new Seat(1, false), new Seat(2, true)]),
     fetchClassServiceList: () => Promise.resolve([membership]),

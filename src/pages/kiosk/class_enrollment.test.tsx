@@ -9,7 +9,15 @@ import { ClassEnrollmentDialog } from './class_enrollment';
 import { AppError } from '../../shared/error';
 import { ClassEnrollmentStatus, type ClassEnrollmentDeps } from './class_enrollment_state';
 
-const dropIn = new ClassBenefit(21, true, 31, 'Drop-in class', undefined, '12.50', true, 2);
+const dropIn = new ClassBenefit({
+  benefitid: 21,
+  canBook: true,
+  classid: 31,
+  description: 'Drop-in class',
+  price: '12.50',
+  selected: true,
+  serviceid: 2,
+});
 
 function attendee(fields: Partial<Booking> = {}): Booking {
   return new Booking({

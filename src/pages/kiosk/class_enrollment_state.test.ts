@@ -16,16 +16,16 @@ function service(
   selected: boolean | undefined,
   price: string,
 ): ClassBenefit {
-  return new ClassBenefit(
-    serviceid * 10,
+  return new ClassBenefit({
+    benefitid: serviceid * 10,
     canBook,
-    31,
-    `Service ${serviceid}`,
-    7,
+    classid: 31,
+    description: `Service ${serviceid}`,
+    membershipid: 7,
     price,
     selected,
     serviceid,
-  );
+  });
 }
 
 const membership = service(1, true, true, '0.00');

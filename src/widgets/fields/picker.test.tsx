@@ -8,7 +8,16 @@ import { fittingFontSize, ShrinkText, WHEEL_ROW_HEIGHT } from '../wheel';
 import { PickerInputField, SelectOption } from './picker';
 
 function benefit(serviceid: number, description: string, price = '10.00'): ClassBenefit {
-  return new ClassBenefit(1, true, 9, description, 2, price, false, serviceid);
+  return new ClassBenefit({
+    benefitid: 1,
+    canBook: true,
+    classid: 9,
+    description,
+    membershipid: 2,
+    price,
+    selected: false,
+    serviceid,
+  });
 }
 
 const services = [
