@@ -46,16 +46,24 @@ export function doublingTimes(
 }
 
 /**
- * Fails unless the times are those of a linear operation: over every four doublings of the input
- * the time grows less than 64 times. A linear operation gives 16, a quadratic one 256; the wide
- * margin on both sides keeps a busy machine (a parallel test run, a garbage collection of a larger
- * heap) from deciding the result. Times below a millisecond count as one: there noise would make
- * the ratio.
+ * Fails unless the times are those of a linear operation: the median of the growths from one
+ * size to the next (the time for the doubled input against the time before) is below 2^1.5. A
+ * linear operation gives 2, a quadratic one 4. The median rather than one pair of sizes: a busy
+ * moment of the machine or a collection of a larger heap spoils one step, not the result. Steps
+ * from a time under half a millisecond are left out (there the clock's noise would make the
+ * ratio); at least two steps must remain.
  */
 export function expectLinear(times: readonly number[]): void {
-  const ratios = times.slice(4).map((t, i) => Math.max(t, 1) / Math.max(times[i], 1));
-  expect(ratios.length).toBeGreaterThan(0);
-  for (const ratio of ratios) expect(ratio).toBeLessThan(64);
+  const steps = times
+    .slice(1)
+    .map((t, i) => [times[i], t])
+    .filter(([before]) => before >= 0.5)
+    .map(([before, after]) => after / before);
+  expect(steps.length).toBeGreaterThanOrEqual(2);
+  const sorted = [...steps].sort((x, y) => x - y);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  expect(median).toBeLessThan(2 ** 1.5);
 }
 
 /** A text of exactly `size` characters, `unit` repeated. */
