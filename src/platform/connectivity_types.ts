@@ -3,3 +3,9 @@ export type ConnectivityResult = 'none' | 'wifi' | 'ethernet' | 'mobile' | 'othe
 
 /** Stops a watch. */
 export type StopWatching = () => void;
+
+/** What every connectivity file gives. */
+export interface ConnectivityModule {
+  /** Reports the connectivity now (where known) and on every change; gives what stops it. */
+  watchConnectivity(onChange: (result: ConnectivityResult) => void): StopWatching;
+}

@@ -1,8 +1,9 @@
 // Moving the keyboard focus by hand. Touch devices move it themselves (and a screen reader has
 // its own cursor), so on the native platforms these do nothing; the web file does the work.
 
-/** A drawn element: the host node behind a component's ref. */
-export type FocusTarget = unknown;
+import type { FocusTarget } from './focus_types';
+
+export type { FocusTarget } from './focus_types';
 
 /** The element that has the focus now, if any but the page itself. */
 export function activeElement(): FocusTarget | undefined {

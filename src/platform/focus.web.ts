@@ -1,8 +1,8 @@
 // The browser's side of moving the keyboard focus: first controls, focus traps for dialogs, and
 // arrow keys within lists.
-import { type FocusTarget } from './focus';
+import type { FocusTarget } from './focus_types';
 
-export type { FocusTarget } from './focus';
+export type { FocusTarget } from './focus_types';
 
 const FOCUSABLE = [
   'a[href]',

@@ -30,6 +30,12 @@ export interface TransportRequest {
   withoutCredentials?: boolean;
 }
 
+/** What every http_transport file gives. */
+export interface HttpTransportModule {
+  /** Sends one request; every status comes back as a response, failures as HttpClientError. */
+  send(request: TransportRequest): Promise<TransportResponse>;
+}
+
 export type TransportBody =
   { kind: 'json'; text: string } | { kind: 'form'; fields: [string, string][] };
 

@@ -3,3 +3,9 @@ export interface PackageInfo {
   version: string;
   buildNumber: string;
 }
+
+/** What every package_info file gives. */
+export interface PackageInfoModule {
+  /** Version name and build number of the running application. */
+  getPackageInfo(): Promise<PackageInfo>;
+}

@@ -1,18 +1,7 @@
 import { createBundledSoundPlayer } from './sound_player';
+import type { SoundPlayer, SoundPlayerFactory } from './sound_player_types';
 
-/** One loaded sound that can be played again and again. */
-export interface SoundPlayer {
-  /**
-   * Plays the sound from its start; resolves once playing has started, and rejects when it could
-   * not start (the platform refused it, or the file could not be loaded).
-   */
-  play(): Promise<void>;
-  /** Frees the player. */
-  release(): void;
-}
-
-/** Makes the player for one asset path ("assets/sound/x.mp3"); throws when there is no such sound. */
-export type SoundPlayerFactory = (assetPath: string) => SoundPlayer;
+export type { SoundPlayer, SoundPlayerFactory } from './sound_player_types';
 
 /**
  * Sound players by file, one per sound for the life of the process (players are not freed by

@@ -1,7 +1,7 @@
 import type { AudioPlayer } from 'expo-audio';
 
 import { soundAsset } from '../assets/sounds';
-import type { SoundPlayerFactory } from './sound';
+import type { SoundPlayerModule } from './sound_player_types';
 
 // expo-audio is loaded on first play: loading it needs the native audio module, which plain
 // JavaScript runs (tests, Node) do not have. A plain require keeps it in the main bundle.
@@ -14,7 +14,9 @@ function loadExpoAudio(): typeof import('expo-audio') {
  * Players of expo-audio over the bundled sound files. On the device play() starts the native
  * player at once and throws when it cannot.
  */
-export const createBundledSoundPlayer: SoundPlayerFactory = (assetPath) => {
+export const createBundledSoundPlayer: SoundPlayerModule['createBundledSoundPlayer'] = (
+  assetPath,
+) => {
   const asset = soundAsset(assetPath);
   if (asset === undefined) throw new Error(`No bundled sound "${assetPath}"`);
   let player: AudioPlayer | undefined;

@@ -1,14 +1,16 @@
 import { Asset } from 'expo-asset';
 
 import { soundAsset } from '../assets/sounds';
-import type { SoundPlayerFactory } from './sound';
+import type { SoundPlayerModule } from './sound_player_types';
 
 /**
  * Players of the browser's own audio element over the bundled sound files. expo-audio's web
  * player drops the promise of the element's play(), so a sound the browser refuses (autoplay
  * policy, a file that did not load) would go unnoticed; here play() settles as the browser's does.
  */
-export const createBundledSoundPlayer: SoundPlayerFactory = (assetPath) => {
+export const createBundledSoundPlayer: SoundPlayerModule['createBundledSoundPlayer'] = (
+  assetPath,
+) => {
   const asset = soundAsset(assetPath);
   if (asset === undefined) throw new Error(`No bundled sound "${assetPath}"`);
   let media: HTMLAudioElement | undefined;

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { isLaunchableUrl } from './url_launcher.shared';
+import { isLaunchableUrl } from './url_launcher_types';
 import { Log } from '../shared/log';
 
 export { isLaunchableUrl };

@@ -1,4 +1,4 @@
-import { isLaunchableUrl } from './url_launcher.shared';
+import { isLaunchableUrl } from './url_launcher_types';
 
 export { isLaunchableUrl };
 

@@ -25,6 +25,12 @@ export interface KioskSocket {
   close(): void;
 }
 
+/** What every websocket file gives. */
+export interface WebSocketModule {
+  /** Opens a connection to `url` with the handshake `headers` where the platform can send them. */
+  connectWebSocket(url: string, headers: [string, string][], handlers: SocketHandlers): KioskSocket;
+}
+
 // How each runtime words a refused handshake: `ws` in Node, OkHttp on Android, SocketRocket on
 // iOS. Browsers say nothing at all.
 const REFUSAL_PATTERNS = [

@@ -1,0 +1,67 @@
+// Metro picks a facility's file by platform, so a file that lacks part of its contract would only
+// show as an undefined function on that platform. The compiler checks every file here instead:
+// each must give all of its contract, with the contract's types.
+import type { AnnounceModule } from '../src/platform/announce_types';
+import type { ConnectivityModule } from '../src/platform/connectivity_types';
+import type { DeviceFactsService } from '../src/platform/device_facts_types';
+import type { DocumentLanguageModule } from '../src/platform/document_language_types';
+import type { EditHistoryModule } from '../src/platform/edit_history_types';
+import type { EscapeKeyModule } from '../src/platform/escape_key_types';
+import type { FocusModule } from '../src/platform/focus_types';
+import type { GlobalErrorsModule } from '../src/platform/global_errors_types';
+import type { HttpTransportModule } from '../src/platform/http_types';
+import type { LocalesModule } from '../src/platform/locales_types';
+import type { PackageInfoModule } from '../src/platform/package_info_types';
+import type { SoundPlayerModule } from '../src/platform/sound_player_types';
+import type { StorePageModule } from '../src/platform/store_page_types';
+import type { TextTouchModule } from '../src/platform/text_touch_types';
+import type { UrlLauncherModule } from '../src/platform/url_launcher_types';
+import type { WakeLock } from '../src/platform/wake_lock_types';
+import type { WebSocketModule } from '../src/platform/websocket_types';
+
+type Gives<File extends Contract, Contract> = [File, Contract];
+
+export type PlatformFiles = [
+  Gives<typeof import('../src/platform/announce'), AnnounceModule>,
+  Gives<typeof import('../src/platform/announce.web'), AnnounceModule>,
+  Gives<typeof import('../src/platform/connectivity'), ConnectivityModule>,
+  Gives<typeof import('../src/platform/connectivity.native'), ConnectivityModule>,
+  Gives<typeof import('../src/platform/connectivity.web'), ConnectivityModule>,
+  Gives<typeof import('../src/platform/device_facts'), { deviceFactsService: DeviceFactsService }>,
+  Gives<
+    typeof import('../src/platform/device_facts.web'),
+    { deviceFactsService: DeviceFactsService }
+  >,
+  Gives<typeof import('../src/platform/document_language'), DocumentLanguageModule>,
+  Gives<typeof import('../src/platform/document_language.web'), DocumentLanguageModule>,
+  Gives<typeof import('../src/platform/edit_history'), EditHistoryModule>,
+  Gives<typeof import('../src/platform/edit_history.web'), EditHistoryModule>,
+  Gives<typeof import('../src/platform/escape_key'), EscapeKeyModule>,
+  Gives<typeof import('../src/platform/escape_key.web'), EscapeKeyModule>,
+  Gives<typeof import('../src/platform/focus'), FocusModule>,
+  Gives<typeof import('../src/platform/focus.web'), FocusModule>,
+  Gives<typeof import('../src/platform/global_errors'), GlobalErrorsModule>,
+  Gives<typeof import('../src/platform/global_errors.web'), GlobalErrorsModule>,
+  Gives<typeof import('../src/platform/http_transport'), HttpTransportModule>,
+  Gives<typeof import('../src/platform/http_transport.native'), HttpTransportModule>,
+  Gives<typeof import('../src/platform/http_transport.web'), HttpTransportModule>,
+  Gives<typeof import('../src/platform/locales'), LocalesModule>,
+  Gives<typeof import('../src/platform/locales.web'), LocalesModule>,
+  Gives<typeof import('../src/platform/package_info'), PackageInfoModule>,
+  Gives<typeof import('../src/platform/package_info.web'), PackageInfoModule>,
+  Gives<typeof import('../src/platform/sound_player'), SoundPlayerModule>,
+  Gives<typeof import('../src/platform/sound_player.web'), SoundPlayerModule>,
+  Gives<typeof import('../src/platform/store_page'), StorePageModule>,
+  Gives<typeof import('../src/platform/store_page.android'), StorePageModule>,
+  Gives<typeof import('../src/platform/store_page.ios'), StorePageModule>,
+  Gives<typeof import('../src/platform/store_page.web'), StorePageModule>,
+  Gives<typeof import('../src/platform/text_touch'), TextTouchModule>,
+  Gives<typeof import('../src/platform/text_touch.web'), TextTouchModule>,
+  Gives<typeof import('../src/platform/url_launcher'), UrlLauncherModule>,
+  Gives<typeof import('../src/platform/url_launcher.web'), UrlLauncherModule>,
+  Gives<typeof import('../src/platform/wake_lock'), { wakeLock: WakeLock }>,
+  Gives<typeof import('../src/platform/wake_lock.web'), { wakeLock: WakeLock }>,
+  Gives<typeof import('../src/platform/websocket'), WebSocketModule>,
+  Gives<typeof import('../src/platform/websocket.native'), WebSocketModule>,
+  Gives<typeof import('../src/platform/websocket.web'), WebSocketModule>,
+];
