@@ -40,7 +40,11 @@ describe('Door.fromJson', () => {
 
 describe('Door.checkinQrCode', () => {
   it('names the door and changes exactly at the minute', () => {
-    const door = new Door(12, '3132333435363738393031323334353637383930', 'Front');
+    const door = new Door({
+      id: 12,
+      keyhash: '3132333435363738393031323334353637383930',
+      name: 'Front',
+    });
     at(59_999);
     const first = inner(door.checkinQrCode);
     expect(first).toMatch(/^door\/12\/token\/\d{6}$/);
@@ -51,7 +55,7 @@ describe('Door.checkinQrCode', () => {
   });
 
   it('meets the RFC 4226 test value for the key "12345678901234567890" at counter 0 and 1', () => {
-    const door = new Door(1, '3132333435363738393031323334353637383930', undefined);
+    const door = new Door({ id: 1, keyhash: '3132333435363738393031323334353637383930' });
     at(30_000);
     expect(inner(door.checkinQrCode)).toBe('door/1/token/755224');
     at(90_000);
@@ -60,26 +64,24 @@ describe('Door.checkinQrCode', () => {
 
   it('takes its key from the keyhash alone, in either case', () => {
     at(1_700_000_000_000);
-    const code = new Door(5, 'abcdef01', 'Front').checkinQrCode;
-    expect(new Door(5, 'abcdef01', 'Back').checkinQrCode).toBe(code);
-    expect(new Door(5, 'ABCDEF01', 'Front').checkinQrCode).toBe(code);
+    const code = new Door({ id: 5, keyhash: 'abcdef01', name: 'Front' }).checkinQrCode;
+    expect(new Door({ id: 5, keyhash: 'abcdef01', name: 'Back' }).checkinQrCode).toBe(code);
+    expect(new Door({ id: 5, keyhash: 'ABCDEF01', name: 'Front' }).checkinQrCode).toBe(code);
   });
 
   it('uses the name as the key without a keyhash, an empty name included', () => {
     at(1_700_000_000_000);
-    const front = new Door(5, undefined, 'Front').checkinQrCode;
-    expect(front).not.toBe(new Door(5, undefined, 'Back').checkinQrCode);
-    expect(inner(new Door(5, undefined, '').checkinQrCode)).toMatch(/^door\/5\/token\/\d{6}$/);
+    const front = new Door({ id: 5, name: 'Front' }).checkinQrCode;
+    expect(front).not.toBe(new Door({ id: 5, name: 'Back' }).checkinQrCode);
+    expect(inner(new Door({ id: 5, name: '' }).checkinQrCode)).toMatch(/^door\/5\/token\/\d{6}$/);
   });
 
   it('writes an absent door number as null', () => {
-    expect(inner(new Door(undefined, 'ab', undefined).checkinQrCode)).toMatch(
-      /^door\/null\/token\/\d{6}$/,
-    );
+    expect(inner(new Door({ keyhash: 'ab' }).checkinQrCode)).toMatch(/^door\/null\/token\/\d{6}$/);
   });
 
   it.each(['abc', 'zz', 'ab cd'])('fails with an AppError for the keyhash %j', (keyhash) => {
-    const door = new Door(5, keyhash, 'Front');
+    const door = new Door({ id: 5, keyhash, name: 'Front' });
     expect(() => door.checkinQrCode).toThrow(AppError);
     expect(() => door.checkinQrCode).toThrow('"keyhash"');
   });

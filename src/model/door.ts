@@ -2,23 +2,32 @@
 import { AppError } from '../shared/error';
 import { HTTP } from '../shared/http';
 import { doorCheckinCode } from '../shared/totp';
-import { expectMap, int, readList, text } from './json_fields';
+import { expectMap, readList } from './json_fields';
+import { readFields, recordBase, schema, takeAll, type FieldsOf } from './schema';
 
 const RECORD = 'Door';
 
-export class Door {
-  constructor(
-    /** The door's number on the server; the door check-in names the door by it. */
-    public id: number | undefined,
-    /** The shared secret of the door's one-time code, as hexadecimal digits. */
-    public keyhash: string | undefined,
-    /** Shown in the door choice; also the secret of a door without `keyhash`. */
-    public name: string | undefined,
-  ) {}
+/** The fields of a door, in their declared order. */
+export const DOOR = schema({
+  /** The door's number on the server; the door check-in names the door by it. */
+  id: { kind: 'int' },
+  /** The shared secret of the door's one-time code, as hexadecimal digits. */
+  keyhash: { kind: 'text' },
+  /** Shown in the door choice; also the secret of a door without `keyhash`. */
+  name: { kind: 'text' },
+});
+
+export type DoorFields = FieldsOf<typeof DOOR>;
+
+export class Door extends recordBase(DOOR) {
+  /** A door with the given fields; every other one is absent. */
+  constructor(fields: DoorFields = {}) {
+    super();
+    takeAll(DOOR, this, fields);
+  }
 
   static fromJson(json: unknown): Door {
-    const map = expectMap(json, 'a door');
-    return new Door(int(map, 'id'), text(map, 'keyhash', RECORD), text(map, 'name', RECORD));
+    return new Door(readFields(DOOR, expectMap(json, 'a door'), RECORD));
   }
 
   /** The door's check-in code text at this moment; fails for a keyhash that is not hexadecimal. */

@@ -6,6 +6,7 @@ import * as fc from 'fast-check';
 
 import { CLASS_BENEFIT } from '../../src/model/benefit';
 import { BOOKING } from '../../src/model/booking';
+import { DOOR } from '../../src/model/door';
 import { MEMBER } from '../../src/model/member';
 import { keysOf, type Schema } from '../../src/model/schema';
 import { STAFF } from '../../src/model/staff';
@@ -41,6 +42,7 @@ export const READ_KEYS: readonly string[] = [
     ...tableKeys(BOOKING),
     ...tableKeys(STAFF),
     ...tableKeys(CLASS_BENEFIT),
+    ...tableKeys(DOOR),
     // club, settings, site
     'app_strings',
     'default_gettag_doorid',
@@ -52,8 +54,6 @@ export const READ_KEYS: readonly string[] = [
     'hostname',
     'email',
     'te_username',
-    // door
-    'keyhash',
     // seat
     'seatnum',
     'taken',

@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
 import { BOOKING, BOOKING_FIELDS, Booking } from '../../src/model/booking';
 import { CLASS_BENEFIT, ClassBenefit } from '../../src/model/benefit';
 import { Company } from '../../src/model/company';
-import { Door } from '../../src/model/door';
+import { DOOR, Door } from '../../src/model/door';
 import { Entry } from '../../src/model/entry';
 import { MEMBER, Member } from '../../src/model/member';
 import { Seat } from '../../src/model/seat';
@@ -261,10 +261,10 @@ const cases: ReaderCase[] = [
       { id: 3 },
     ],
     read: (input) => Door.fromJson(input),
-    accepts: (input) => isObject(input) && allTextsOk(input, ['keyhash', 'name']),
+    accepts: (input) => isObject(input) && tableTakes(DOOR, input),
     check: (record) => {
       if (!(record instanceof Door)) throw new Error('not a Door');
-      expectFields(record, { id: isWholeOrAbsent, keyhash: isTextOrAbsent, name: isTextOrAbsent });
+      expectFields(record, tableChecks(DOOR));
       // A code, or the AppError of a keyhash that is not hexadecimal.
       outcome(() => record.checkinQrCode);
     },

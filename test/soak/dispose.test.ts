@@ -31,7 +31,11 @@ import { paintedAtOnce } from '../paint';
 const MINUTE = 60_000;
 const START = 29_000_000 * MINUTE;
 
-const front = new Door(7, '3132333435363738393031323334353637383930', 'Front');
+const front = new Door({
+  id: 7,
+  keyhash: '3132333435363738393031323334353637383930',
+  name: 'Front',
+});
 const ann = new Member(1001, { fullname: 'Ann Lee' });
 
 const doorFrame = JSON.stringify({

@@ -14,8 +14,12 @@ import { DoorCheckinWidget } from './door_checkin';
 import { DoorCheckinState, type DoorCheckinDeps } from './door_checkin_state';
 import { paintedAtOnce } from '../../../test/paint';
 
-const front = new Door(7, '3132333435363738393031323334353637383930', 'Front');
-const side = new Door(8, 'abcdef', 'Side');
+const front = new Door({
+  id: 7,
+  keyhash: '3132333435363738393031323334353637383930',
+  name: 'Front',
+});
+const side = new Door({ id: 8, keyhash: 'abcdef', name: 'Side' });
 
 const ann = new Member(57, {
   fullname: 'Ann Marie Lee',

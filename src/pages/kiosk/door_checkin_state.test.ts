@@ -14,8 +14,12 @@ import { kioskTestHooks, MINUTE, START } from '../../../test/kiosk_fixtures';
 import { DoorCheckinState, type DoorCheckinDeps } from './door_checkin_state';
 import { paintedAtOnce } from '../../../test/paint';
 
-const front = new Door(7, '3132333435363738393031323334353637383930', 'Front');
-const side = new Door(8, 'abcdef', 'Side');
+const front = new Door({
+  id: 7,
+  keyhash: '3132333435363738393031323334353637383930',
+  name: 'Front',
+});
+const side = new Door({ id: 8, keyhash: 'abcdef', name: 'Side' });
 
 interface Harness {
   state: DoorCheckinState;
@@ -70,8 +74,8 @@ function memberAnswering(result: Promise<JsonMap | undefined>) {
 }
 
 describe('doors', () => {
-  const unnamed = new Door(9, 'aa', undefined);
-  const emptyName = new Door(10, 'bb', '');
+  const unnamed = new Door({ id: 9, keyhash: 'aa' });
+  const emptyName = new Door({ id: 10, keyhash: 'bb', name: '' });
 
   it.each([
     {
@@ -140,7 +144,7 @@ describe('doors', () => {
   });
 
   it('keeps the previous code and reports a door whose code cannot be made once', async () => {
-    const broken = new Door(11, 'xyz', 'Broken');
+    const broken = new Door({ id: 11, keyhash: 'xyz', name: 'Broken' });
     const h = await start();
     const before = h.state.codeText;
     h.state.chooseDoor(broken);
