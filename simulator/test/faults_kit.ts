@@ -1,6 +1,7 @@
 // Helpers of the fault tests: the kiosk's own server access signed in to a real simulator, and
 // views of what the simulator saw. Each test file mocks the package version itself (jest.mock
 // must sit in the test file).
+import { Entry } from '../../src/model/entry';
 import { Config } from '../../src/shared/config';
 import { DoorChannel } from '../../src/session/door_channel';
 import { PostLogin } from '../../src/session/post_login';
@@ -16,7 +17,7 @@ export const SITE = 10;
 export async function signIn(base: string): Promise<void> {
   // Wired as start-up wires the running kiosk.
   PostLogin.install();
-  const entries = await HTTP.getEntries(DESK, 'demo1234');
+  const entries = await Entry.loadEntries(DESK, 'demo1234');
   const entry = entries.find((e) => e.companyid === SITE);
   if (entry === undefined) throw new Error(`no site ${SITE} for ${DESK} at ${base}`);
   const status = await HTTP.login(entry.companyid, entry.hostname, {

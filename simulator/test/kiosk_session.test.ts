@@ -1,5 +1,6 @@
 // The kiosk's own server access (sign-in, pipeline, door channel) against the real simulator:
 // proves that the two sides speak the same protocol, not just each side against its own idea.
+import { Entry } from '../../src/model/entry';
 import { Member } from '../../src/model/member';
 import { Company } from '../../src/model/company';
 import { Door } from '../../src/model/door';
@@ -42,7 +43,7 @@ afterEach(() => {
 });
 
 async function signIn(): Promise<void> {
-  const entries = await HTTP.getEntries('desk@riverside.example.com', 'demo1234');
+  const entries = await Entry.loadEntries('desk@riverside.example.com', 'demo1234');
   expect(entries.map((e) => e.companyid)).toEqual([10]);
   const status = await HTTP.login(entries[0].companyid, entries[0].hostname, {
     email: 'desk@riverside.example.com',

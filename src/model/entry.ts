@@ -51,8 +51,9 @@ export class Entry {
     return new Entry(companyid, texts.companyname, texts.hostname);
   }
 
-  /** The sites of an account, from the shared-login service. */
-  static loadEntries(email: string, password: string): Promise<Entry[]> {
-    return HTTP.getEntries(email, password);
+  /** The sites of an account, from the shared-login service, in its order. */
+  static async loadEntries(email: string, password: string): Promise<Entry[]> {
+    const sites = await HTTP.getEntries(email, password);
+    return sites.map((site) => Entry.fromJson(site));
   }
 }

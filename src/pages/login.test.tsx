@@ -24,7 +24,7 @@ jest.mock('expo-localization', () => ({
 const north = new Entry(11, 'North Club', 'north.example.com');
 const south = new Entry(12, 'South Club', 'south.example.com');
 
-let getEntries: jest.SpyInstance;
+let loadEntries: jest.SpyInstance;
 let login: jest.SpyInstance;
 let forgot: jest.SpyInstance;
 let postLogin: jest.SpyInstance;
@@ -65,7 +65,7 @@ beforeEach(() => {
   FluentLocalizations.reset();
   Config.reset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  getEntries = jest.spyOn(HTTP, 'getEntries').mockResolvedValue([north]);
+  loadEntries = jest.spyOn(Entry, 'loadEntries').mockResolvedValue([north]);
   login = jest.spyOn(HTTP, 'login').mockResolvedValue('GRANTED');
   forgot = jest.spyOn(HTTP, 'forgot').mockResolvedValue(undefined);
   postLogin = jest.spyOn(PostLogin, 'postLogin').mockResolvedValue(undefined);
@@ -83,7 +83,7 @@ describe('signing in', () => {
   it('signs in to the only site without a dialog and leaves only the kiosk page', async () => {
     await renderLogin();
     await signIn();
-    expect(getEntries).toHaveBeenCalledWith('desk@club.test', 'secret');
+    expect(loadEntries).toHaveBeenCalledWith('desk@club.test', 'secret');
     expect(Dialogs.openCount).toBe(0);
     expect(login).toHaveBeenCalledWith(11, 'north.example.com', {
       email: 'desk@club.test',
@@ -96,7 +96,7 @@ describe('signing in', () => {
   });
 
   it('lets the user choose among several sites; cancel leaves the page idle with no site', async () => {
-    getEntries.mockResolvedValue([north, south]);
+    loadEntries.mockResolvedValue([north, south]);
     await renderLogin();
     await signIn();
     expect(screen.getByText('Which club do you want to log in to?')).toBeTruthy();
@@ -108,7 +108,7 @@ describe('signing in', () => {
     // No site was kept: the next press looks the account up again.
     fireEvent.press(button('Log in'));
     await act(async () => undefined);
-    expect(getEntries).toHaveBeenCalledTimes(2);
+    expect(loadEntries).toHaveBeenCalledTimes(2);
     fireEvent.press(button('South Club'));
     await act(async () => undefined);
     expect(login).toHaveBeenCalledWith(12, 'south.example.com', expect.anything());
@@ -123,7 +123,7 @@ describe('signing in', () => {
     fireEvent.changeText(field('Authentication code'), '123456');
     fireEvent.press(button('Log in'));
     await act(async () => undefined);
-    expect(getEntries).toHaveBeenCalledTimes(1);
+    expect(loadEntries).toHaveBeenCalledTimes(1);
     expect(login).toHaveBeenLastCalledWith(11, 'north.example.com', {
       email: 'desk@club.test',
       password: 'secret',
@@ -136,13 +136,13 @@ describe('signing in', () => {
   it.each([
     [
       'no site',
-      () => getEntries.mockResolvedValue([]),
+      () => loadEntries.mockResolvedValue([]),
       'There is no account for this email address.',
     ],
     ['another status', () => login.mockResolvedValue('SUCCESS'), 'SUCCESS'],
     [
       'a failed lookup',
-      () => getEntries.mockRejectedValue(new AppError('bad_password', 'Wrong password')),
+      () => loadEntries.mockRejectedValue(new AppError('bad_password', 'Wrong password')),
       'Wrong password',
     ],
     [
@@ -173,7 +173,7 @@ describe('signing in', () => {
     await renderLogin();
     await signIn(email, password);
     expect(toastTexts()).toEqual([text]);
-    expect(getEntries).not.toHaveBeenCalled();
+    expect(loadEntries).not.toHaveBeenCalled();
     expect(login).not.toHaveBeenCalled();
   });
 
@@ -193,12 +193,12 @@ describe('signing in', () => {
 
   it('covers the page while a request is under way and starts no second one', async () => {
     const lookup = pending<Entry[]>();
-    getEntries.mockReturnValue(lookup.promise);
+    loadEntries.mockReturnValue(lookup.promise);
     await renderLogin();
     await signIn();
     expect(screen.getByTestId('busy-barrier')).toBeTruthy();
     fireEvent(field('Password'), 'submitEditing');
-    expect(getEntries).toHaveBeenCalledTimes(1);
+    expect(loadEntries).toHaveBeenCalledTimes(1);
     await act(async () => lookup.resolve([north]));
     await waitFor(() => expect(stackNames()).toEqual(['kiosk']));
     expect(login).toHaveBeenCalledTimes(1);
@@ -223,7 +223,7 @@ describe('reset mode', () => {
     fireEvent.press(button('Reset password'));
     await act(async () => undefined);
     expect(forgot).toHaveBeenCalledWith('desk@club.test');
-    expect(getEntries).not.toHaveBeenCalled();
+    expect(loadEntries).not.toHaveBeenCalled();
     const sent = 'We have sent a link to reset your password to your email address.';
     expect(toastTexts()).toEqual([sent]);
     act(() => jest.advanceTimersByTime(2500));

@@ -6,6 +6,7 @@ import {
   sessionCookie,
 } from '../../test/loopback_server';
 import { Company } from '../model/company';
+import { Entry } from '../model/entry';
 import { Config } from './config';
 import { DoorChannel } from '../session/door_channel';
 import { PostLogin } from '../session/post_login';
@@ -599,7 +600,7 @@ describe('shared login', () => {
     ['another e-mail', 'ann@gym.example', [10, 11]],
   ])('lists the sites for %s', async (_, email, ids) => {
     server.route('POST', '/shared-login/autheticate', () => ({ body: { rows } }));
-    const entries = await HTTP.getEntries(email, 'pw');
+    const entries = await Entry.loadEntries(email, 'pw');
     expect(entries.map((e) => e.companyid)).toEqual(ids);
     if (ids[0] === 2)
       expect(entries[0]).toMatchObject({ companyname: 'Brisklane', hostname: server.host });
@@ -607,6 +608,14 @@ describe('shared login', () => {
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data/);
     expect(request.body).toContain('name="email"');
     expect(request.body).toContain(email);
+  });
+
+  it("gives the rows as the service sent them, the operator's site first, for the records to read", async () => {
+    server.route('POST', '/shared-login/autheticate', () => ({ body: { rows } }));
+    await expect(HTTP.getEntries('ann@brisklane.com', 'pw')).resolves.toEqual([
+      { companyid: 2, companyname: 'Brisklane', hostname: server.host },
+      ...rows,
+    ]);
   });
 
   it.each([
@@ -624,7 +633,7 @@ describe('shared login', () => {
     ],
   ])('fails for %s', async (_, reply, fields) => {
     server.route('POST', '/shared-login/autheticate', () => reply);
-    await expect(HTTP.getEntries('a@b', 'pw')).rejects.toMatchObject(fields);
+    await expect(Entry.loadEntries('a@b', 'pw')).rejects.toMatchObject(fields);
   });
 
   it('asks for a password reset, and fails a 2xx other than 200 with "internal_error"', async () => {

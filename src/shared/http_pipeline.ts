@@ -1,0 +1,310 @@
+// The request pipeline of the signed-in site: a fresh client per attempt with the session's
+// cookie and headers, the status mapping, and the renewal of an expired session.
+import {
+  HttpClientError,
+  headerValue,
+  send,
+  type TransportRequest,
+  type TransportResponse,
+} from '../platform/http_transport';
+import { Config } from './config';
+import { ConnectionStatus } from './connection_status';
+import { AppError, BadCredentialError } from './error';
+import { decodeBody, describeResponse, JSON_TYPE, sessionExpired, USER_AGENT } from './http_common';
+import { encodeQuery, textForm, type DataMap, type QueryMap } from './http_query';
+import { redactValue } from './redact';
+import { ServerClock } from './server_clock';
+import { schemeFor } from './settings';
+import { SignIn } from './sign_in';
+
+type Method = 'GET' | 'PUT' | 'POST';
+
+/** One attempt's request, as `_createClient` prepares it. */
+interface Client {
+  baseUrl: string;
+  headers: [string, string][];
+  /** The session cookie this attempt sends, to tell later whether a renewal happened since. */
+  token: string | undefined;
+}
+
+interface Call {
+  method: Method;
+  path: string;
+  query: QueryMap;
+  data?: DataMap;
+}
+
+const PIPELINE_SEND_MS = 10000;
+const PIPELINE_RECEIVE_MS = 10000;
+
+/** Renewals allowed without a successful request between them. */
+const MAX_RENEWALS_IN_ROW = 2;
+
+/**
+ * The query of a request for the log: a search text may be a member's name, which the kiosk
+ * never prints, so only its length is shown.
+ */
+function logParams(params: QueryMap): string {
+  const shown: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params)) {
+    shown[key] =
+      PERSONAL_QUERY_KEYS.has(key) && typeof value === 'string' && value !== ''
+        ? `[${value.length} chars]`
+        : value;
+  }
+  return JSON.stringify(redactValue(shown));
+}
+
+const PERSONAL_QUERY_KEYS = new Set(['keyword', 'name', 'fullname', 'firstname', 'surname']);
+
+/** Requests to the signed-in site's server: `get`, `put`, `post`. */
+export class Pipeline {
+  private static readonly successListeners = new Set<() => void>();
+  private static readonly renewalListeners = new Set<{ listener: () => Promise<void> }>();
+  private static readonly sessionEndListeners = new Set<{ listener: () => void }>();
+
+  /**
+   * Has `listener` awaited after each granted renewal of the session, before the request that
+   * met the expiry goes again; its failure fails that request. Gives the unsubscribe.
+   */
+  static onRenewal(listener: () => Promise<void>): () => void {
+    const entry = { listener };
+    Pipeline.renewalListeners.add(entry);
+    return () => {
+      Pipeline.renewalListeners.delete(entry);
+    };
+  }
+
+  /** Tells `listener` when the session has ended for good (it cannot be renewed). */
+  static onSessionEnd(listener: () => void): () => void {
+    const entry = { listener };
+    Pipeline.sessionEndListeners.add(entry);
+    return () => {
+      Pipeline.sessionEndListeners.delete(entry);
+    };
+  }
+
+  private static sessionEnded(): void {
+    for (const entry of [...Pipeline.sessionEndListeners]) entry.listener();
+  }
+
+  /**
+   * Calls `listener` soon after each request that the site's server answered with 2xx: a sign
+   * that it is reachable again, for screens whose last load failed. Gives the unsubscribe.
+   */
+  static onSuccess(listener: () => void): () => void {
+    const entry = () => listener();
+    Pipeline.successListeners.add(entry);
+    return () => {
+      Pipeline.successListeners.delete(entry);
+    };
+  }
+
+  static get(
+    path: string,
+    params: QueryMap,
+    { retries = 3 }: { retries?: number } = {},
+  ): Promise<unknown> {
+    const query: QueryMap = {};
+    for (const [key, value] of Object.entries(params)) query[key] = textForm(value);
+    return Pipeline.call(
+      { method: 'GET', path, query },
+      retries,
+      `GET: ${path}: ${logParams(params)}`,
+    );
+  }
+
+  static put(
+    path: string,
+    data: DataMap,
+    params: QueryMap,
+    { retries = 3 }: { retries?: number } = {},
+  ): Promise<unknown> {
+    return Pipeline.call(
+      { method: 'PUT', path, query: params, data },
+      retries,
+      `PUT: ${path}: ${logParams(params)}`,
+    );
+  }
+
+  static post(
+    path: string,
+    data: DataMap,
+    { parameters = {}, retries = 3 }: { parameters?: QueryMap; retries?: number } = {},
+  ): Promise<unknown> {
+    return Pipeline.call(
+      { method: 'POST', path, query: parameters, data },
+      retries,
+      `POST: ${path}: ${logParams(parameters)}`,
+    );
+  }
+
+  private static async call(call: Call, retries: number, logLine: string): Promise<unknown> {
+    const left = retries - 1;
+    const retry = left > 0 ? () => Pipeline.call(call, left, logLine) : undefined;
+    console.log(logLine);
+    let client: Client;
+    let response: TransportResponse;
+    try {
+      client = await Pipeline._createClient();
+      const query = encodeQuery(call.query);
+      const request: TransportRequest = {
+        method: call.method,
+        url: `${client.baseUrl}${call.path}${query === '' ? '' : `?${query}`}`,
+        headers: client.headers,
+        sendTimeoutMs: PIPELINE_SEND_MS,
+        receiveTimeoutMs: PIPELINE_RECEIVE_MS,
+        maxRedirects: 0,
+      };
+      if (call.data !== undefined) {
+        request.headers = [...client.headers, ['Content-Type', JSON_TYPE]];
+        request.body = { kind: 'json', text: JSON.stringify(call.data) };
+      }
+      try {
+        const sentAt = Date.now();
+        response = await send(request);
+        ServerClock.observe(headerValue(response, 'date'), sentAt, Date.now());
+        ConnectionStatus.serverReached();
+      } catch (error) {
+        if (error instanceof HttpClientError) {
+          ConnectionStatus.serverUnreachable();
+          // A request that timed out may have been carried out all the same: only a read is
+          // safe to send again (a check-in sent twice would count two visits).
+          return await Pipeline._handleClientError(
+            error,
+            call.method === 'GET' ? retry : undefined,
+          );
+        }
+        throw error;
+      }
+    } catch (error) {
+      throw AppError.wrap(error);
+    }
+    return Pipeline._handleResponse(call.path, response, retry, client.token);
+  }
+
+  /** The request of one attempt: base address and headers from the session as it is now. */
+  static async _createClient(): Promise<Client> {
+    // A sign-in under way has unset the cookie; its outcome is the session to use.
+    while (SignIn.signingIn !== undefined) {
+      await SignIn.signingIn.catch(() => undefined);
+    }
+    const version = await Config.version;
+    const host = Config.host;
+    // No signed-in site: an address without a host would name another one ("https:///v1/x").
+    if (host === undefined || host === '') throw sessionExpired();
+    const headers: [string, string][] = [
+      ['Cookie', `${String(Config.cookieName)}=${String(Config.token)}`],
+      ['Accept', '*/*'],
+      ['Accept-Encoding', 'gzip, deflate, br'],
+      ['Referer', 'app'],
+      ['User-Agent', USER_AGENT],
+      ['X-Requested-With', 'XMLHttpRequest'],
+      ['X-Version', version],
+      ['X-BL-App', 'kiosk'],
+    ];
+    if (Config.csrfToken !== undefined) headers.push(['X_csrf_token', Config.csrfToken]);
+    return { baseUrl: `${schemeFor(host, 'https')}://${host}`, headers, token: Config.token };
+  }
+
+  static async _handleResponse(
+    path: string,
+    response: TransportResponse,
+    retry: (() => Promise<unknown>) | undefined,
+    sentToken?: string,
+  ): Promise<unknown> {
+    const status = response.status;
+    if (status >= 200 && status <= 299) {
+      const body = decodeBody(response);
+      Config.csrfToken = headerValue(response, 'x_csrf_token');
+      // After the caller has its answer; a listener's failure stays its own.
+      for (const listener of [...Pipeline.successListeners]) {
+        setTimeout(() => {
+          if (Pipeline.successListeners.has(listener)) listener();
+        }, 0);
+      }
+      SignIn.renewalsInRow = 0;
+      return body;
+    }
+    if (status === 401) {
+      console.log(`Status code 401 for ${path}`);
+      console.log('Cookie expired.');
+      if (retry === undefined) {
+        console.log('Session expired and no retry...');
+        Pipeline.sessionEnded();
+        throw sessionExpired();
+      }
+      if (
+        SignIn.signingIn === undefined &&
+        Config.token !== undefined &&
+        Config.token !== sentToken
+      ) {
+        // Another call renewed the session after this attempt went out: its cookie is current.
+        return retry();
+      }
+      if (SignIn.refusedSessions.has(sentToken)) throw sessionExpired();
+      console.log('Refreshing session token...');
+      const joined = SignIn.signingIn;
+      if (joined !== undefined) {
+        // One sign-in serves every call that met the expiry; its starter reloads the settings.
+        // A sign-in that fails fails each of them with its own error (maintenance, time-out).
+        const result = await joined;
+        if (result !== 'GRANTED') throw sessionExpired();
+        return retry();
+      }
+      const companyid = Config.companyid;
+      const host = Config.host;
+      if (companyid === undefined || host === undefined) throw sessionExpired();
+      if (SignIn.renewalsInRow >= MAX_RENEWALS_IN_ROW) {
+        console.log('Renewed sessions are refused too; giving up');
+        Pipeline.refuseSession(sentToken);
+        throw new BadCredentialError(
+          'session-renewal-failed',
+          'The club server signed the kiosk in again but did not accept the new session, please login',
+          {},
+        );
+      }
+      SignIn.renewalsInRow += 1;
+      const result = await SignIn.login(companyid, host, { authToken: Config.authToken });
+      if (result !== 'GRANTED') {
+        Pipeline.refuseSession(sentToken);
+        throw sessionExpired();
+      }
+      for (const entry of [...Pipeline.renewalListeners]) await entry.listener();
+      return retry();
+    }
+    let body: unknown;
+    try {
+      body = decodeBody(response);
+    } catch {
+      body = response.text;
+    }
+    if (status >= 400 && status <= 499) {
+      console.log(`User error ${describeResponse(response, body)}`);
+    } else {
+      console.log(`Server error ${describeResponse(response, body)}`);
+    }
+    return AppError.of(body);
+  }
+
+  /**
+   * The session cannot be renewed: the calls still on their way with this cookie, and those made
+   * without one meanwhile, would each sign in again to no purpose; the login page is the way on,
+   * and a signed-out kiosk keeps no door channel.
+   */
+  private static refuseSession(sentToken: string | undefined): void {
+    SignIn.refusedSessions.add(sentToken);
+    SignIn.refusedSessions.add(Config.token);
+    Pipeline.sessionEnded();
+  }
+
+  static async _handleClientError(
+    failure: HttpClientError,
+    retry: (() => Promise<unknown>) | undefined,
+  ): Promise<unknown> {
+    if (failure.isTimeout && retry !== undefined && Config.connectivityResult !== 'none') {
+      return retry();
+    }
+    throw AppError.wrap(failure);
+  }
+}

@@ -1,0 +1,231 @@
+// The sign-in to one site (also the renewal of an expired session), and the one request shape
+// that it and the shared-login service use: own time-outs, redirects on the same secure host only.
+import {
+  HttpClientError,
+  headerValue,
+  headerValues,
+  send,
+  type TransportBody,
+  type TransportResponse,
+} from '../platform/http_transport';
+import { Config } from './config';
+import { ConnectionStatus } from './connection_status';
+import { AppError, SiteMaintenanceError } from './error';
+import {
+  bodyText,
+  decodeLenient,
+  describeResponse,
+  isMap,
+  JSON_TYPE,
+  USER_AGENT,
+} from './http_common';
+import type { DataMap } from './http_query';
+import { rememberSecret } from './redact';
+import { ServerClock } from './server_clock';
+import { schemeFor } from './settings';
+
+const LOGIN_SEND_MS = 7000;
+const LOGIN_RECEIVE_MS = 5000;
+const LOGIN_REDIRECTS = 5;
+
+export interface LoginOptions {
+  authToken?: string;
+  code?: string;
+  email?: string;
+  password?: string;
+  remember?: boolean;
+}
+
+/** One request of the shared-login service or the sign-in: own time-outs, redirects, 2xx only. */
+export async function signInRequest(
+  host: string,
+  path: string,
+  headers: [string, string][],
+  body: TransportBody,
+  role: 'lookup' | 'sign-in',
+): Promise<TransportResponse> {
+  const url = `${schemeFor(host, 'https')}://${host}${path}`;
+  const response = await send({
+    method: 'POST',
+    url,
+    headers,
+    body,
+    sendTimeoutMs: LOGIN_SEND_MS,
+    receiveTimeoutMs: LOGIN_RECEIVE_MS,
+    maxRedirects: LOGIN_REDIRECTS,
+    // The e-mail and password go along: never in clear text, never to another host.
+    followsTo: (to) => sameSecureHost(url, to),
+    readsSessionCookie: role === 'sign-in',
+    // The operator's service lives on another origin and answers any origin ("*"), which a
+    // browser refuses for a request that carries cookies.
+    withoutCredentials: role === 'lookup',
+  });
+  if (response.status < 200 || response.status > 299) {
+    throw new HttpClientError('badResponse', '', undefined, response);
+  }
+  return response;
+}
+
+/** The sign-in, and what the request pipeline's renewals need to know of the sign-ins. */
+export class SignIn {
+  /** The sign-in under way, if any: calls wait for it, renewals join it. */
+  static signingIn: Promise<string> | undefined;
+  /**
+   * Session cookies (absent included) whose renewal was refused: a call that meets 401 with one
+   * of them ends at once instead of signing in again, until a sign-in is granted.
+   */
+  static readonly refusedSessions = new Set<string | undefined>();
+  /**
+   * Renewals since the last successful request. A renewal granted with a cookie that the server
+   * then refuses again would otherwise sign in, reload the settings, meet 401 and sign in again
+   * without end.
+   */
+  static renewalsInRow = 0;
+
+  /**
+   * Signs in to a site; gives the status text. With `authToken` it renews the session of the
+   * signed-in account. Calls made meanwhile wait for it.
+   */
+  static login(companyid: number, host: string, options: LoginOptions = {}): Promise<string> {
+    const run = SignIn.signIn(companyid, host, options);
+    const tracked: Promise<string> = run.finally(() => {
+      if (SignIn.signingIn === tracked) SignIn.signingIn = undefined;
+    });
+    SignIn.signingIn = tracked;
+    return tracked;
+  }
+
+  private static async signIn(
+    companyid: number,
+    host: string,
+    {
+      authToken,
+      code,
+      email,
+      password,
+      remember = false,
+    }: { authToken?: string; code?: string; email?: string; password?: string; remember?: boolean },
+  ): Promise<string> {
+    const previous = Config.token;
+    Config.token = undefined;
+    // Known before they are sent: an answer may echo them, granted or not.
+    for (const secret of [authToken, password, code]) rememberSecret(secret);
+    try {
+      const body: DataMap =
+        authToken !== undefined
+          ? { auth_token: authToken, companyid }
+          : {
+              companyid,
+              email: email ?? null,
+              password: password ?? null,
+              code: code ?? null,
+              remember,
+            };
+      const sentAt = Date.now();
+      const response = await signInRequest(
+        host,
+        '/v1/staff/me',
+        [
+          ['Accept', '*/*'],
+          ['Accept-Encoding', 'gzip, deflate, br'],
+          ['User-Agent', USER_AGENT],
+          ['Content-Type', JSON_TYPE],
+        ],
+        { kind: 'json', text: JSON.stringify(body) },
+        'sign-in',
+      );
+      ServerClock.observe(headerValue(response, 'date'), sentAt, Date.now());
+      ConnectionStatus.serverReached();
+      const answer = decodeLenient(response);
+      if (response.status !== 200) {
+        console.log(`Status is not 200: ${describeResponse(response, answer)}`);
+        if (isMap(answer)) {
+          const c = answer.code;
+          const m = answer.message;
+          throw new AppError(
+            typeof c === 'string' ? c : undefined,
+            typeof m === 'string' ? m : bodyText(m),
+            {},
+          );
+        }
+        throw new AppError(
+          'unexpected_error',
+          answer === undefined ? 'Unexpected error' : bodyText(answer),
+          {},
+        );
+      }
+      if (!isMap(answer)) throw AppError.invalidAnswer('the sign-in answer should be an object');
+      const status = answer.status;
+      if (typeof status !== 'string') {
+        throw AppError.invalidAnswer('the sign-in answer\'s "status" should be a text');
+      }
+      if (status === 'GRANTED' || status === 'SUCCESS') {
+        SignIn.refusedSessions.clear();
+        // A sign-in by password starts a new session with a clean count.
+        if (authToken === undefined) SignIn.renewalsInRow = 0;
+        const cookies = headerValues(response, 'set-cookie');
+        if (cookies.length > 1) {
+          throw AppError.invalidAnswer('the sign-in answer set more than one cookie');
+        }
+        const match = cookies.length === 1 ? /([a-z]+)=([^;]+)/i.exec(cookies[0]) : null;
+        if (match === null) {
+          Config.token = previous;
+        } else {
+          const renewal = answer.auth_token;
+          if (
+            authToken === undefined &&
+            renewal !== undefined &&
+            renewal !== null &&
+            typeof renewal !== 'string'
+          ) {
+            throw AppError.invalidAnswer('the sign-in answer\'s "auth_token" should be a text');
+          }
+          Config.cookieName = match[1];
+          Config.token = match[2];
+          Config.host = host;
+          if (email !== undefined) Config.email = email;
+          if (password !== undefined) Config.password = password;
+          if (authToken === undefined)
+            Config.authToken = typeof renewal === 'string' ? renewal : undefined;
+          Config.companyid = companyid;
+          Config.csrfToken = headerValue(response, 'x_csrf_token');
+        }
+      }
+      return status;
+    } catch (error) {
+      if (error instanceof HttpClientError) {
+        // A status other than 2xx is an answer all the same.
+        if (error.response === undefined) ConnectionStatus.serverUnreachable();
+        else ConnectionStatus.serverReached();
+      }
+      if (error instanceof HttpClientError && error.response?.status === 423) {
+        throw new SiteMaintenanceError(
+          'site-maintenance',
+          'Site currently under maintenance, please try again later.',
+          {},
+        );
+      }
+      Config.token = previous;
+      throw AppError.wrap(error);
+    }
+  }
+}
+
+/**
+ * Whether `to` is on the host of `from` (port included) over https, or over http where the
+ * build allows it for that (loopback) host.
+ */
+export function sameSecureHost(from: string, to: string): boolean {
+  let a: URL;
+  let b: URL;
+  try {
+    a = new URL(from);
+    b = new URL(to);
+  } catch {
+    return false;
+  }
+  if (a.host !== b.host || b.username !== '' || b.password !== '') return false;
+  return (
+    b.protocol === 'https:' || (b.protocol === 'http:' && schemeFor(b.host, 'https') === 'http')
+  );
+}
