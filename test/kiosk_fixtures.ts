@@ -7,10 +7,6 @@ import { Log, type LogCapture } from '../src/shared/log';
 import { FluentLocalizations } from '../src/shared/strings';
 import { Dialogs } from '../src/widgets/dialog';
 
-/** A whole minute of Unix time, as the check-in codes step on them. */
-export const MINUTE = 60_000;
-export const START = 29_000_000 * MINUTE;
-
 /**
  * Registers the hooks of a kiosk screen's test file; gives the texts of the log lines written so
  * far in the running test.

@@ -9,22 +9,12 @@ import {
   totp,
   verifyTotp,
 } from '../src/totp';
+import { RFC_4226_CODES, RFC_4226_SECRET } from '../../test/fixtures';
 
-const RFC_KEY = Buffer.from('12345678901234567890', 'ascii');
+const RFC_KEY = Buffer.from(RFC_4226_SECRET, 'ascii');
 
 describe('one-time codes', () => {
-  it.each([
-    [0, '755224'],
-    [1, '287082'],
-    [2, '359152'],
-    [3, '969429'],
-    [4, '338314'],
-    [5, '254676'],
-    [6, '287922'],
-    [7, '162583'],
-    [8, '399871'],
-    [9, '520489'],
-  ])('meets the RFC 4226 value for counter %i', (counter, code) => {
+  it.each(RFC_4226_CODES)('meets the RFC 4226 value for counter %i', (counter, code) => {
     expect(hotp(RFC_KEY, counter)).toBe(code);
   });
 

@@ -13,6 +13,7 @@ import { Settings } from '../shared/settings';
 import { FluentLocalizations } from '../shared/strings';
 import { Dialogs } from '../widgets/dialog';
 import { Overlay, OverlayHost } from '../widgets/overlay';
+import { deferred } from '../../test/fixtures';
 
 // The kiosk page's tabs are not what is tested here.
 jest.mock('./kiosk/door_checkin', () => ({ DoorCheckinWidget: () => null }));
@@ -48,17 +49,6 @@ async function signIn(email = 'desk@club.test', password = 'secret') {
   fireEvent.changeText(field('Password'), password);
   fireEvent.press(button('Log in'));
   await act(async () => undefined);
-}
-
-/** A promise and the functions that settle it, for requests that stay under way. */
-function pending<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 beforeEach(() => {
@@ -192,7 +182,7 @@ describe('signing in', () => {
   });
 
   it('covers the page while a request is under way and starts no second one', async () => {
-    const lookup = pending<Entry[]>();
+    const lookup = deferred<Entry[]>();
     loadEntries.mockReturnValue(lookup.promise);
     await renderLogin();
     await signIn();

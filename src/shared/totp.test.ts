@@ -14,9 +14,9 @@ import {
   utf8Decode,
   utf8Encode,
 } from './totp';
+import { MINUTE, RFC_4226_CODES, RFC_4226_SECRET } from '../../test/fixtures';
 
-const RFC_KEY = utf8Encode('12345678901234567890');
-const MINUTE = 60_000;
+const RFC_KEY = utf8Encode(RFC_4226_SECRET);
 
 /** An independent HOTP from Node's own HMAC, to cross-check the kiosk's codes. */
 function nodeHotp(key: Uint8Array, counter: number): string {
@@ -32,23 +32,15 @@ afterEach(() => jest.useRealTimers());
 
 describe('TOTP.generate', () => {
   // RFC 4226 Appendix D: counter c is the minute that starts at c * 60 s.
-  it.each([
-    [0, '755224'],
-    [1, '287082'],
-    [2, '359152'],
-    [3, '969429'],
-    [4, '338314'],
-    [5, '254676'],
-    [6, '287922'],
-    [7, '162583'],
-    [8, '399871'],
-    [9, '520489'],
-  ])('meets the HOTP value of counter %i all through its minute', (counter, code) => {
-    for (const ms of [0, 1, 30_000, MINUTE - 1]) {
-      jest.setSystemTime(counter * MINUTE + ms);
-      expect(TOTP.generate(RFC_KEY)).toBe(code);
-    }
-  });
+  it.each(RFC_4226_CODES)(
+    'meets the HOTP value of counter %i all through its minute',
+    (counter, code) => {
+      for (const ms of [0, 1, 30_000, MINUTE - 1]) {
+        jest.setSystemTime(counter * MINUTE + ms);
+        expect(TOTP.generate(RFC_KEY)).toBe(code);
+      }
+    },
+  );
 
   // RFC 6238 Appendix B (SHA-1) time steps, taken as 60-second steps and cut to six digits.
   it.each([

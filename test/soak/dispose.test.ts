@@ -26,10 +26,7 @@ import { Dialogs } from '../../src/widgets/dialog';
 import { NotificationSequence } from '../../src/widgets/notification_sequence';
 import { Overlay } from '../../src/widgets/overlay';
 import { paintedAtOnce } from '../paint';
-
-// A whole minute of Unix time, as the check-in codes step on them.
-const MINUTE = 60_000;
-const START = 29_000_000 * MINUTE;
+import { type Deferred, deferred, flush, MINUTE, START } from '../fixtures';
 
 const front = new Door({
   id: 7,
@@ -77,24 +74,6 @@ class Subscriptions {
     this.live.set(name, (this.live.get(name) ?? 0) + by);
   }
 }
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => jest.advanceTimersByTimeAsync(0);
 
 let subscriptions: Subscriptions;
 let page: PageVisibility;

@@ -1,5 +1,6 @@
 import { PageVisibility } from '../base/page_visibility';
-import { kioskTestHooks, MINUTE, START } from '../../../test/kiosk_fixtures';
+import { MINUTE, START } from '../../../test/fixtures';
+import { kioskTestHooks } from '../../../test/kiosk_fixtures';
 import { CheckinCode, type HasCheckinCode } from './checkin_code';
 
 kioskTestHooks({ systemTime: START + 10_000 });

@@ -7,7 +7,8 @@ import { BroadcastStream } from '../../shared/broadcast_stream';
 import { Config } from '../../shared/config';
 import { AppError } from '../../shared/error';
 import { Dialogs } from '../../widgets/dialog';
-import { kioskTestHooks, MINUTE, START } from '../../../test/kiosk_fixtures';
+import { flush, MINUTE, START } from '../../../test/fixtures';
+import { kioskTestHooks } from '../../../test/kiosk_fixtures';
 import { PageVisibility } from '../base/page_visibility';
 import {
   ClassCheckinState,
@@ -82,8 +83,6 @@ function start(deps: ClassCheckinDeps = {}) {
   state.initState();
   return { state, page, uncaught, stream, opened, loadAttendees, loadDetails, findMembers, sounds };
 }
-
-const flush = () => jest.advanceTimersByTimeAsync(0);
 
 describe('start and end', () => {
   it('shows the class code, loads the attendees and logs its start and end', async () => {

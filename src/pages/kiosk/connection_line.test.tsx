@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { kioskTestHooks, START } from '../../../test/kiosk_fixtures';
+import { START } from '../../../test/fixtures';
+import { kioskTestHooks } from '../../../test/kiosk_fixtures';
 import * as announcer from '../../platform/announce';
 import { ConnectionStatus } from '../../shared/connection_status';
 import { ConnectionLine } from './connection_line';

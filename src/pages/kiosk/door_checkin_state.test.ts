@@ -10,7 +10,8 @@ import { BroadcastStream } from '../../shared/broadcast_stream';
 import { Config } from '../../shared/config';
 import type { JsonMap } from '../../shared/utils';
 import { PageVisibility } from '../base/page_visibility';
-import { kioskTestHooks, MINUTE, START } from '../../../test/kiosk_fixtures';
+import { MINUTE, START } from '../../../test/fixtures';
+import { kioskTestHooks } from '../../../test/kiosk_fixtures';
 import { DoorCheckinState, type DoorCheckinDeps } from './door_checkin_state';
 import { paintedAtOnce } from '../../../test/paint';
 

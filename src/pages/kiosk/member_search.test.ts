@@ -1,5 +1,6 @@
 import { Member } from '../../model/member';
 import { AppError } from '../../shared/error';
+import { flush } from '../../../test/fixtures';
 import { kioskTestHooks } from '../../../test/kiosk_fixtures';
 import { MemberSearch, type MemberSearchOptions, SEARCH_DELAY_MS } from './member_search';
 
@@ -16,8 +17,6 @@ function searchWith(options: Partial<MemberSearchOptions> = {}) {
   search.start();
   return { search, answers };
 }
-
-const flush = () => jest.advanceTimersByTimeAsync(0);
 
 kioskTestHooks();
 

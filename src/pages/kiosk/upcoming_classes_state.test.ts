@@ -12,22 +12,7 @@ import {
   UpcomingClassesState,
   type UpcomingClassesDeps,
 } from './upcoming_classes_state';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { type Deferred, deferred, flush } from '../../../test/fixtures';
 
 const cls = (id: number, name = `Class ${id}`) => new Booking({ id, className: name });
 
@@ -43,8 +28,6 @@ function server() {
     },
   };
 }
-
-const flush = () => jest.advanceTimersByTimeAsync(0);
 
 function start(deps: UpcomingClassesDeps) {
   const state = new UpcomingClassesState({ wakeLock: new FakeWakeLock(), ...deps });
