@@ -80,6 +80,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // The layers point one way (README, Layout): an import circle fails lint. Type-only imports
+    // are no dependency at run time and do not count.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     // Node-side code: build config, scripts, the simulator, browser journeys and benchmarks.
     files: ['*.js', '*.ts', 'scripts/**', 'simulator/**', 'e2e/**', 'bench/**'],
     languageOptions: { globals: require('globals').node },
