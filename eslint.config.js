@@ -20,6 +20,7 @@ module.exports = defineConfig([
       'dist*.next.*/**',
       'dist*.old/**',
       'src/shared/i18n_messages.ts',
+      'src/shared/i18n/**',
     ],
   },
   {

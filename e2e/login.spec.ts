@@ -373,6 +373,25 @@ test.describe('the device language', () => {
     });
   });
 
+  test.describe('German, with its message file out of reach', () => {
+    test.use({ locale: 'de-DE' });
+    test('shows the English texts rather than bare message ids', async ({ page, pageErrors }) => {
+      pageErrors.expect(/ERR_INTERNET_DISCONNECTED.*\/de-[0-9a-f]+\.js/);
+      // Each language but English is a script of its own, fetched when first shown.
+      const refused: string[] = [];
+      await page.context().route(/\/de-[0-9a-f]+\.js$/, async (route) => {
+        refused.push(route.request().url());
+        await route.abort('internetdisconnected');
+      });
+      await page.reload();
+      await expect(loginButton(page)).toBeVisible();
+      await expect(emailField(page)).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Forgot password?' })).toBeVisible();
+      await expect(page.getByText(/!\w[\w-]*!/)).toHaveCount(0);
+      expect(refused).toHaveLength(1);
+    });
+  });
+
   test.describe('Italian, which the app does not have', () => {
     test.use({ locale: 'it-IT' });
     test('falls back to the English texts', async ({ page }) => {

@@ -85,9 +85,34 @@ describe('the generated message ids', () => {
     const stale = await run('--check');
     expect(stale.code).toBe(1);
     expect(stale.stderr).toContain('src/shared/i18n_ids.ts is out of date');
-    expect(stale.stderr).toContain('src/shared/i18n_messages.ts is out of date');
+    expect(stale.stderr).toContain('src/shared/i18n/en.ts is out of date');
     expect((await run()).code).toBe(0);
     expect(readFileSync(idsFile(), 'utf8')).toContain('  plain: { count: MessageValue };');
+    expect((await run('--check')).code).toBe(0);
+  });
+
+  it('keeps English in the first script and reads the other files when asked for', async () => {
+    writeFtl('en', ENGLISH);
+    writeFtl('de', ENGLISH.replace('Plain text', 'Schlichter Text'));
+    expect((await run()).code).toBe(0);
+    const loaders = readFileSync(join(root, 'src', 'shared', 'i18n_messages.ts'), 'utf8');
+    expect(loaders).toContain("import en from './i18n/en';");
+    expect(loaders).toContain('"en": () => Promise.resolve(en),');
+    expect(loaders).toContain(`"de": () => import('./i18n/de').then((file) => file.default),`);
+    const german = readFileSync(join(root, 'src', 'shared', 'i18n', 'de.ts'), 'utf8');
+    expect(german).toContain(JSON.stringify(ENGLISH.replace('Plain text', 'Schlichter Text')));
+  });
+
+  it('removes the module of a language no longer shipped, and the check sees it left over', async () => {
+    writeFtl('en', ENGLISH);
+    writeFtl('de', ENGLISH);
+    expect((await run()).code).toBe(0);
+    rmSync(join(root, 'assets', 'i18n', 'de.ftl'));
+    const stale = await run('--check');
+    expect(stale.code).toBe(1);
+    expect(stale.stderr).toContain('src/shared/i18n/de.ts is out of date');
+    expect((await run()).code).toBe(0);
+    expect(existsSync(join(root, 'src', 'shared', 'i18n', 'de.ts'))).toBe(false);
     expect((await run('--check')).code).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-// The message registry: the messages of each locale, loaded from the generated message module.
+// The message registry: the messages of each locale, loaded from the generated message modules.
 // The plural rules that Fluent's selectors need come with the platform's locales file (a
 // polyfill where the engine has none).
 import {
@@ -10,7 +10,7 @@ import {
 } from '@fluent/bundle';
 
 import { deviceLanguages } from '../platform/locales';
-import { ftlSources } from './i18n_messages';
+import { ftlFiles } from './i18n_messages';
 import { Log } from './log';
 import {
   SUPPORTED_LOCALES,
@@ -25,6 +25,9 @@ import {
 export type MessageArgs = Readonly<Record<string, unknown>>;
 
 export type Unsubscribe = () => void;
+
+/** The message file whose texts stand in when another cannot be read: the first supported locale. */
+const FALLBACK_FILE = localeTextForm(SUPPORTED_LOCALES[0]);
 
 // A value Fluent cannot format. It reports the error only where a message really uses the
 // variable, as Fluent does for the kinds it rejects itself.
@@ -130,9 +133,18 @@ export class FluentLocalizations {
     // The messages arrive on a later turn, as from an asset read.
     await Promise.resolve();
     const textForm = localeTextForm(this.locale);
-    const text = Object.prototype.hasOwnProperty.call(ftlSources, textForm)
-      ? ftlSources[textForm]
+    const read = Object.prototype.hasOwnProperty.call(ftlFiles, textForm)
+      ? ftlFiles[textForm]
       : undefined;
+    let text: string | undefined;
+    try {
+      text = await read?.();
+    } catch (error) {
+      // On the web a language other than English is fetched when first shown; a network failure
+      // then gives the English texts rather than a screen of "!id!" marks.
+      Log.warn(`[ERROR] Message file assets/i18n/${textForm}.ftl not read: ${String(error)}`);
+      text = await ftlFiles[FALLBACK_FILE]?.();
+    }
     if (text === undefined) {
       // Every supported locale ships a file; lookups keep giving the "!id!" form without one.
       Log.warn(`[ERROR] No message file assets/i18n/${textForm}.ftl`);

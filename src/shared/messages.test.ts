@@ -3,8 +3,16 @@ import { join } from 'node:path';
 
 import { FluentBundle, FluentResource } from '@fluent/bundle';
 
-import { ftlSources } from './i18n_messages';
+import englishFile from './i18n/en';
+import { ftlFiles } from './i18n_messages';
 import { type MessageId, SUPPORTED_LOCALES } from './strings';
+
+// What the generated modules carry, read as the app reads them (English is at hand at once).
+const ftlSources: Record<string, string | undefined> = { en: englishFile };
+
+beforeAll(async () => {
+  for (const code of SUPPORTED_LOCALES) ftlSources[code] = await ftlFiles[code]?.();
+});
 
 // One value per argument name that the code passes; distinctive, so a text can be checked for it.
 const SAMPLE_ARGS = {

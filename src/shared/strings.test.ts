@@ -10,6 +10,7 @@ import {
   localizationsDelegate,
   matchLocale,
 } from './strings';
+import { ftlFiles } from './i18n_messages';
 import { Log, type LogCapture } from './log';
 
 let log: LogCapture;
@@ -295,6 +296,22 @@ describe('FluentLocalizationsDelegate', () => {
     expect(entry.locale).toBe('pt');
     expect(Strings.login).toBe('!login!');
     expect(errorLines()).toEqual(['[ERROR] No message file assets/i18n/pt.ftl']);
+  });
+
+  it('shows the English texts when a language file cannot be read', async () => {
+    // On the web each language but English is a chunk fetched when first shown.
+    const read = ftlFiles.de;
+    ftlFiles.de = () => Promise.reject(new Error('Loading chunk failed'));
+    try {
+      await delegate.load('de');
+    } finally {
+      ftlFiles.de = read;
+    }
+    expect(FluentLocalizations.currentLocale).toBe('de');
+    expect(Strings.cancel).toBe('Cancel');
+    expect(errorLines()).toEqual([
+      '[ERROR] Message file assets/i18n/de.ftl not read: Error: Loading chunk failed',
+    ]);
   });
 
   it('lets lookups before the load completes give the missing-message form', async () => {
