@@ -6,7 +6,7 @@ import { Log, type LogCapture } from '../shared/log';
 import type { JsonMap } from '../shared/utils';
 import type { PopupPicture } from './notification';
 import { NotificationSequence, type PopupSoundPlayer } from './notification_sequence';
-import { paintedAtOnce } from '../../test/paint';
+import { paintedAtOnce } from '../../test/fakes/after_paint_fake';
 
 const SUCCESS = 'sound/swipe-success.mp3';
 const FAILURE = 'sound/swipe-failure.mp3';

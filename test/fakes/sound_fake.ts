@@ -1,4 +1,4 @@
-import type { SoundPlayer, SoundPlayerFactory } from '../../src/platform/sound';
+import type { SoundPlayer, SoundPlayerFactory } from '../../src/platform/sound_player_types';
 
 /** Test player: records what was played instead of making a sound. */
 export class FakeSoundPlayer implements SoundPlayer {

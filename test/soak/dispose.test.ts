@@ -25,7 +25,7 @@ import { FluentLocalizations } from '../../src/shared/strings';
 import { Dialogs } from '../../src/widgets/dialog';
 import { NotificationSequence } from '../../src/widgets/notification_sequence';
 import { Overlay } from '../../src/widgets/overlay';
-import { paintedAtOnce } from '../paint';
+import { paintedAtOnce } from '../fakes/after_paint_fake';
 import { type Deferred, deferred, flush, MINUTE, START } from '../fixtures';
 
 const front = new Door({

@@ -13,7 +13,7 @@ import { AppError } from '../../shared/error';
 import { kioskTestHooks } from '../../../test/kiosk_fixtures';
 import { ClassCheckinPage } from './class_checkin';
 import { ClassCheckinState, type ClassCheckinDeps } from './class_checkin_state';
-import { paintedAtOnce } from '../../../test/paint';
+import { paintedAtOnce } from '../../../test/fakes/after_paint_fake';
 
 const ann = new Member(1001, { fullname: 'Ann Marie Lee', phonecell: '0412345678' });
 

@@ -17,7 +17,7 @@ import {
   SEARCH_DELAY_MS,
   type ClassCheckinDeps,
 } from './class_checkin_state';
-import { paintedAtOnce } from '../../../test/paint';
+import { paintedAtOnce } from '../../../test/fakes/after_paint_fake';
 
 const ann = new Member(1001, { fullname: 'Ann Lee', memberblank: 'f_y_01.svg' });
 const bo = new Member(1002, { fullname: 'Bo Ek' });

@@ -12,7 +12,7 @@ import type { JsonMap } from '../../shared/utils';
 import { kioskTestHooks } from '../../../test/kiosk_fixtures';
 import { DoorCheckinWidget } from './door_checkin';
 import { DoorCheckinState, type DoorCheckinDeps } from './door_checkin_state';
-import { paintedAtOnce } from '../../../test/paint';
+import { paintedAtOnce } from '../../../test/fakes/after_paint_fake';
 
 const front = new Door({
   id: 7,

@@ -13,7 +13,7 @@ import { PageVisibility } from '../base/page_visibility';
 import { MINUTE, START } from '../../../test/fixtures';
 import { kioskTestHooks } from '../../../test/kiosk_fixtures';
 import { DoorCheckinState, type DoorCheckinDeps } from './door_checkin_state';
-import { paintedAtOnce } from '../../../test/paint';
+import { paintedAtOnce } from '../../../test/fakes/after_paint_fake';
 
 const front = new Door({
   id: 7,

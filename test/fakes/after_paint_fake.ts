@@ -1,4 +1,4 @@
-import type { AfterPaint } from '../src/platform/after_paint';
+import type { AfterPaint } from '../../src/platform/after_paint';
 
 /**
  * The frame with a pop-up counts as drawn the moment it is set: the timings that the tests pin
