@@ -12,10 +12,9 @@ export interface LogLine {
 }
 
 /**
- * Looks the console method up at each line, so a console replaced later (the scrubbing at
- * start-up, a test's spy) still gets it. Debug and info lines stay plain console lines: a
- * console error is what kiosk browsers and the journeys take for a fault, and on a development
- * build warnings and errors pop up over the kiosk.
+ * Debug and info lines are console.log lines, as every line of the kiosk used to be; warn and
+ * error have their own methods, which device logs tell apart. The console method is looked up
+ * at each line, so a console replaced later (the scrubbing at start-up, a test's spy) gets it.
  */
 const consoleSink = ({ level, text }: LogLine): void => {
   if (level === 'error') console.error(text);
@@ -58,6 +57,10 @@ export const Log = {
   info: (text: string): void => write('info', text),
   /** A failure the kiosk handles or leaves: it goes on. */
   warn: (text: string): void => write('warn', text),
+  /**
+   * A fault of the kiosk itself. Kiosk browsers and the journeys take a console error for one,
+   * so failures of the server, the network or the device are warnings.
+   */
   error: (text: string): void => write('error', text),
 
   /** Lines below this level are dropped. Gives the level it replaces. */
