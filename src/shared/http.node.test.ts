@@ -13,10 +13,11 @@ import { PostLogin } from '../session/post_login';
 import { AppError, BadCredentialError, SiteMaintenanceError, UpdateRequiredError } from './error';
 import { HTTP, sameSecureHost } from './http';
 import { Settings } from './settings';
+import { Log, type LogCapture } from './log';
 
 let server: LoopbackServer;
 let session: FakeSession;
-let log: jest.SpyInstance;
+let log: LogCapture;
 
 beforeAll(async () => {
   server = await LoopbackServer.start();
@@ -34,7 +35,7 @@ beforeEach(async () => {
     sharedLoginHost: server.host,
     staffEmailDomain: 'brisklane.com',
   });
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = Log.capture();
   server.clearRecords();
   session = new FakeSession(server);
   session.guarded('GET', '/v1/setting/config', () => ({ body: { ENABLE_CHECKIN_TEXT: 'f' } }));
@@ -51,7 +52,7 @@ beforeEach(async () => {
   session.signIns.length = 0;
 });
 afterEach(() => {
-  log.mockRestore();
+  log.stop();
   Settings.reset();
 });
 
@@ -130,7 +131,7 @@ describe('requests through the pipeline', () => {
       'application/json; charset=utf-8',
     ]);
     expect([post.query, post.body]).toEqual(['type=class', '{"memberid":3,"doorid":4}']);
-    expect(log).toHaveBeenCalledWith('POST: /v1/visit/: {"type":"class"}');
+    expect(log.texts()).toContainEqual('POST: /v1/visit/: {"type":"class"}');
   });
 
   it('takes the CSRF token from every 2xx and sends none after an answer without one', async () => {
@@ -305,7 +306,7 @@ describe('session renewal', () => {
     });
     expect(server.requestsTo('/v1/never')).toHaveLength(3);
     expect(session.signIns).toHaveLength(2);
-    expect(log).toHaveBeenCalledWith('Session expired and no retry...');
+    expect(log.texts()).toContainEqual('Session expired and no retry...');
   });
 
   it('gives up after two renewals whose cookies the server refuses again, and signs out', async () => {
@@ -668,7 +669,7 @@ describe('clubs and settings', () => {
   it('loads the settings and keeps the previous ones after a failure', async () => {
     await PostLogin.fetchSettings();
     expect(Config.setting?.enableCheckinText).toBe(false);
-    expect(log).toHaveBeenCalledWith('Enabling kiosk search? f');
+    expect(log.texts()).toContainEqual('Enabling kiosk search? f');
     session.guarded('GET', '/v1/setting/config', () => ({ status: 500, body: 'down' }));
     await expect(PostLogin.fetchSettings()).rejects.toMatchObject({ code: 'internal-error' });
     expect(Config.setting?.enableCheckinText).toBe(false);

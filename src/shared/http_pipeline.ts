@@ -16,6 +16,7 @@ import { redactValue } from './redact';
 import { ServerClock } from './server_clock';
 import { schemeFor } from './settings';
 import { SignIn } from './sign_in';
+import { Log } from './log';
 
 type Method = 'GET' | 'PUT' | 'POST';
 
@@ -142,7 +143,7 @@ export class Pipeline {
   private static async call(call: Call, retries: number, logLine: string): Promise<unknown> {
     const left = retries - 1;
     const retry = left > 0 ? () => Pipeline.call(call, left, logLine) : undefined;
-    console.log(logLine);
+    Log.info(logLine);
     let client: Client;
     let response: TransportResponse;
     try {
@@ -227,10 +228,10 @@ export class Pipeline {
       return body;
     }
     if (status === 401) {
-      console.log(`Status code 401 for ${path}`);
-      console.log('Cookie expired.');
+      Log.info(`Status code 401 for ${path}`);
+      Log.info('Cookie expired.');
       if (retry === undefined) {
-        console.log('Session expired and no retry...');
+        Log.info('Session expired and no retry...');
         Pipeline.sessionEnded();
         throw sessionExpired();
       }
@@ -243,7 +244,7 @@ export class Pipeline {
         return retry();
       }
       if (SignIn.refusedSessions.has(sentToken)) throw sessionExpired();
-      console.log('Refreshing session token...');
+      Log.info('Refreshing session token...');
       const joined = SignIn.signingIn;
       if (joined !== undefined) {
         // One sign-in serves every call that met the expiry; its starter reloads the settings.
@@ -256,7 +257,7 @@ export class Pipeline {
       const host = Config.host;
       if (companyid === undefined || host === undefined) throw sessionExpired();
       if (SignIn.renewalsInRow >= MAX_RENEWALS_IN_ROW) {
-        console.log('Renewed sessions are refused too; giving up');
+        Log.warn('Renewed sessions are refused too; giving up');
         Pipeline.refuseSession(sentToken);
         throw new BadCredentialError(
           'session-renewal-failed',
@@ -280,9 +281,9 @@ export class Pipeline {
       body = response.text;
     }
     if (status >= 400 && status <= 499) {
-      console.log(`User error ${describeResponse(response, body)}`);
+      Log.warn(`User error ${describeResponse(response, body)}`);
     } else {
-      console.log(`Server error ${describeResponse(response, body)}`);
+      Log.warn(`Server error ${describeResponse(response, body)}`);
     }
     return AppError.of(body);
   }

@@ -11,6 +11,7 @@ import { Config, type ConnectivityResult } from './config';
 import { AppError } from './error';
 import { HTTP } from './http';
 import { Settings } from './settings';
+import { Log, type LogCapture } from './log';
 
 const servers: (http.Server | https.Server)[] = [];
 let tlsHost: string;
@@ -50,15 +51,15 @@ afterAll(async () => {
   }
 });
 
-let log: jest.SpyInstance;
+let log: LogCapture;
 beforeEach(() => {
   Config.reset();
   // Real https to the loopback servers, as a release build talks to a club server.
   Settings.override({ allowLoopbackHttp: false });
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = Log.capture();
 });
 afterEach(() => {
-  log.mockRestore();
+  log.stop();
   Settings.reset();
 });
 

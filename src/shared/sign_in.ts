@@ -23,6 +23,7 @@ import type { DataMap } from './http_query';
 import { rememberSecret } from './redact';
 import { ServerClock } from './server_clock';
 import { schemeFor } from './settings';
+import { Log } from './log';
 
 const LOGIN_SEND_MS = 7000;
 const LOGIN_RECEIVE_MS = 5000;
@@ -138,7 +139,7 @@ export class SignIn {
       ConnectionStatus.serverReached();
       const answer = decodeLenient(response);
       if (response.status !== 200) {
-        console.log(`Status is not 200: ${describeResponse(response, answer)}`);
+        Log.warn(`Status is not 200: ${describeResponse(response, answer)}`);
         if (isMap(answer)) {
           const c = answer.code;
           const m = answer.message;
