@@ -4,14 +4,19 @@ import { ClassBenefit } from './benefit';
 import { Door } from './door';
 import { Seat } from './seat';
 import { Staff } from './staff';
+import { Log, type LogCapture } from '../shared/log';
 
 // The list and lookup requests of the smaller records: doors, staff, class services and seats.
 const records = startRecordsServer();
 
+let quiet: LogCapture;
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  quiet = Log.capture();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  quiet.stop();
+});
 
 function requestLine(): [string, string, string] {
   const request = records.onlyRequest();

@@ -14,6 +14,7 @@ import { FluentLocalizations } from '../shared/strings';
 import { Dialogs } from '../widgets/dialog';
 import { Overlay, OverlayHost } from '../widgets/overlay';
 import { deferred } from '../../test/fixtures';
+import { Log, type LogCapture } from '../shared/log';
 
 // The kiosk page's tabs are not what is tested here.
 jest.mock('./kiosk/door_checkin', () => ({ DoorCheckinWidget: () => null }));
@@ -51,10 +52,11 @@ async function signIn(email = 'desk@club.test', password = 'secret') {
   await act(async () => undefined);
 }
 
+let quiet: LogCapture;
 beforeEach(() => {
   FluentLocalizations.reset();
   Config.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  quiet = Log.capture();
   loadEntries = jest.spyOn(Entry, 'loadEntries').mockResolvedValue([north]);
   login = jest.spyOn(HTTP, 'login').mockResolvedValue('GRANTED');
   forgot = jest.spyOn(HTTP, 'forgot').mockResolvedValue(undefined);
@@ -67,6 +69,7 @@ afterEach(() => {
     Dialogs.dismissAll();
   });
   jest.restoreAllMocks();
+  quiet.stop();
 });
 
 describe('signing in', () => {

@@ -24,13 +24,15 @@ import {
   seedSuite,
   type Json,
 } from './json_arbitraries';
+import { Log, type LogCapture } from '../../src/shared/log';
 
 seedSuite('record answers', 300);
 
 let answer: Json;
 
+let quiet: LogCapture;
 beforeAll(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  quiet = Log.capture();
 });
 beforeEach(() => {
   Config.host = 'club.example';
@@ -47,6 +49,7 @@ afterEach(() => {
 });
 afterAll(() => {
   jest.restoreAllMocks();
+  quiet.stop();
 });
 
 const member = { id: 57, fullname: 'Ann Lee', memberfile: 'p57', phonecell: '0211234567' };

@@ -28,15 +28,18 @@ import {
   type Json,
   type JsonObject,
 } from './json_arbitraries';
+import { Log, type LogCapture } from '../../src/shared/log';
 
 seedSuite('door messages');
 
+let quiet: LogCapture;
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  quiet = Log.capture();
   await FluentLocalizations.ofLocale('en').load();
 });
 afterAll(() => {
   jest.restoreAllMocks();
+  quiet.stop();
   FluentLocalizations.reset();
 });
 

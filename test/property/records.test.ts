@@ -28,14 +28,17 @@ import {
   type JsonObject,
 } from './json_arbitraries';
 import { tableChecks, tableTakes } from './record_tables';
+import { Log, type LogCapture } from '../../src/shared/log';
 
 seedSuite('records');
 
+let quiet: LogCapture;
 beforeAll(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  quiet = Log.capture();
 });
 afterAll(() => {
   jest.restoreAllMocks();
+  quiet.stop();
 });
 beforeEach(() => {
   Config.host = 'club.example';

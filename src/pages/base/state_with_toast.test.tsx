@@ -17,6 +17,7 @@ import { Overlay, OverlayHost } from '../../widgets/overlay';
 import { PageFrame } from './page_visibility';
 import { StateWithToast } from './state_with_toast';
 import { useScreenState } from './use_screen_state';
+import { Log, type LogCapture } from '../../shared/log';
 
 class ProbeState extends StateWithToast {
   count = 0;
@@ -60,9 +61,10 @@ beforeAll(async () => {
   await FluentLocalizations.ofLocale('en').load();
 });
 
+let quiet: LogCapture;
 beforeEach(() => {
   shown.probe = undefined;
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  quiet = Log.capture();
 });
 
 afterEach(() => {
@@ -71,6 +73,7 @@ afterEach(() => {
     Dialogs.dismissAll();
   });
   jest.restoreAllMocks();
+  quiet.stop();
 });
 
 describe('handleError', () => {

@@ -8,6 +8,7 @@ import { FluentLocalizations } from '../../shared/strings';
 import { ClassEnrollmentDialog } from './class_enrollment';
 import { AppError } from '../../shared/error';
 import { ClassEnrollmentStatus, type ClassEnrollmentDeps } from './class_enrollment_state';
+import { Log, type LogCapture } from '../../shared/log';
 
 const dropIn = new ClassBenefit({
   benefitid: 21,
@@ -59,15 +60,17 @@ beforeAll(async () => {
   await FluentLocalizations.ofLocale('en').load();
 });
 
+let quiet: LogCapture;
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  quiet = Log.capture();
   jest.spyOn(ClassEnrollmentStatus.prototype, 'closeKeyboard').mockImplementation(() => {});
 });
 
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  quiet.stop();
 });
 
 describe('ClassEnrollmentDialog', () => {

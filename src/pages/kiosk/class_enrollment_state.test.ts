@@ -9,6 +9,7 @@ import {
   NO_SERVICE_TOAST_MS,
   type ClassEnrollmentDeps,
 } from './class_enrollment_state';
+import { Log, type LogCapture } from '../../shared/log';
 
 function service(
   serviceid: number,
@@ -84,10 +85,11 @@ beforeAll(async () => {
   await FluentLocalizations.ofLocale('en').load();
 });
 
+let quiet: LogCapture;
 beforeEach(() => {
   jest.useFakeTimers();
   toasts = [];
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  quiet = Log.capture();
   jest
     .spyOn(ClassEnrollmentStatus.prototype, 'showError')
     .mockImplementation((text, ms) => void toasts.push({ kind: 'error', text, ms }));
@@ -100,6 +102,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  quiet.stop();
 });
 
 describe('loading the options', () => {

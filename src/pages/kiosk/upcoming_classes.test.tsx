@@ -7,6 +7,7 @@ import { AppError } from '../../shared/error';
 import { FluentLocalizations } from '../../shared/strings';
 import { UpcomingClassesWidget } from './upcoming_classes';
 import { UpcomingClassesState } from './upcoming_classes_state';
+import { Log, type LogCapture } from '../../shared/log';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
@@ -30,14 +31,16 @@ beforeAll(async () => {
   await FluentLocalizations.ofLocale('en').load();
 });
 
+let quiet: LogCapture;
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  quiet = Log.capture();
 });
 
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  quiet.stop();
 });
 
 describe('UpcomingClassesWidget', () => {

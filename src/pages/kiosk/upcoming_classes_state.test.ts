@@ -13,6 +13,7 @@ import {
   type UpcomingClassesDeps,
 } from './upcoming_classes_state';
 import { type Deferred, deferred, flush } from '../../../test/fixtures';
+import { Log, type LogCapture } from '../../shared/log';
 
 const cls = (id: number, name = `Class ${id}`) => new Booking({ id, className: name });
 
@@ -44,11 +45,12 @@ beforeAll(async () => {
   await FluentLocalizations.ofLocale('en').load();
 });
 
+let quiet: LogCapture;
 beforeEach(() => {
   jest.useFakeTimers();
   Config.reset();
   errors = [];
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  quiet = Log.capture();
   jest.spyOn(UpcomingClassesState.prototype, 'showError').mockImplementation((text) => {
     errors.push(text);
   });
@@ -58,6 +60,7 @@ afterEach(() => {
   Dialogs.dismissAll();
   jest.useRealTimers();
   jest.restoreAllMocks();
+  quiet.stop();
 });
 
 describe('reloading', () => {
