@@ -87,6 +87,12 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // Every line of the app goes through src/shared/log.ts, which scrubs it before it is printed.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/shared/log.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Node-side code: build config, scripts, the simulator, browser journeys and benchmarks.
     files: ['*.js', '*.ts', 'scripts/**', 'simulator/**', 'e2e/**', 'bench/**'],
     languageOptions: { globals: require('globals').node },
