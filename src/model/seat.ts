@@ -13,8 +13,7 @@ export class Seat {
   /** A seat from one JSON object; no seat for an absent object. */
   static fromJson(json: unknown): Seat | undefined {
     if (json === undefined || json === null) return undefined;
-    const map = expectMap(json, 'a seat');
-    return new Seat(int(map, 'seatnum'), isTaken(map));
+    return readSeat(expectMap(json, 'a seat'));
   }
 
   /** The seats of a class, by the class booking's number, in the server's order. */
@@ -23,12 +22,12 @@ export class Seat {
       `/v1/booking/${idSegment(classBookingId, 'The class booking')}/seat`,
       {},
     );
-    return readList(
-      body,
-      'the seat list answer',
-      (map) => new Seat(int(map, 'seatnum'), isTaken(map)),
-    );
+    return readList(body, 'the seat list answer', readSeat);
   }
+}
+
+function readSeat(map: JsonMap): Seat {
+  return new Seat(int(map, 'seatnum'), isTaken(map));
 }
 
 function isTaken(map: JsonMap): boolean {
