@@ -5,7 +5,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
 /** The text of the QR code in a PNG picture, or undefined when it holds no readable code. */
-export function decodeQrPng(png: Buffer): string | undefined {
+function decodeQrPng(png: Buffer): string | undefined {
   const image = PNG.sync.read(png);
   const pixels = new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.length);
   const found = jsQR(pixels, image.width, image.height, { inversionAttempts: 'attemptBoth' });

@@ -16,9 +16,3 @@ export const AppTheme = {
   /** The body text style: the platform's standard text, 14 points. */
   bodyText: { fontSize: 14, lineHeight: 20 },
 } as const;
-
-/** Splits a "#RRGGBB" colour into a translucent "rgba(...)" text. */
-export function withOpacity(hex: string, opacity: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
-}

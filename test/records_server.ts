@@ -4,8 +4,8 @@ import { Config } from '../src/shared/config';
 import { Settings } from '../src/shared/settings';
 import { LoopbackServer, type Handler, type RecordedRequest } from './loopback_server';
 
-export const COOKIE_NAME = 'sid';
-export const COOKIE_VALUE = 'session-value';
+const COOKIE_NAME = 'sid';
+const COOKIE_VALUE = 'session-value';
 
 export interface RecordsServer {
   server: LoopbackServer;

@@ -41,7 +41,7 @@ export function expectMap(value: unknown, what: string): JsonMap {
 }
 
 /** The value as a JSON list, or a failure naming what was expected. */
-export function expectList(value: unknown, what: string): unknown[] {
+function expectList(value: unknown, what: string): unknown[] {
   if (!Array.isArray(value)) throw dataError(`${what} should be a list but is ${kindOf(value)}`);
   return value;
 }

@@ -17,7 +17,7 @@ import { networkImage, stockImage, type ImageSourceDescription } from './stock_i
 import { Log } from '../shared/log';
 
 /** Stock picture of a member made without one (a pop-up's member before its details arrive). */
-export const DEFAULT_MEMBER_BLANK = 'm_y_02.svg';
+const DEFAULT_MEMBER_BLANK = 'm_y_02.svg';
 
 /** The fields of a member, in their declared order. */
 export const MEMBER = schema({

@@ -5,7 +5,7 @@ import { Utils } from '../shared/utils';
 import { anyText, bool, dataError, int, kindOf, text, textList, type JsonMap } from './json_fields';
 
 /** How one key's value is read; each gives undefined for a missing key or null. */
-export const READERS = {
+const READERS = {
   /** A text; any other kind fails, naming the record and the key. */
   text: (map: JsonMap, key: string, record: string): string | undefined => text(map, key, record),
   /** A clock time, "HH:mm:ss" after normalising; an empty text counts as absent. */
@@ -25,7 +25,7 @@ export const READERS = {
 };
 
 export type Kind = keyof typeof READERS;
-export type ValueOf<K extends Kind> = Exclude<ReturnType<(typeof READERS)[K]>, undefined>;
+type ValueOf<K extends Kind> = Exclude<ReturnType<(typeof READERS)[K]>, undefined>;
 
 /** One field of a table; `keys` defaults to the field's own name. */
 export type FieldSpec = {

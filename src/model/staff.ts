@@ -8,7 +8,7 @@ import { networkImage, stockImage, type ImageSourceDescription } from './stock_i
 const RECORD = 'Staff';
 
 /** What a staff member receives when the server names nothing. */
-export const DEFAULT_PUSH_NOTIFICATION_TYPES: readonly string[] = ['doormsg', 'reply_message'];
+const DEFAULT_PUSH_NOTIFICATION_TYPES: readonly string[] = ['doormsg', 'reply_message'];
 
 /** The fields of a staff member, in their declared order. */
 export const STAFF = schema({

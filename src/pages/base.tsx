@@ -2,17 +2,9 @@
 export { EmptyWidget } from './base/empty_widget';
 export { ErrorScreen, PartBoundary, reportPartFailure } from './base/error_screen';
 export { GuardedZone } from './base/guarded_zone';
-export {
-  PageFrame,
-  PageVisibility,
-  ScreenContext,
-  type ScreenContextValue,
-  usePageOnTop,
-  usePageVisibility,
-  useScreenContext,
-} from './base/page_visibility';
+export { PageFrame } from './base/page_visibility';
 export { StateWithToast } from './base/state_with_toast';
-export { TOAST_ICON_SIZE, ToastKinds, ToastSupport } from './base/toast_support';
+export { ToastSupport } from './base/toast_support';
 export { promptUpdateDialog } from './base/update_prompt';
 export { useLocale } from './base/use_locale';
 export { useScreenState } from './base/use_screen_state';

@@ -3,7 +3,7 @@
 import type { ConnectivityResult } from '../platform/connectivity_types';
 
 /** A door channel down for longer than this counts as a broken link. */
-export const CHANNEL_GRACE_MS = 5000;
+const CHANNEL_GRACE_MS = 5000;
 
 export class ConnectionStatus {
   /** Since when the device has had no network, if it has none now. */

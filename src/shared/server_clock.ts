@@ -9,7 +9,7 @@ const JUMP_MS = 30_000;
 /** The share of each new measurement in the kept offset. */
 const SMOOTHING = 0.25;
 /** An offset beyond this is told to staff and logged. */
-export const NOTABLE_OFFSET_MS = 60_000;
+const NOTABLE_OFFSET_MS = 60_000;
 /** A change of the kept offset smaller than this changes no code: listeners are not told. */
 const NOTIFY_MS = 1000;
 

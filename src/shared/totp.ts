@@ -190,7 +190,7 @@ function numberText(n: number | undefined): string {
 }
 
 /** Prefix + Base64 of "<kind>/<id>/token/<code of this minute>". */
-export function checkinCodeText(
+function checkinCodeText(
   kind: 'door' | 'class',
   id: number | undefined,
   secret: Uint8Array,

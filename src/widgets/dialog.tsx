@@ -215,7 +215,7 @@ function DialogFrame({
   );
 }
 
-export function DialogTitle({ children }: { children: string }) {
+function DialogTitle({ children }: { children: string }) {
   return (
     <Text role="heading" style={styles.title}>
       {children}

@@ -32,7 +32,7 @@ const NAMED_ENTITIES: Record<string, string> = {
   nbsp: '\u00a0',
 };
 
-export function decodeEntities(text: string): string {
+function decodeEntities(text: string): string {
   return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, body: string) => {
     if (body[0] === '#') {
       const code =
@@ -52,7 +52,7 @@ const NAME_END = /[\s/=]/;
  * counts: an "href=" inside another one's value ('title="href=..."') or in a longer name
  * ("data-href") is no address. One pass over the text of the tag.
  */
-export function readAttributes(source: string): Map<string, string> {
+function readAttributes(source: string): Map<string, string> {
   const out = new Map<string, string>();
   const n = source.length;
   let i = 0;

@@ -12,7 +12,7 @@ import { argbToCss, popupContent } from './notification_content';
 export type PopupPicture = ImageSourceDescription;
 
 /** Text styles of the calling screen's theme used by the pop-up. */
-export interface PopupTheme {
+interface PopupTheme {
   /** The large heading style, for the title. */
   titleLarge?: TextStyle;
   /** The small subtitle style, for the message lines. */

@@ -14,7 +14,7 @@ import { POPUP_SOUNDS, popupPersonIds } from './notification_content';
 import { Log } from '../shared/log';
 
 /** How long a pop-up stays after its sound started. */
-export const POPUP_DURATION_MS = 4000;
+const POPUP_DURATION_MS = 4000;
 
 /** The shared sound player as the pop-up uses it. */
 export interface PopupSoundPlayer {

@@ -10,7 +10,7 @@ import { FailureBoundary, type PartFailureHandler } from './failure_boundary';
 /** Length of the fade in and of the fade out. */
 export const OVERLAY_FADE_MS = 250;
 
-export interface OverlayItem {
+interface OverlayItem {
   readonly id: number;
   readonly key: string;
   readonly content: ReactNode;

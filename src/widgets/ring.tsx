@@ -7,14 +7,14 @@ import Svg, { Circle } from 'react-native-svg';
 import { AppTheme } from '../theme';
 
 /** The ring's box and the chart inside it. */
-export const RING_BOX = 75;
+const RING_BOX = 75;
 export const RING_SIZE = 70;
 export const RING_STROKE = 10;
-export const RING_ANIMATION_MS = 300;
+const RING_ANIMATION_MS = 300;
 export const TAKEN_COLOR = '#BDBDBD';
 export const FREE_COLOR = AppTheme.primaryColor;
 /** Capacity assumed for a class that does not say how many places it has. */
-export const DEFAULT_CAPACITY = 100;
+const DEFAULT_CAPACITY = 100;
 
 export interface RingValues {
   capacity: number;

@@ -19,8 +19,8 @@ export const WHEEL_ROW_HEIGHT = 32;
 /** Height of the wheel's pop-up. */
 export const WHEEL_HEIGHT = 216;
 /** Label sizes, largest first: a label shrinks by whole points until it fits. */
-export const WHEEL_FONT_MAX = 16;
-export const WHEEL_FONT_MIN = 10;
+const WHEEL_FONT_MAX = 16;
+const WHEEL_FONT_MIN = 10;
 
 // Rows above and below leave room so that the first and last option can reach the centre.
 const EDGE_PADDING = (WHEEL_HEIGHT - WHEEL_ROW_HEIGHT) / 2;
@@ -30,7 +30,7 @@ const SETTLE_MS = 120;
 const TAP_SCROLL_MS = 600;
 
 /** The row at the wheel's centre for a scroll offset, within [0, count). */
-export function centredRow(offsetY: number, count: number): number {
+function centredRow(offsetY: number, count: number): number {
   if (count <= 0) return -1;
   const row = Math.round(offsetY / WHEEL_ROW_HEIGHT);
   return Math.min(count - 1, Math.max(0, row));

@@ -17,7 +17,7 @@ export type Json = unknown;
 export type JsonObject = Record<string, unknown>;
 
 /** Keys that reach prototype machinery when an object is written to or read carelessly. */
-export const HOSTILE_KEYS = [
+const HOSTILE_KEYS = [
   '__proto__',
   'constructor',
   'prototype',
@@ -32,12 +32,12 @@ export const HOSTILE_KEYS = [
 ] as const;
 
 /** Every JSON key a record table reads. */
-export function tableKeys(table: Schema): string[] {
+function tableKeys(table: Schema): string[] {
   return Object.entries(table).flatMap(([name, spec]) => keysOf(name, spec));
 }
 
 /** Every key some reader of server data looks at: the tables' keys and the others'. */
-export const READ_KEYS: readonly string[] = [
+const READ_KEYS: readonly string[] = [
   ...new Set([
     ...tableKeys(COMPANY),
     ...tableKeys(MEMBER),
@@ -94,7 +94,7 @@ export function own(entries: readonly (readonly [string, unknown])[]): JsonObjec
 const opaque = new WeakSet<object>();
 
 /** A copy with own keys throughout, so mutations never touch the fixture. */
-export function copy(value: Json): Json {
+function copy(value: Json): Json {
   if (typeof value === 'object' && value !== null && opaque.has(value)) return value;
   if (Array.isArray(value)) return value.map(copy);
   if (typeof value === 'object' && value !== null) {
@@ -104,7 +104,7 @@ export function copy(value: Json): Json {
 }
 
 /** A list or object nested `depth` levels deep, built without recursion. */
-export function deep(depth: number, kind: 'list' | 'object', leaf: Json = 1): Json {
+function deep(depth: number, kind: 'list' | 'object', leaf: Json = 1): Json {
   let value = leaf;
   for (let i = 0; i < depth; i++) value = kind === 'list' ? [value] : own([['a', value]]);
   // fast-check prints counterexamples recursively: it gets a short name instead (not a key the
@@ -212,15 +212,10 @@ const number = fc.oneof(
 );
 
 /** One JSON value that is not a list or an object. */
-export const jsonPrimitive: fc.Arbitrary<Json> = fc.oneof(
-  fc.constant(null),
-  fc.boolean(),
-  number,
-  text,
-);
+const jsonPrimitive: fc.Arbitrary<Json> = fc.oneof(fc.constant(null), fc.boolean(), number, text);
 
 /** An object key: mostly ones the readers read, often hostile, sometimes anything. */
-export const jsonKey: fc.Arbitrary<string> = fc.oneof(
+const jsonKey: fc.Arbitrary<string> = fc.oneof(
   { weight: 4, arbitrary: fc.constantFrom(...READ_KEYS) },
   { weight: 2, arbitrary: fc.constantFrom(...HOSTILE_KEYS) },
   { weight: 1, arbitrary: fc.string({ maxLength: 8 }) },
@@ -240,7 +235,7 @@ const nested = fc.oneof(
 );
 
 /** The classic prototype-pollution payloads, as own keys. */
-export const pollutionPayload: fc.Arbitrary<JsonObject> = fc.constantFrom(
+const pollutionPayload: fc.Arbitrary<JsonObject> = fc.constantFrom(
   own([['__proto__', own([['polluted', 'yes']])]]),
   own([['constructor', own([['prototype', own([['polluted', 'yes']])]])]]),
   own([['__proto__', null]]),
@@ -251,7 +246,7 @@ export const pollutionPayload: fc.Arbitrary<JsonObject> = fc.constantFrom(
 );
 
 /** Any JSON value with the keys above, small depth; now and then a deeply nested one. */
-export const jsonValue: fc.Arbitrary<Json> = fc.letrec<{
+const jsonValue: fc.Arbitrary<Json> = fc.letrec<{
   value: Json;
   list: Json[];
   object: JsonObject;

@@ -24,7 +24,7 @@ const textual = (value: unknown) =>
 const nothing = (value: unknown) => value === undefined || value === null;
 const lenient = () => true;
 
-export const KIND_RULES: Record<Kind, KindRule> = {
+const KIND_RULES: Record<Kind, KindRule> = {
   text: { takes: textual, givesNothing: nothing, holds: isTextOrAbsent },
   time: { takes: textual, givesNothing: (v) => nothing(v) || v === '', holds: isTextOrAbsent },
   int: { takes: lenient, givesNothing: nothing, holds: isWholeOrAbsent },

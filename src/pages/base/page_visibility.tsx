@@ -2,15 +2,7 @@
 // dialog covers it. Every screen inside a page (both tabs of the kiosk page, too) shares its
 // page's answer.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 
 import { type PageNavigator } from '../../routes';
 import { Dialogs } from '../../widgets/dialog';
@@ -68,20 +60,10 @@ export interface ScreenContextValue {
 
 const outsideAnyPage: ScreenContextValue = { navigation: undefined, page: new PageVisibility() };
 
-export const ScreenContext = createContext<ScreenContextValue>(outsideAnyPage);
+const ScreenContext = createContext<ScreenContextValue>(outsideAnyPage);
 
 export function useScreenContext(): ScreenContextValue {
   return useContext(ScreenContext);
-}
-
-export function usePageVisibility(): PageVisibility {
-  return useContext(ScreenContext).page;
-}
-
-/** Redraws the caller whenever its page comes on top or goes under. */
-export function usePageOnTop(): boolean {
-  const page = usePageVisibility();
-  return useSyncExternalStore(page.subscribe, page.getSnapshot);
 }
 
 /** Wraps one page of the root stack, telling the screens inside it whether the page is on top. */

@@ -10,9 +10,9 @@ import { HtmlText, htmlToPlainText } from '../../widgets/html_text';
 import { IosStyleToast } from '../../widgets/ios_toast';
 import { Overlay } from '../../widgets/overlay';
 
-export const TOAST_ICON_SIZE = 36;
+const TOAST_ICON_SIZE = 36;
 
-export const ToastKinds = {
+const ToastKinds = {
   error: { icon: 'error', color: '#E57373', durationMs: 4000 },
   warning: { icon: 'warning', color: '#FFB74D', durationMs: 3000 },
   information: { icon: 'info', color: '#64B5F6', durationMs: 2000 },

@@ -6,13 +6,7 @@
 import { ServerClock } from '../../shared/server_clock';
 
 /** The time step of the check-in codes' one-time code. */
-export const CODE_STEP_MS = 60_000;
-
-/**
- * How late the shown code may be after the step changed (the timer wakes at the boundary, so in
- * practice a few milliseconds).
- */
-export const CODE_REFRESH_MS = 1000;
+const CODE_STEP_MS = 60_000;
 
 /** Something that has a check-in code: a door or a class. */
 export interface HasCheckinCode {

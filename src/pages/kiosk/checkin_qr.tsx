@@ -5,8 +5,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 /** The area's side, the QR code's margin included. */
-export const QR_SIZE = 320;
-export const QR_MARGIN = 20;
+const QR_SIZE = 320;
+const QR_MARGIN = 20;
 // The library scales its own quiet zone into the size (a margin of about 18): the modules are
 // drawn without one, and the area's padding is the margin.
 const MODULES_SIZE = QR_SIZE - 2 * QR_MARGIN;

@@ -8,7 +8,7 @@ import { type PageNavigator, Routes } from '../../routes';
 import { Log } from '../../shared/log';
 
 /** The name of the class check-in page on the root stack. */
-export const CLASS_CHECKIN_PAGE = 'class-checkin';
+const CLASS_CHECKIN_PAGE = 'class-checkin';
 
 export interface ClassCheckinParams {
   key: string;

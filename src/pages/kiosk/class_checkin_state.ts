@@ -23,7 +23,6 @@ import { listenToDoorEvents } from './door_events';
 import { type FocusNode, MemberSearch, type SuggestionsBoxController } from './member_search';
 import { Log } from '../../shared/log';
 
-export { CODE_REFRESH_MS } from './checkin_code';
 export { SEARCH_DELAY_MS } from './member_search';
 
 /** Heights of the header: expanded, and while the search has the focus (the bar alone). */

@@ -17,8 +17,8 @@ export const ENROLLMENT_CLOSE_MS = 60_000;
 export const NO_SERVICE_TOAST_MS = 5000;
 
 /** States of an attendee booking. */
-export const CHECKED_IN_RESULTS: readonly number[] = [20, 21];
-export const CHECKED_OUT_RESULT = 30;
+const CHECKED_IN_RESULTS: readonly number[] = [20, 21];
+const CHECKED_OUT_RESULT = 30;
 
 export type ActionKind = 'enroll' | 'checkin' | 'checkout' | 'checkedout';
 

@@ -19,7 +19,7 @@ export interface StatusText {
 }
 
 /** The texts the line shows now; empty when all is well. */
-export function connectionLines(now: number = Date.now()): StatusText[] {
+function connectionLines(now: number = Date.now()): StatusText[] {
   const lines: StatusText[] = [];
   const since = ConnectionStatus.problemSince(now);
   if (since !== undefined)

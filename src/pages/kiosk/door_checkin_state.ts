@@ -21,14 +21,13 @@ import { listenToDoorEvents } from './door_events';
 import { type FocusNode, MemberSearch, type SuggestionsBoxController } from './member_search';
 import { Log } from '../../shared/log';
 
-export { CODE_REFRESH_MS } from './checkin_code';
-export { FocusNode, SEARCH_DELAY_MS, SuggestionsBoxController } from './member_search';
+export { FocusNode, SuggestionsBoxController } from './member_search';
 
 /** Heights of the header: expanded, and while the search field has the focus. */
-export const HEADER_EXPANDED_HEIGHT = 280;
-export const HEADER_FOCUSED_HEIGHT = 30;
+const HEADER_EXPANDED_HEIGHT = 280;
+const HEADER_FOCUSED_HEIGHT = 30;
 /** A search left alone this long (no key, no tap) is put away, and the QR code is back. */
-export const SEARCH_IDLE_MS = 30_000;
+const SEARCH_IDLE_MS = 30_000;
 
 /** What the screen reaches outside itself; each defaults to the real thing. */
 export interface DoorCheckinDeps {

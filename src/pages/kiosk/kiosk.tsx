@@ -22,7 +22,7 @@ interface TabSpec {
 }
 
 /** The tabs in their order; the first is shown first. */
-export const kioskTabs: readonly TabSpec[] = [
+const kioskTabs: readonly TabSpec[] = [
   { name: 'checkin', icon: 'check-circle', screen: DoorCheckinWidget },
   { name: 'upcoming-classes', icon: 'group', screen: UpcomingClassesWidget },
 ];

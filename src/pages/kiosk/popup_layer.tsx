@@ -17,7 +17,7 @@ export function PopupSlot({ store, testID }: { store: PopupStore; testID: string
   return popup === undefined ? null : <PopupLayer popup={popup} testID={testID} />;
 }
 
-export function PopupLayer({
+function PopupLayer({
   popup,
   testID,
 }: {

@@ -16,8 +16,8 @@ export const REFRESHED_SHOWN_MS = 1000;
 /** How far the header must be pulled (after damping) before a release reloads. */
 export const PULL_ARM_DISTANCE = 60;
 /** Pulls are damped: the header moves half as far as the finger. */
-export const PULL_DAMPING = 0.5;
-export const PULL_MAX_DISTANCE = 120;
+const PULL_DAMPING = 0.5;
+const PULL_MAX_DISTANCE = 120;
 
 export type RefreshPhase = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'refreshed';
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 /** Labels of every field. */
 export const LABEL_COLOR = 'rgba(0, 0, 0, 0.5)';
 /** The rule under every line of a form. */
-export const RULE_COLOR = 'rgba(0, 0, 0, 0.2)';
+const RULE_COLOR = 'rgba(0, 0, 0, 0.2)';
 /** Height of one line of a form. */
 export const LINE_HEIGHT = 44;
 
@@ -70,7 +70,7 @@ export const ruleStyle = {
   borderBottomColor: RULE_COLOR,
 } as const;
 
-export const fieldStyles = StyleSheet.create({
+const fieldStyles = StyleSheet.create({
   labelText: { fontSize: 16, color: LABEL_COLOR },
 });
 

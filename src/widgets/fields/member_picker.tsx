@@ -16,7 +16,7 @@ import { FormInputField, LABEL_COLOR, LINE_HEIGHT, ruleStyle } from './form_inpu
 import { Log } from '../../shared/log';
 
 /** Member searches wait this long after the last key. */
-export const MEMBER_SEARCH_DELAY_MS = 500;
+const MEMBER_SEARCH_DELAY_MS = 500;
 
 export interface MemberPickerFieldProps {
   label: string;
@@ -30,7 +30,7 @@ export interface MemberPickerFieldProps {
 }
 
 /** A member as a chip: the picture in a circle and the full name. */
-export function MemberChip({ member }: { member: Member }) {
+function MemberChip({ member }: { member: Member }) {
   return (
     <View style={styles.chip} accessibilityRole="text">
       <CircleAvatar image={member.avatarImage} size={28} backgroundColor="rgba(255,255,255,0.7)" />

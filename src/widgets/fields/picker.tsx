@@ -25,10 +25,7 @@ function sameValue<T>(a: T, b: T): boolean {
 }
 
 /** The position of the first option holding `value`; -1 for no value or no match. */
-export function selectedIndexOf<T>(
-  options: readonly SelectOption<T>[],
-  value: T | undefined,
-): number {
+function selectedIndexOf<T>(options: readonly SelectOption<T>[], value: T | undefined): number {
   if (value === undefined) return -1;
   return options.findIndex((option) => sameValue(option.value, value));
 }
@@ -45,7 +42,7 @@ export interface PickerInputFieldProps<T> {
 }
 
 /** Height of the sheet's bar with its title and Done button. */
-export const SHEET_BAR_HEIGHT = 44;
+const SHEET_BAR_HEIGHT = 44;
 
 /**
  * A form line showing the chosen option; a tap opens a sheet at the bottom of the screen with the
