@@ -160,7 +160,7 @@ function simRequest(
 }
 
 /** A console error or page error that a test expects, by a part of its text or a pattern. */
-export type ExpectedError = string | RegExp;
+type ExpectedError = string | RegExp;
 
 /** The errors that the page reported during a test. */
 export interface PageErrors {
@@ -339,7 +339,7 @@ export interface LoginTexts {
   login: string;
 }
 
-export const englishLogin: LoginTexts = {
+const englishLogin: LoginTexts = {
   email: 'Email',
   password: 'Password',
   code: 'Authentication code',

@@ -1,7 +1,7 @@
 // Reads what `npm audit --json` printed and decides whether the production dependencies may ship.
 // Kept apart from the runner so that every shape npm can print is checked without a registry.
 
-export type AuditOutcome =
+type AuditOutcome =
   /** The audit ran and found nothing high or critical that is not excepted. */
   | 'clean'
   /** The audit ran and found high or critical advisories. */

@@ -21,7 +21,7 @@ export interface RecordedRequest {
 }
 
 /** What a route answers. A body that is not a text is sent as JSON. */
-export interface Reply {
+interface Reply {
   status?: number;
   /** Extra headers in order; a name may repeat (two Set-Cookie lines). */
   headers?: [string, string][];
