@@ -2,43 +2,37 @@ import { Config } from '../shared/config';
 import { AppError } from '../shared/error';
 import { HTTP } from '../shared/http';
 import { type JsonMap, Utils } from '../shared/utils';
-import { dataError, expectMap, kindOf } from './json_fields';
+import { expectMap } from './json_fields';
+import { readFields, recordBase, schema, takeAll, writeFields, type FieldsOf } from './schema';
+
+/** The fields of a club, in their declared order. */
+export const COMPANY = schema({
+  /** The club's own texts by message id, as the server sent them. */
+  appStrings: { kind: 'any', keys: ['app_strings'] },
+  defaultGettagDoorid: { kind: 'int', keys: ['default_gettag_doorid'] },
+  id: { kind: 'int' },
+  name: { kind: 'text', required: true },
+});
+
+export type CompanyFields = FieldsOf<typeof COMPANY>;
 
 /** A club of the signed-in site. */
-export class Company {
+export class Company extends recordBase(COMPANY) {
   /** Clubs of the site, replaced as a whole when the list is loaded. */
   static allClubs: Company[] = [];
 
-  constructor(
-    /** The club's own texts by message id, as the server sent them. */
-    public appStrings: unknown,
-    public defaultGettagDoorid: number | undefined,
-    public id: number | undefined,
-    public name: string,
-  ) {}
+  constructor(fields: CompanyFields) {
+    super();
+    takeAll(COMPANY, this, fields);
+  }
 
   /** Reads a club record; fails with an AppError when "name" is not a text. */
   static fromJson(json: unknown): Company {
-    const map = expectMap(json, 'a club record');
-    const name = map.name;
-    if (typeof name !== 'string') {
-      throw dataError(`a club's "name" should be a text but is ${kindOf(name)}`);
-    }
-    return new Company(
-      map.app_strings ?? undefined,
-      Utils.safeInt(map.default_gettag_doorid),
-      Utils.safeInt(map.id),
-      name,
-    );
+    return new Company(readFields(COMPANY, expectMap(json, 'a club record'), "a club's"));
   }
 
   toJson(): JsonMap {
-    return {
-      app_strings: this.appStrings ?? null,
-      default_gettag_doorid: this.defaultGettagDoorid ?? null,
-      id: this.id ?? null,
-      name: this.name,
-    };
+    return writeFields(COMPANY, this);
   }
 
   /** Loads the site's clubs into `allClubs`; a failure keeps the previous list. */

@@ -63,6 +63,21 @@ export function text(map: JsonMap, key: string, record: string): string | undefi
   return value;
 }
 
+/** A list of texts, or undefined for a missing key or null; any other kind, inside too, fails. */
+export function textList(map: JsonMap, key: string, record: string): string[] | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) {
+    throw dataError(`${record} "${key}" should be a list but is ${kindOf(value)}`);
+  }
+  return value.map((element: unknown) => {
+    if (typeof element !== 'string') {
+      throw dataError(`${record} "${key}" should hold texts but holds ${kindOf(element)}`);
+    }
+    return element;
+  });
+}
+
 /** A whole number read leniently (`Utils.safeInt`); null and a missing key give undefined. */
 export function int(map: JsonMap, key: string): number | undefined {
   const value = map[key];

@@ -45,6 +45,24 @@ describe('readFields', () => {
   });
 });
 
+describe('a required field', () => {
+  const NAMED = schema({ id: { kind: 'int' }, name: { kind: 'text', required: true } });
+
+  it.each([
+    ['missing', {}, 'undefined'],
+    ['null', { name: null }, 'null'],
+    ['a number', { name: 4 }, 'a number'],
+  ])('fails when it is %s', (_what, map, kind) => {
+    expect(() => readFields(NAMED, map, 'Thing')).toThrow(
+      `Thing "name" should be a text but is ${kind}`,
+    );
+  });
+
+  it('takes an empty text', () => {
+    expect(readFields(NAMED, { name: '' }, 'Thing')).toEqual({ id: undefined, name: '' });
+  });
+});
+
 describe('takePresent and writeFields', () => {
   it('takes only present values, and writes every field under its key', () => {
     const to: FieldsOf<typeof TABLE> = { name: 'a', count: 1 };

@@ -2,22 +2,7 @@
 // for each, in the record's field order, how its value is read, the JSON keys it is read from and a
 // default. The record's type, its reading, merging and writing all follow from the table.
 import { Utils } from '../shared/utils';
-import { anyText, bool, dataError, int, kindOf, text, type JsonMap } from './json_fields';
-
-/** A list of texts, or undefined for a missing key or null; any other kind, inside too, fails. */
-function textList(map: JsonMap, key: string, record: string): string[] | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) {
-    throw dataError(`${record} "${key}" should be a list but is ${kindOf(value)}`);
-  }
-  return value.map((element: unknown) => {
-    if (typeof element !== 'string') {
-      throw dataError(`${record} "${key}" should hold texts but holds ${kindOf(element)}`);
-    }
-    return element;
-  });
-}
+import { anyText, bool, dataError, int, kindOf, text, textList, type JsonMap } from './json_fields';
 
 /** How one key's value is read; each gives undefined for a missing key or null. */
 const READERS = {
@@ -35,6 +20,8 @@ const READERS = {
   /** A list of texts; any other kind, inside too, fails. */
   texts: (map: JsonMap, key: string, record: string): string[] | undefined =>
     textList(map, key, record),
+  /** The value as it comes. */
+  any: (map: JsonMap, key: string): unknown => map[key] ?? undefined,
 };
 
 export type Kind = keyof typeof READERS;
@@ -50,13 +37,21 @@ export type FieldSpec = {
     fallback?: Readonly<ValueOf<K>>;
     /** The key written when it is not the first key read. */
     written?: string;
+    /** A record without a value here cannot be read (a text field: "should be a text"). */
+    required?: K extends 'text' ? true : never;
   };
 }[Kind];
 
 export type Schema = Readonly<Record<string, FieldSpec>>;
 
-/** The record's fields as optional members, each of its kind's type. */
-export type FieldsOf<S extends Schema> = { -readonly [F in keyof S]?: ValueOf<S[F]['kind']> };
+type RequiredNames<S extends Schema> = {
+  [F in keyof S]: S[F] extends { required: true } ? F : never;
+}[keyof S];
+
+/** The record's fields as members of their kinds' types, optional unless required. */
+export type FieldsOf<S extends Schema> = {
+  -readonly [F in Exclude<keyof S, RequiredNames<S>>]?: ValueOf<S[F]['kind']>;
+} & { -readonly [F in RequiredNames<S>]: ValueOf<S[F]['kind']> };
 
 /** The table itself, with its kinds kept exact for `FieldsOf`. */
 export function schema<const S extends Schema>(table: S): S {
@@ -81,43 +76,55 @@ export function readFields<S extends Schema>(table: S, map: JsonMap, record: str
   for (const name of fieldNames(table)) {
     const spec = table[name];
     const read: (map: JsonMap, key: string, record: string) => unknown = READERS[spec.kind];
+    const keys = keysOf(name, spec);
     let value: unknown;
-    for (const key of keysOf(name, spec)) {
+    for (const key of keys) {
       value = read(map, key, record);
       if (value !== undefined) break;
     }
-    out[name] = value ?? copied(spec.fallback);
+    if (value === undefined && spec.required === true) {
+      throw dataError(`${record} "${keys[0]}" should be a text but is ${kindOf(map[keys[0]])}`);
+    }
+    out[name] = value ?? copied(spec, spec.fallback);
   }
   return out as FieldsOf<S>;
 }
 
-/** A list is copied, so records never share one; other values are kept. */
-function copied<T>(value: T): T {
-  return (Array.isArray(value) ? [...(value as unknown[])] : value) as T;
+/** A list of texts is copied, so records never share one; other values, "any" too, are kept. */
+function copied<T>(spec: FieldSpec, value: T): T {
+  return (spec.kind === 'texts' && Array.isArray(value) ? [...(value as unknown[])] : value) as T;
+}
+
+/** A record's fields by name, for the walks over a table below. */
+function byName(record: object): Record<string, unknown> {
+  return record as Record<string, unknown>;
 }
 
 /** Copies the present values of `from` onto `to`; absent ones leave `to`'s. */
 export function takePresent<S extends Schema>(table: S, to: FieldsOf<S>, from: FieldsOf<S>): void {
   for (const name of fieldNames(table)) {
-    const value = from[name];
-    if (value !== undefined) to[name] = value;
+    const value = byName(from)[name];
+    if (value !== undefined) byName(to)[name] = value;
   }
 }
 
 /** Copies every field of `from` onto `to`, absent ones too, in table order. */
 export function takeAll<S extends Schema>(table: S, to: FieldsOf<S>, from: FieldsOf<S>): void {
-  for (const name of fieldNames(table)) to[name] = from[name];
+  for (const name of fieldNames(table)) byName(to)[name] = byName(from)[name];
 }
+
+type Written<S extends Schema> = ValueOf<S[keyof S]['kind']> | null;
 
 /** The written form: every field under its key, null when absent, in table order. */
 export function writeFields<S extends Schema>(
   table: S,
   record: FieldsOf<S>,
-): Record<string, ValueOf<S[keyof S]['kind']> | null> {
-  const out: Record<string, ValueOf<S[keyof S]['kind']> | null> = {};
+): Record<string, Written<S>> {
+  const out: Record<string, Written<S>> = {};
   for (const name of fieldNames(table)) {
     const spec = table[name];
-    out[spec.written ?? keysOf(name, spec)[0]] = copied(record[name]) ?? null;
+    out[spec.written ?? keysOf(name, spec)[0]] = (copied(spec, byName(record)[name]) ??
+      null) as Written<S>;
   }
   return out;
 }

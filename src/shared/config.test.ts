@@ -24,7 +24,7 @@ describe('Config values', () => {
     Config.host = 'club.example';
     Config.password = 'secret';
     Config.companyid = 3;
-    Company.allClubs = [new Company(undefined, undefined, 3, 'A')];
+    Company.allClubs = [new Company({ id: 3, name: 'A' })];
     Config.reset();
     expect([Config.host, Config.token, Config.csrfToken, Config.companyid, Config.club]).toEqual([
       undefined,

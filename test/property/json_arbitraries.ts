@@ -6,6 +6,7 @@ import * as fc from 'fast-check';
 
 import { CLASS_BENEFIT } from '../../src/model/benefit';
 import { BOOKING } from '../../src/model/booking';
+import { COMPANY } from '../../src/model/company';
 import { DOOR } from '../../src/model/door';
 import { MEMBER } from '../../src/model/member';
 import { keysOf, type Schema } from '../../src/model/schema';
@@ -38,16 +39,13 @@ function tableKeys(table: Schema): string[] {
 /** Every key some reader of server data looks at: the tables' keys and the others'. */
 const READ_KEYS: readonly string[] = [
   ...new Set([
+    ...tableKeys(COMPANY),
     ...tableKeys(MEMBER),
     ...tableKeys(BOOKING),
     ...tableKeys(STAFF),
     ...tableKeys(CLASS_BENEFIT),
     ...tableKeys(DOOR),
-    // club, settings, site
-    'app_strings',
-    'default_gettag_doorid',
-    'id',
-    'name',
+    // settings, site
     'ENABLE_CHECKIN_TEXT',
     'companyid',
     'companyname',

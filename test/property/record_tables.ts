@@ -35,13 +35,17 @@ const KIND_RULES: Record<Kind, KindRule> = {
     givesNothing: nothing,
     holds: (v) => v === undefined || (Array.isArray(v) && v.every((t) => typeof t === 'string')),
   },
+  any: { takes: lenient, givesNothing: nothing, holds: () => true },
 };
 
 function own(map: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
-/** Whether every field takes the map: its keys in turn, a later one read only after nothing. */
+/**
+ * Whether every field takes the map: its keys in turn, a later one read only after nothing; a
+ * required field must give a value.
+ */
 export function tableTakes(table: Schema, map: JsonObject): boolean {
   return Object.entries(table).every(([name, spec]) => {
     const rule = KIND_RULES[spec.kind];
@@ -50,17 +54,19 @@ export function tableTakes(table: Schema, map: JsonObject): boolean {
       if (!rule.takes(value)) return false;
       if (!rule.givesNothing(value)) return true;
     }
-    return true;
+    return spec.required !== true;
   });
 }
 
-/** For each field of a table, the check of its kind's values; a field with a default is present. */
+/** For each field, the check of its kind's values; a required field or one with a default is present. */
 export function tableChecks(table: Schema): Record<string, (value: unknown) => boolean> {
   return Object.fromEntries(
     Object.entries(table).map(([name, spec]) => {
       const holds = KIND_RULES[spec.kind].holds;
       const check =
-        spec.fallback === undefined ? holds : (v: unknown) => v !== undefined && holds(v);
+        spec.fallback === undefined && spec.required !== true
+          ? holds
+          : (v: unknown) => v !== undefined && holds(v);
       return [name, check];
     }),
   );

@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 
 import { BOOKING, BOOKING_FIELDS, Booking } from '../../src/model/booking';
 import { CLASS_BENEFIT, ClassBenefit } from '../../src/model/benefit';
-import { Company } from '../../src/model/company';
+import { COMPANY, Company } from '../../src/model/company';
 import { DOOR, Door } from '../../src/model/door';
 import { Entry } from '../../src/model/entry';
 import { MEMBER, Member } from '../../src/model/member';
@@ -189,15 +189,10 @@ const cases: ReaderCase[] = [
       { id: 3, name: '' },
     ],
     read: (input) => Company.fromJson(input),
-    accepts: (input) => isObject(input) && typeof at(input, 'name') === 'string',
+    accepts: (input) => isObject(input) && tableTakes(COMPANY, input),
     check: (record) => {
       if (!(record instanceof Company)) throw new Error('not a Company');
-      expectFields(record, {
-        appStrings: () => true,
-        defaultGettagDoorid: isWholeOrAbsent,
-        id: isWholeOrAbsent,
-        name: (v) => typeof v === 'string',
-      });
+      expectFields(record, tableChecks(COMPANY));
       // The "as it comes" field goes back as it came, deep nests included.
       expect(record.toJson().app_strings).toBe(record.appStrings ?? null);
       expect(record.toJson().name).toBe(record.name);

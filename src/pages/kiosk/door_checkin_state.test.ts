@@ -101,7 +101,7 @@ describe('doors', () => {
       chosen: 10,
     },
   ])('$what', async ({ doors, defaultDoor, listed, chosen }) => {
-    Config.club = new Company(undefined, defaultDoor, 1, 'Club');
+    Config.club = new Company({ defaultGettagDoorid: defaultDoor, id: 1, name: 'Club' });
     const { state } = await start({}, doors);
     expect(state.doors.map((d) => d.id)).toEqual(listed);
     expect(state.chosenDoor?.id).toBe(chosen);
@@ -386,7 +386,7 @@ describe('member search', () => {
 
 describe('check-in', () => {
   it('choosing a member clears the search, checks in at the chosen door and shows the answer', async () => {
-    Config.club = new Company(undefined, 8, 1, 'Club');
+    Config.club = new Company({ defaultGettagDoorid: 8, id: 1, name: 'Club' });
     const h = await start();
     let release: (v: JsonMap) => void = () => {};
     const { member, checkin } = memberAnswering(new Promise((r) => (release = r)));
