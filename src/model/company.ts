@@ -5,7 +5,10 @@ import { type JsonMap, Utils } from '../shared/utils';
 import { expectMap } from './json_fields';
 import { readFields, recordBase, schema, takeAll, writeFields, type FieldsOf } from './schema';
 
-/** The fields of a club, in their declared order. */
+/**
+ * The fields of a club, in their declared order. The club is read before the login page is left,
+ * so this table brings the table helpers into the start-up script (about 500 B gzip).
+ */
 export const COMPANY = schema({
   /** The club's own texts by message id, as the server sent them. */
   appStrings: { kind: 'any', keys: ['app_strings'] },
