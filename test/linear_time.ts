@@ -45,19 +45,23 @@ export function doublingTimes(
   return best;
 }
 
+/** Shorter times are noise more than growth. */
+const MEASURABLE_MS = 0.05;
+
 /**
  * Fails unless the times are those of a linear operation: the median of the growths from one
  * size to the next (the time for the doubled input against the time before) is below 2^1.5. A
  * linear operation gives 2, a quadratic one 4. The median rather than one pair of sizes: a busy
  * moment of the machine or a collection of a larger heap spoils one step, not the result. Steps
- * from a time under half a millisecond are left out (there the clock's noise would make the
- * ratio); at least two steps must remain.
+ * from a time under 50 microseconds are left out (there the clock's noise would make the
+ * ratio); at least two steps must remain, which an operation on 1 MiB taking under 0.2 ms (faster
+ * than any text scan here) would not leave.
  */
 export function expectLinear(times: readonly number[]): void {
   const steps = times
     .slice(1)
     .map((t, i) => [times[i], t])
-    .filter(([before]) => before >= 0.5)
+    .filter(([before]) => before >= MEASURABLE_MS)
     .map(([before, after]) => after / before);
   expect(steps.length).toBeGreaterThanOrEqual(2);
   const sorted = [...steps].sort((x, y) => x - y);
