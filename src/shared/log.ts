@@ -1,7 +1,7 @@
 // The kiosk's one way to write a diagnostic line. Every line is scrubbed of the session's secrets
 // and the members' details before anything sees it, then goes to the sinks: the console (so the
 // device log and the browser still show it) and, in tests, to the captures that collect it.
-import { redactKnownValues } from './redact';
+import { printScrubbed, redactKnownValues } from './redact';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
@@ -17,9 +17,12 @@ export interface LogLine {
  * at each line, so a console replaced later (the scrubbing at start-up, a test's spy) gets it.
  */
 const consoleSink = ({ level, text }: LogLine): void => {
-  if (level === 'error') console.error(text);
-  else if (level === 'warn') console.warn(text);
-  else console.log(text);
+  // Scrubbed above: the console's scrubbing, there for what libraries print, need not scan it.
+  printScrubbed(() => {
+    if (level === 'error') console.error(text);
+    else if (level === 'warn') console.warn(text);
+    else console.log(text);
+  });
 };
 
 const RANK: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };

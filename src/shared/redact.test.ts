@@ -10,6 +10,7 @@ import {
   redactValue,
   rememberPersonal,
   rememberSecret,
+  printScrubbed,
   scrubConsole,
 } from './redact';
 
@@ -155,6 +156,19 @@ describe('known values', () => {
     expect(printed[0]).toEqual([`a ${FILTERED}`, 7]);
     expect(String(printed[1][0])).toContain(`echo ${FILTERED}`);
     expect(printed[2]).toEqual(['tok-3141']);
+  });
+
+  it('lets a line already scrubbed through without scanning it again', () => {
+    const printed: unknown[][] = [];
+    const target = { log: (...a: unknown[]) => printed.push(a) } as unknown as Console;
+    for (const level of ['info', 'warn', 'error', 'debug'] as const) target[level] = target.log;
+    const undo = scrubConsole(target);
+    rememberSecret('tok-2718');
+    // Stands for a line the logger has scrubbed: the console passes it on as it is.
+    printScrubbed(() => target.log('tok-2718'));
+    target.log('tok-2718');
+    undo();
+    expect(printed).toEqual([['tok-2718'], [FILTERED]]);
   });
 
   it('takes time linear in the text with many known values', () => {

@@ -198,6 +198,22 @@ export function redactKnown(text: string, extra: readonly (string | undefined)[]
   return redactKnownValues(redactText(text), extra);
 }
 
+/** Set while a line that is already scrubbed is printed. */
+let printingScrubbed = false;
+
+/**
+ * Prints a line that has already passed `redactKnownValues` (the logger's): the console's own
+ * scrubbing lets it through as it is instead of scanning it a second time.
+ */
+export function printScrubbed(print: () => void): void {
+  printingScrubbed = true;
+  try {
+    print();
+  } finally {
+    printingScrubbed = false;
+  }
+}
+
 /**
  * Makes every line the console prints pass `redactKnownValues`: a line may hold a server's text
  * that echoes what the kiosk sent, or a member's details. Gives the function that undoes it.
@@ -208,6 +224,10 @@ export function scrubConsole(target: Console = console): () => void {
   levels.forEach((level, i) => {
     const original = originals[i];
     target[level] = (...args: unknown[]) => {
+      if (printingScrubbed) {
+        original.apply(target, args);
+        return;
+      }
       original.apply(
         target,
         args.map((arg) =>
