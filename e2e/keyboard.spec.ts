@@ -202,6 +202,9 @@ test('a class is opened and a member enrolled with a service and a seat', async 
   await tabTo(page, 'tab', /^Upcoming classes$/);
   await press(page, 'Enter');
   await expect(page.getByTestId('upcoming-classes-list')).toBeVisible();
+  // Past the moments in which a page change puts a lost focus right, Tab from the last tab goes
+  // round to the page's first control, not off the page.
+  await page.waitForTimeout(800);
   await tabTo(page, 'button', / Spin Express /);
   await press(page, 'Enter');
   await expect(page.getByTestId('class-qr-code')).toBeVisible();

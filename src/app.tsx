@@ -1,7 +1,7 @@
 // The root of the display: the theme, the languages and the page stack with its named pages.
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -15,6 +15,7 @@ import {
 import { LoginPage } from './pages/login';
 import { MaintenancePage } from './pages/maintenance';
 import { setDocumentLanguage } from './platform/document_language';
+import { wrapTabAtEnds } from './platform/focus';
 import { useDeviceLanguages } from './platform/locales';
 import { type PageName, type RootParamList, Routes } from './routes';
 import { DoorChannel } from './session/door_channel';
@@ -174,9 +175,11 @@ export function MyApp() {
       Log.warn(`Kiosk pages not loaded yet: ${String(e)}`);
     });
   }, [ready]);
+  const root = useRef<View>(null);
+  useEffect(() => (ready ? wrapTabAtEnds(root.current) : undefined), [ready]);
   if (!ready) return <View style={styles.blank} />;
   return (
-    <View style={styles.root}>
+    <View ref={root} style={styles.root}>
       <NavigationContainer
         ref={navigatorKey}
         theme={state.navigationTheme}

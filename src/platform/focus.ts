@@ -25,6 +25,11 @@ export function trapFocus(_container: FocusTarget): () => void {
   return () => undefined;
 }
 
+/** Past the last control of `container` Tab goes to its first, and Shift+Tab the other way. */
+export function wrapTabAtEnds(_container: FocusTarget): () => void {
+  return () => undefined;
+}
+
 /** Whether a blur event moves the focus to somewhere inside `container`. */
 export function focusStaysWithin(_container: FocusTarget, _event: unknown): boolean {
   return false;

@@ -38,6 +38,30 @@ if (typeof document !== 'undefined') {
   });
 }
 
+// Keys pressed and pointers put down so far. The focus fixes below are retried for a moment after
+// a page or layer changes; once the person at the kiosk has pressed or touched something since,
+// where the focus goes is theirs, and a late retry must not pull it back (a quick typist's Enter
+// in the password field blurs it, and a retry then put the focus in the e-mail field).
+let inputs = 0;
+if (typeof document !== 'undefined') {
+  const count = () => {
+    inputs++;
+  };
+  document.addEventListener('keydown', count, true);
+  document.addEventListener('pointerdown', count, true);
+}
+
+/** Runs `fix` after each delay while nothing has been pressed since; gives the cancel. */
+function untilInput(delays: readonly number[], fix: () => void): () => void {
+  const seen = inputs;
+  const timers = delays.map((ms) =>
+    setTimeout(() => {
+      if (inputs === seen) fix();
+    }, ms),
+  );
+  return () => timers.forEach(clearTimeout);
+}
+
 /** The focus is nowhere useful: on the page body, or on what has gone or gone inert. */
 function focusLost(): boolean {
   const el = document.activeElement;
@@ -126,6 +150,24 @@ export function trapFocus(container: FocusTarget): () => void {
   };
 }
 
+export function wrapTabAtEnds(container: FocusTarget): () => void {
+  const box = asElement(container);
+  if (box === undefined) return () => undefined;
+  const onKey = (event: KeyboardEvent) => {
+    // An open dialog keeps Tab among its own controls.
+    if (event.key !== 'Tab' || document.querySelector('[aria-modal="true"]') !== null) return;
+    const controls = controlsWithin(box);
+    if (controls.length === 0) return;
+    const [first, last] = [controls[0], controls[controls.length - 1]];
+    const from = document.activeElement;
+    if (from !== (event.shiftKey ? first : last)) return;
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  };
+  document.addEventListener('keydown', onKey, true);
+  return () => document.removeEventListener('keydown', onKey, true);
+}
+
 export function focusStaysWithin(container: FocusTarget, event: unknown): boolean {
   const box = asElement(container);
   if (box === undefined || typeof event !== 'object' || event === null) return false;
@@ -162,21 +204,15 @@ export function focusFirstIfLost(
 ): () => void {
   // After the page change has drawn: the page that went may still be on its way out, and the
   // browser moves the focus off what went inert only a moment later.
-  const timers = [50, 200, 500].map((ms) =>
-    setTimeout(() => {
-      if (focusLost()) focusFirstWithin(container, options.skipTextFields === true);
-    }, ms),
-  );
-  return () => timers.forEach(clearTimeout);
+  return untilInput([50, 200, 500], () => {
+    if (focusLost()) focusFirstWithin(container, options.skipTextFields === true);
+  });
 }
 
 export function restoreFocusIfLost(target: FocusTarget | undefined): () => void {
-  const timers = [50, 200, 400, 700].map((ms) =>
-    setTimeout(() => {
-      if (focusLost()) restoreFocus(target);
-    }, ms),
-  );
-  return () => timers.forEach(clearTimeout);
+  return untilInput([50, 200, 400, 700], () => {
+    if (focusLost()) restoreFocus(target);
+  });
 }
 
 export function setInert(container: FocusTarget, inert: boolean): void {

@@ -17,6 +17,12 @@ export interface FocusModule {
   restoreFocus(target: FocusTarget | undefined): boolean;
   /** Keeps Tab and Shift+Tab among the controls inside `container`; gives the function that stops it. */
   trapFocus(container: FocusTarget): () => void;
+  /**
+   * Past the last control of `container` Tab goes round to its first, and Shift+Tab from the
+   * first to the last, while no dialog is open: a kiosk in full screen has no browser bar for the
+   * focus to go to, and it would be left on nothing. Gives the function that stops it.
+   */
+  wrapTabAtEnds(container: FocusTarget): () => void;
   /** Whether a blur event moves the focus to somewhere inside `container`. */
   focusStaysWithin(container: FocusTarget, event: unknown): boolean;
   /** Whether the focus is now inside `container`. */
@@ -31,13 +37,14 @@ export interface FocusModule {
    * Once a page has come to the front: if the focus was lost with the page that went (it is on
    * the page body), gives it to the first control of `container`. With `skipTextFields`, a text
    * field is passed over (the container itself takes the focus if nothing else is there): a
-   * focused search field folds the door screen's header away, QR code and all. Gives the function
-   * that cancels it.
+   * focused search field folds the door screen's header away, QR code and all. Retried for a
+   * moment, until a key or pointer is pressed. Gives the function that cancels it.
    */
   focusFirstIfLost(container: FocusTarget, options?: { skipTextFields?: boolean }): () => void;
   /**
    * Gives the focus back to `target` in the moments after a layer closes (it may still be
-   * leaving), if by then the focus is lost. Gives the function that cancels it.
+   * leaving), if by then the focus is lost and no key or pointer has been pressed since. Gives the
+   * function that cancels it.
    */
   restoreFocusIfLost(target: FocusTarget | undefined): () => void;
   /** Makes the controls inside `container` no Tab stops and hidden from screen readers, or undoes it. */
