@@ -22,14 +22,15 @@ function harness(first: CountedSource) {
   const code = new CheckinCode({
     source: () => source,
     visible: () => page.onTop,
-    update: (change) => {
-      change();
-      redraws++;
-    },
     uncaught: jest.fn(),
     watchVisible: (changed) => page.subscribe(changed),
   });
   code.show();
+  // The QR code view's subscription: told of every new code after the first.
+  code.subscribe(() => {
+    expect(code.getSnapshot()).toBe(code.text);
+    redraws++;
+  });
   code.start();
   return {
     code,

@@ -1,7 +1,8 @@
 // The rotating check-in code of the kiosk's check-in screens. Its one-time code changes with the
 // time step (a minute), so it is made again only when the step or the source changes: the timer
 // wakes at the next step's boundary, and a page that comes back on top catches up at once. A
-// code that cannot be made is reported once rather than at every try.
+// code that cannot be made is reported once rather than at every try. The QR code view subscribes
+// to it itself, so a new code redraws the code alone and not the screen around it.
 
 import { ServerClock } from '../../shared/server_clock';
 
@@ -19,13 +20,11 @@ export interface CheckinCodeOptions {
   source: () => HasCheckinCode | undefined;
   /** Whether the screen is on top; the code is not renewed while it is covered. */
   visible: () => boolean;
-  /** A guarded state update: runs the change and redraws. */
-  update: (change: () => void) => void;
   /** Where a code that cannot be made is reported. */
   uncaught: (error: unknown) => void;
   /** Told of each code set by `show`, before it is set. */
   onShown?: (code: string) => void;
-  /** Told of each new code found by the refresh, before the redraw. */
+  /** Told of each new code found by the refresh, before its subscribers. */
   onRenewed?: (code: string) => void;
   /** Calls `changed` whenever `visible()` may have changed; gives the function that stops it. */
   watchVisible?: (changed: () => void) => () => void;
@@ -36,9 +35,16 @@ function stepNow(): number {
   return Math.floor(ServerClock.now() / CODE_STEP_MS);
 }
 
-export class CheckinCode {
+/** The code as a view subscribes to it (`useSyncExternalStore`). */
+export interface CheckinCodeStore {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): string;
+}
+
+export class CheckinCode implements CheckinCodeStore {
   /** The check-in code text shown as a QR code. */
   text = '';
+  private readonly listeners = new Set<() => void>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private unwatch: (() => void) | undefined;
   private unwatchClock: (() => void) | undefined;
@@ -49,6 +55,18 @@ export class CheckinCode {
   private madeInStep: number | undefined;
 
   constructor(private readonly options: CheckinCodeOptions) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): string => this.text;
+
+  private setText(code: string): void {
+    this.text = code;
+    for (const listener of [...this.listeners]) listener();
+  }
 
   /** Starts the refresh: at each step's boundary, and when the page comes back on top. */
   start(): void {
@@ -87,15 +105,12 @@ export class CheckinCode {
     this.reportedFailure = undefined;
   }
 
-  /**
-   * Sets the text to the source's code now, without a redraw (the caller's update redraws); a
-   * code that cannot be made keeps the old text.
-   */
+  /** Sets the text to the source's code now; a code that cannot be made keeps the old text. */
   show(): void {
     const code = this.now();
     if (code === undefined) return;
     this.options.onShown?.(code);
-    this.text = code;
+    this.setText(code);
   }
 
   /** The source's code now, or undefined when there is none or it cannot be made. */
@@ -125,8 +140,6 @@ export class CheckinCode {
     const code = this.now();
     if (code === undefined || code === this.text) return;
     this.options.onRenewed?.(code);
-    this.options.update(() => {
-      this.text = code;
-    });
+    this.setText(code);
   }
 }

@@ -1,8 +1,10 @@
 // The QR code area of the kiosk's check-in screens: the check-in code as a QR code members scan
 // with their phone, and a spinner while there is no code yet.
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
+
+import type { CheckinCodeStore } from './checkin_code';
 
 /** The area's side, the QR code's margin included. */
 const QR_SIZE = 320;
@@ -16,6 +18,18 @@ export interface CheckinQrProps {
   code: string;
   testID: string;
   accessibilityLabel: string;
+}
+
+/**
+ * The QR code of a screen's check-in code: subscribes to the code itself, so the code's change
+ * once a minute redraws the code alone and not the screen around it.
+ */
+export function CheckinQrSlot({
+  store,
+  ...props
+}: Omit<CheckinQrProps, 'code'> & { store: CheckinCodeStore }) {
+  const code = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  return <CheckinQr code={code} {...props} />;
 }
 
 // Redrawn only when the code text changes, not at each redraw of the screen.

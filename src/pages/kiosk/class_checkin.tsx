@@ -21,7 +21,7 @@ import { AppTheme } from '../../theme';
 import { CircleAvatar, IMAGE_ATTEMPTS } from '../../widgets/fields/avatar';
 import { argbToCss } from '../../widgets/notification_content';
 import { useScreenState } from '../base/use_screen_state';
-import { CheckinQr } from './checkin_qr';
+import { CheckinQrSlot } from './checkin_qr';
 import { ConnectionLine } from './connection_line';
 import {
   type ClassCheckinParams,
@@ -211,8 +211,8 @@ function Body({ state }: { state: ClassCheckinState }) {
             </>
           )}
           <Text style={styles.subtitle}>{Strings.scanMe}</Text>
-          <CheckinQr
-            code={state.codeText}
+          <CheckinQrSlot
+            store={state.codeStore}
             testID="class-qr-code"
             accessibilityLabel={Strings.checkinByQrCode}
           />

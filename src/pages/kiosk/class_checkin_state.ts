@@ -17,7 +17,7 @@ import {
 } from '../../widgets/notification_sequence';
 import { GuardedZone } from '../base/guarded_zone';
 import { StateWithToast } from '../base/state_with_toast';
-import { CheckinCode } from './checkin_code';
+import { CheckinCode, type CheckinCodeStore } from './checkin_code';
 import { showClassEnrollmentDialog } from './class_enrollment';
 import { listenToDoorEvents } from './door_events';
 import { type FocusNode, MemberSearch, type SuggestionsBoxController } from './member_search';
@@ -79,7 +79,6 @@ export class ClassCheckinState extends StateWithToast {
     this.code = new CheckinCode({
       source: () => classBooking,
       visible: () => this.visible,
-      update: (change) => this.setState(change),
       uncaught: (error) => this.uncaught(error),
       watchVisible: (changed) => this.page.subscribe(changed),
     });
@@ -88,6 +87,11 @@ export class ClassCheckinState extends StateWithToast {
   /** The check-in code text shown as a QR code. */
   get codeText(): string {
     return this.code.text;
+  }
+
+  /** The code's own store: its QR code view redraws alone when the code changes. */
+  get codeStore(): CheckinCodeStore {
+    return this.code;
   }
 
   get searchText(): TextEditingController {

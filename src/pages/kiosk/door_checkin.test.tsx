@@ -84,6 +84,17 @@ describe('DoorCheckinWidget', () => {
     expect(screen.getByText('Check in')).toBeTruthy();
   });
 
+  it('draws the next minute’s code once the minute turns', async () => {
+    const state = show();
+    await advance(0);
+    const first = screen.UNSAFE_getByType(QRCode).props.value as string;
+    await advance(60_000 - (Date.now() % 60_000) + 5);
+    const next = screen.UNSAFE_getByType(QRCode).props.value as string;
+    expect(next).not.toBe(first);
+    expect(next).toBe(state().codeText);
+    expect(next).toBe(front.checkinQrCode);
+  });
+
   it.each([
     { setting: undefined, search: true, line: 'Or scan the QR code with your phone to check in' },
     { setting: true, search: true, line: 'Or scan the QR code with your phone to check in' },

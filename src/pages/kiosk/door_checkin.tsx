@@ -16,7 +16,7 @@ import { type Door } from '../../model/door';
 import { focusFirstWithin, moveFocusAmong } from '../../platform/focus';
 import { Strings } from '../../shared/strings';
 import { useScreenState } from '../base/use_screen_state';
-import { CheckinQr } from './checkin_qr';
+import { CheckinQrSlot } from './checkin_qr';
 import { ConnectionLine } from './connection_line';
 import { DoorCheckinState } from './door_checkin_state';
 import { HeaderShade } from './header_shade';
@@ -207,9 +207,9 @@ export function buildSliverList(state: DoorCheckinState) {
             {search ? Strings.orCheckinByQrCode : Strings.checkinByQrCode}
           </Text>
           <View style={styles.gap5} />
-          <CheckinQr
+          <CheckinQrSlot
             key={state.codeAreaKey}
-            code={state.codeText}
+            store={state.codeStore}
             testID="checkin-qr-code"
             accessibilityLabel={Strings.checkinByQrCode}
           />

@@ -159,11 +159,13 @@ describe('doors', () => {
 });
 
 describe('code refresh', () => {
-  it('changes the code within a second after each whole minute, redrawing once per change', async () => {
+  it('changes the code within a second after each whole minute, redrawing it alone once per change', async () => {
     jest.setSystemTime(START - 1500);
     const h = await start();
     const redrawsAtStart = h.redraws();
     const codes = [h.state.codeText];
+    let codeRedraws = 0;
+    h.state.codeStore.subscribe(() => codeRedraws++);
 
     await jest.advanceTimersByTimeAsync(1000); // START - 500: same minute
     expect(h.state.codeText).toBe(codes[0]);
@@ -180,7 +182,9 @@ describe('code refresh', () => {
       expect.any(String),
       `New QR is ${codes[2]}`,
     ]);
-    expect(h.redraws() - redrawsAtStart).toBe(3);
+    // The QR code view is told; the screen around it is not redrawn.
+    expect(codeRedraws).toBe(3);
+    expect(h.redraws() - redrawsAtStart).toBe(0);
   });
 
   it('does not refresh while the page is covered and catches up within a second after', async () => {

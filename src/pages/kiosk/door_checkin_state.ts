@@ -16,7 +16,7 @@ import {
 } from '../../widgets/notification_sequence';
 import { GuardedZone } from '../base/guarded_zone';
 import { StateWithToast } from '../base/state_with_toast';
-import { CheckinCode } from './checkin_code';
+import { CheckinCode, type CheckinCodeStore } from './checkin_code';
 import { listenToDoorEvents } from './door_events';
 import { type FocusNode, MemberSearch, type SuggestionsBoxController } from './member_search';
 import { Log } from '../../shared/log';
@@ -87,7 +87,6 @@ export class DoorCheckinState extends StateWithToast {
     this.code = new CheckinCode({
       source: () => this.chosenDoor,
       visible: () => this.visible,
-      update: (change) => this.setState(change),
       uncaught: (error) => this.uncaught(error),
       onShown: (code) => Log.debug(code),
       onRenewed: (code) => Log.debug('New QR is ' + code),
@@ -98,6 +97,11 @@ export class DoorCheckinState extends StateWithToast {
   /** The check-in code text shown as a QR code. */
   get codeText(): string {
     return this.code.text;
+  }
+
+  /** The code's own store: its QR code view redraws alone when the code changes. */
+  get codeStore(): CheckinCodeStore {
+    return this.code;
   }
 
   /** What is typed in the member search. */
