@@ -5,7 +5,7 @@ import { toString } from 'qrcode';
 
 import { readQr, waitForQr } from './qr';
 
-// An SVG that fills its box, as react-native-qrcode-svg draws one.
+// An SVG that fills its box, as the kiosk draws one.
 async function qrSvg(text: string, margin = 2): Promise<string> {
   const svg = await toString(text, { type: 'svg', errorCorrectionLevel: 'L', margin });
   return svg.replace('<svg ', '<svg width="100%" height="100%" ');

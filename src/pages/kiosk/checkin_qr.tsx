@@ -2,15 +2,14 @@
 // with their phone, and a spinner while there is no code yet.
 import { memo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 
+import { QrCode } from '../../widgets/qr_code';
 import type { CheckinCodeStore } from './checkin_code';
 
 /** The area's side, the QR code's margin included. */
 const QR_SIZE = 320;
 const QR_MARGIN = 20;
-// The library scales its own quiet zone into the size (a margin of about 18): the modules are
-// drawn without one, and the area's padding is the margin.
+// The modules are drawn without a quiet zone of their own: the area's padding is the margin.
 const MODULES_SIZE = QR_SIZE - 2 * QR_MARGIN;
 
 export interface CheckinQrProps {
@@ -50,14 +49,7 @@ export const CheckinQr = memo(function CheckinQr({
       ) : (
         // The area's label names the code; the drawing inside is no second image.
         <View aria-hidden importantForAccessibility="no-hide-descendants">
-          <QRCode
-            value={code}
-            size={MODULES_SIZE}
-            quietZone={0}
-            ecl="L"
-            color="#000000"
-            backgroundColor="transparent"
-          />
+          <QrCode value={code} size={MODULES_SIZE} ecl="L" color="#000000" />
         </View>
       )}
     </View>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
+import { QrCode as QRCode } from '../../widgets/qr_code';
 
 import { profileImage } from '../../assets/avatars';
 import { Booking } from '../../model/booking';
@@ -51,7 +51,7 @@ describe('ClassCheckinPage', () => {
   it('draws the class code as a 320 QR code with a 20 margin at level L, under "scan-me"', async () => {
     await show();
     const qr = screen.UNSAFE_getByType(QRCode);
-    expect(qr.props).toMatchObject({ size: 280, quietZone: 0, ecl: 'L' });
+    expect(qr.props).toMatchObject({ size: 280, ecl: 'L' });
     expect(qr.props.value).toBe(yoga().checkinQrCode);
     expect(screen.getByText('Morning Yoga')).toBeTruthy();
     expect(screen.getByText('Self check-in')).toBeTruthy();

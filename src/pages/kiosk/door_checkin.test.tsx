@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
+import { QrCode as QRCode } from '../../widgets/qr_code';
 
 import { Door } from '../../model/door';
 import { Member } from '../../model/member';
@@ -78,7 +78,7 @@ describe('DoorCheckinWidget', () => {
     const state = show();
     await advance(0);
     const qr = screen.UNSAFE_getByType(QRCode);
-    expect(qr.props).toMatchObject({ size: 280, quietZone: 0, ecl: 'L' });
+    expect(qr.props).toMatchObject({ size: 280, ecl: 'L' });
     expect(qr.props.value).toBe(state().codeText);
     expect(qr.props.value).toBe(front.checkinQrCode);
     expect(screen.getByText('Check in')).toBeTruthy();
