@@ -143,6 +143,20 @@ describe('known values', () => {
     );
   });
 
+  it('keeps its index right as values come and go between lines', () => {
+    rememberPersonal('Quill');
+    expect(redactKnownValues('Quill')).toBe(FILTERED);
+    // A longer value with the same start, learnt after the index was made, is tried first.
+    rememberPersonal('Quillonette Canarywick');
+    expect(redactKnownValues('Quillonette Canarywick, Quill')).toBe(`${FILTERED}, ${FILTERED}`);
+    // A value that is both secret and personal stays known when it leaves the personal ones.
+    rememberSecret('member-0');
+    for (let i = 0; i < 502; i++) rememberPersonal(`member-${i}`);
+    expect(redactKnownValues('Quill member-0 member-1 member-501')).toBe(
+      `Quill ${FILTERED} member-1 ${FILTERED}`,
+    );
+  });
+
   it('scrubs every line the console prints, texts and errors', () => {
     rememberSecret('tok-3141');
     const printed: unknown[][] = [];

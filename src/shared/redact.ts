@@ -117,8 +117,37 @@ function remember(into: Set<string>, max: number, value: string | undefined | nu
   // Newest last: a value seen again moves to the end, the oldest goes first past the bound.
   into.delete(trimmed);
   into.add(trimmed);
-  if (into.size > max) into.delete(into.values().next().value as string);
-  index = undefined;
+  // The index, once made, is kept up to date rather than made again: every door event brings a
+  // new name, and remaking it for hundreds of known values would cost each event's first line.
+  if (index !== undefined) indexAdd(index, trimmed);
+  if (into.size > max) {
+    const oldest = into.values().next().value as string;
+    into.delete(oldest);
+    if (index !== undefined && !secrets.has(oldest) && !personal.has(oldest)) {
+      indexRemove(index, oldest);
+    }
+  }
+}
+
+/** Adds a value to its list, longest first, unless it is there. */
+function indexAdd(map: Map<string, string[]>, value: string): void {
+  const head = value.slice(0, KNOWN_MIN);
+  const list = map.get(head);
+  if (list === undefined) {
+    map.set(head, [value]);
+  } else if (!list.includes(value)) {
+    const shorter = list.findIndex((known) => known.length < value.length);
+    list.splice(shorter < 0 ? list.length : shorter, 0, value);
+  }
+}
+
+function indexRemove(map: Map<string, string[]>, value: string): void {
+  const head = value.slice(0, KNOWN_MIN);
+  const list = map.get(head);
+  const at = list?.indexOf(value) ?? -1;
+  if (list === undefined || at < 0) return;
+  list.splice(at, 1);
+  if (list.length === 0) map.delete(head);
 }
 
 /** A value of the session that must never be printed or reported: kept until the process ends. */
@@ -143,26 +172,15 @@ export function forgetKnownValues(): void {
 }
 
 function knownIndex(extra: readonly (string | undefined)[]): Map<string, string[]> {
-  const add = (map: Map<string, string[]>, value: string) => {
-    const head = value.slice(0, KNOWN_MIN);
-    const list = map.get(head);
-    if (list === undefined) map.set(head, [value]);
-    else if (!list.includes(value)) list.push(value);
-  };
   index ??= (() => {
     const map = new Map<string, string[]>();
-    for (const value of [...secrets, ...personal]) add(map, value);
-    return longestFirst(map);
+    for (const value of [...secrets, ...personal]) indexAdd(map, value);
+    return map;
   })();
   const wanted = extra.filter((v): v is string => v !== undefined && v.length >= KNOWN_MIN);
   if (wanted.length === 0) return index;
   const map = new Map([...index].map(([k, v]) => [k, [...v]]));
-  for (const value of wanted) add(map, value);
-  return longestFirst(map);
-}
-
-function longestFirst(map: Map<string, string[]>): Map<string, string[]> {
-  for (const list of map.values()) list.sort((a, b) => b.length - a.length);
+  for (const value of wanted) indexAdd(map, value);
   return map;
 }
 
