@@ -1,8 +1,8 @@
 // Start to interactive: the kiosk's login page against the blank Expo app, each loaded in a new
 // browser context (empty cache), alternately. Interactive is the first frame painted after the
 // e-mail field is in the page, laid out and enabled (the kiosk) or the root text is (the blank
-// app), in the page's clock from the start of the navigation. Both are served by the same
-// simulator code from their build folders.
+// app), in the page's clock from the start of the navigation, told to the benchmark through a
+// binding. Both are served by the same simulator code from their build folders.
 import type { Browser } from '@playwright/test';
 
 import {
@@ -23,6 +23,14 @@ import {
 
 const LOADS = envNumber('BENCH_STARTUP_LOADS', 10);
 
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(what)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
 const KIOSK_READY = `() => {
   const field = document.querySelector('input[aria-label="Email"]');
   if (!field || field.disabled || field.readOnly) return false;
@@ -35,23 +43,23 @@ const BLANK_READY = `() => {
   return !!root && (root.textContent || '').includes('Blank Expo app');
 }`;
 
-async function load(browser: Browser, url: string, ready: string): Promise<number> {
+async function load(browser: Browser, url: string, check: string): Promise<number> {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
     locale: 'en-US',
   });
   try {
+    // Told through a binding rather than polled: polling would have Playwright compile its own
+    // page script (about 18 ms of main thread) in the middle of the start being measured.
+    let ready!: (t: number) => void;
+    const readyAt = new Promise<number>((resolve) => (ready = resolve));
+    await context.exposeFunction('__benchReady', (t: number) => ready(t));
     await context.addInitScript(
-      `${PAINT_PROBE}\nwindow.__benchWhenPainted(${ready}, (t) => { window.__benchReady = t; });`,
+      `${PAINT_PROBE}\nwindow.__benchWhenPainted(${check}, window.__benchReady);`,
     );
     const page = await context.newPage();
-    await page.goto(url);
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { __benchReady?: number }).__benchReady ?? false,
-      undefined,
-      { polling: 50, timeout: 30_000 },
-    );
-    return (await handle.jsonValue()) as number;
+    await page.goto(url, { waitUntil: 'commit' });
+    return await withTimeout(readyAt, 30_000, `${url} did not become interactive`);
   } finally {
     await context.close();
   }

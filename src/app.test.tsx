@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { MyApp } from './app';
+import { MyApp, preloadDeviceLocale } from './app';
 import { Routes } from './routes';
 import { FluentLocalizations } from './shared/strings';
 import { Dialogs } from './widgets/dialog';
@@ -63,6 +63,43 @@ describe('MyApp', () => {
       expect(stackNames()).toEqual(['home']);
     },
   );
+
+  describe('with the locale loaded at start-up', () => {
+    const appRoot = (
+      <OverlayHost>
+        <MyApp />
+      </OverlayHost>
+    );
+
+    it('draws the login page in its first render, with no blank frame before it', async () => {
+      preloadDeviceLocale();
+      await act(async () => {});
+      render(appRoot);
+      expect(screen.getByRole('button', { name: 'Log in' })).toBeTruthy();
+      expect(stackNames()).toEqual(['home']);
+    });
+
+    it('loads the languages of the mount, not those of start-up, when they changed between', async () => {
+      preloadDeviceLocale();
+      await act(async () => {});
+      mockDeviceLanguages = ['de-DE'];
+      render(appRoot);
+      expect(screen.queryByRole('button', { name: 'Log in' })).toBeNull();
+      expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeTruthy();
+    });
+
+    it('serves the first mount only', async () => {
+      preloadDeviceLocale();
+      await act(async () => {});
+      render(appRoot).unmount();
+      // A later mount finds no messages loaded for it (the localisations were reset) and waits
+      // for its own load instead of drawing "!id!" marks.
+      FluentLocalizations.reset();
+      render(appRoot);
+      expect(screen.queryByRole('button')).toBeNull();
+      expect(await screen.findByRole('button', { name: 'Log in' })).toBeTruthy();
+    });
+  });
 
   it('follows a change of the device language on the pages already shown', async () => {
     const { rerender } = render(

@@ -16,7 +16,7 @@ import { LoginPage } from './pages/login';
 import { MaintenancePage } from './pages/maintenance';
 import { setDocumentLanguage } from './platform/document_language';
 import { wrapTabAtEnds } from './platform/focus';
-import { useDeviceLanguages } from './platform/locales';
+import { deviceLanguages, useDeviceLanguages } from './platform/locales';
 import { type PageName, type RootParamList, Routes } from './routes';
 import { DoorChannel } from './session/door_channel';
 import { AppError } from './shared/error';
@@ -124,22 +124,56 @@ function asPage(Page: ComponentType): ComponentType {
   return Framed;
 }
 
+/** A load of the device's locale started at start-up, before the root's first render. */
+let early: { key: string; loaded: Promise<unknown>; done: boolean } | undefined;
+
+function preferredLocales(forced: string, tags: string): string[] {
+  return forced !== '' ? [forced] : tags.split(',').filter((t) => t !== '');
+}
+
+function loadLocale(forced: string, tags: string): Promise<unknown> {
+  return loadDeviceLocale(preferredLocales(forced, tags)).then((entry) => {
+    setDocumentLanguage(entry.locale);
+  });
+}
+
+/**
+ * Starts loading the device's locale before the root is mounted. English is in the start-up
+ * script and is loaded before React's first render, so the first frame already draws the login
+ * page rather than a blank one first; another language still arrives with its own file.
+ */
+export function preloadDeviceLocale(forced = new MyAppState().locale): void {
+  const key = `${forced}|${deviceLanguages().join(',')}`;
+  const entry = { key, loaded: loadLocale(forced, deviceLanguages().join(',')), done: false };
+  early = entry;
+  void entry.loaded.then(() => {
+    entry.done = true;
+  });
+}
+
 /** Loads the locale that the device's languages choose, again whenever they change. */
 function useDeviceLocale(forced: string): boolean {
   const tags = useDeviceLanguages();
-  const [loaded, setLoaded] = useState<string | undefined>(undefined);
+  const key = `${forced}|${tags}`;
+  const [loaded, setLoaded] = useState<string | undefined>(() =>
+    early?.key === key && early.done ? key : undefined,
+  );
   useEffect(() => {
+    // The start-up load serves the first mount only; a later one (a test's) loads anew.
+    const started = early?.key === key ? early.loaded : undefined;
+    early = undefined;
+    if (loaded === key) return;
     let live = true;
-    const preferred = forced !== '' ? [forced] : tags.split(',').filter((t) => t !== '');
-    void loadDeviceLocale(preferred).then((entry) => {
-      if (!live) return;
-      setDocumentLanguage(entry.locale);
-      setLoaded(tags);
+    const load = started ?? loadLocale(forced, tags);
+    void load.then(() => {
+      if (live) setLoaded(key);
     });
     return () => {
       live = false;
     };
-  }, [forced, tags]);
+    // `loaded` is what this effect sets: only a change of languages starts a load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [forced, tags, key]);
   // Redraw the root when a load completes, so its texts (the title) follow.
   useLocale();
   return loaded !== undefined;

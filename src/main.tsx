@@ -3,7 +3,7 @@
 import { type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MyApp, setStartPage } from './app';
+import { MyApp, preloadDeviceLocale, setStartPage } from './app';
 import { GuardedZone, PartBoundary, reportPartFailure } from './pages/base';
 import { LoginPage } from './pages/login';
 import { watchConnectivity } from './platform/connectivity';
@@ -48,6 +48,7 @@ export function main(): ComponentType {
     GuardedZone.setHandler(reportUncaught);
     installGlobalErrorHandlers((error) => GuardedZone.handle(error));
     setStartPage(LoginPage);
+    preloadDeviceLocale();
     PostLogin.install();
     // The device's connectivity decides how failures read and whether a time-out is repeated.
     watchConnectivity((result) => {
