@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { Member } from '../model/member';
 import { Staff } from '../model/staff';
@@ -38,13 +38,20 @@ export interface MessageNotificationProps {
   messageStyle?: TextStyle;
 }
 
-const defaultTitleStyle: TextStyle = { fontSize: 20, fontWeight: '500', color: 'rgba(0,0,0,0.87)' };
-const defaultMessageStyle: TextStyle = {
-  fontSize: 14,
-  fontWeight: '500',
-  letterSpacing: 0.1,
-  color: 'rgba(0,0,0,0.87)',
-};
+/** Styles made once per pop-up colour: the outcomes have a handful, so each is compiled once. */
+const backgrounds = new Map<number, ViewStyle>();
+const MAX_BACKGROUNDS = 16;
+
+/** The background in `argb` as a style made ahead, not worked out again on every draw. */
+export function backgroundStyle(argb: number): ViewStyle {
+  let style = backgrounds.get(argb);
+  if (style === undefined) {
+    style = StyleSheet.create({ background: { backgroundColor: argbToCss(argb) } }).background;
+    // Any colour may be asked for; only the first few are kept.
+    if (backgrounds.size < MAX_BACKGROUNDS) backgrounds.set(argb, style);
+  }
+  return style;
+}
 
 /**
  * The check-in pop-up: a card in the outcome's colour with the picture, the title and the
@@ -56,7 +63,7 @@ export function MessageNotification(props: MessageNotificationProps) {
     <View
       testID="message-notification"
       accessibilityRole="alert"
-      style={[styles.card, { backgroundColor: argbToCss(color) }]}
+      style={[styles.card, backgroundStyle(color)]}
     >
       <View style={styles.row}>
         {avatar !== undefined && (
@@ -65,19 +72,13 @@ export function MessageNotification(props: MessageNotificationProps) {
         <View style={styles.column}>
           {title !== undefined && (
             <>
-              <Text
-                testID="message-notification-title"
-                style={[defaultTitleStyle, props.titleStyle]}
-              >
+              <Text testID="message-notification-title" style={[styles.title, props.titleStyle]}>
                 {title}
               </Text>
               <View testID="message-notification-gap" style={styles.gap} />
             </>
           )}
-          <Text
-            testID="message-notification-message"
-            style={[defaultMessageStyle, props.messageStyle]}
-          >
+          <Text testID="message-notification-message" style={[styles.message, props.messageStyle]}>
             {message}
           </Text>
         </View>
@@ -151,4 +152,6 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   gap: { height: 5 },
+  title: { fontSize: 20, fontWeight: '500', color: 'rgba(0,0,0,0.87)' },
+  message: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1, color: 'rgba(0,0,0,0.87)' },
 });

@@ -4,8 +4,7 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { MessageNotificationProps } from '../../widgets/notification';
-import { argbToCss } from '../../widgets/notification_content';
+import { backgroundStyle, type MessageNotificationProps } from '../../widgets/notification';
 import type { PopupStore } from '../../widgets/notification_sequence';
 
 /**
@@ -27,7 +26,7 @@ function PopupLayer({
   return (
     // Like the card, the layer ignores touch.
     <View
-      style={[styles.layer, { backgroundColor: argbToCss(popup.props.color) }]}
+      style={[styles.layer, backgroundStyle(popup.props.color)]}
       pointerEvents="none"
       testID={testID}
     >
