@@ -14,6 +14,7 @@ import {
 } from './pages/base';
 import { LoginPage } from './pages/login';
 import { MaintenancePage } from './pages/maintenance';
+import { afterPaint } from './platform/after_paint';
 import { setDocumentLanguage } from './platform/document_language';
 import { wrapTabAtEnds } from './platform/focus';
 import { deviceLanguages, useDeviceLanguages } from './platform/locales';
@@ -200,13 +201,16 @@ export function MyApp() {
       }),
     [],
   );
-  // Fetched once the first page is drawn, so a sign-in finds the kiosk's pages loaded.
+  // Fetched once the first page is drawn, so a sign-in finds the kiosk's pages loaded. Not
+  // before its frame: the chunk's script would run ahead of the login page's first paint.
   useEffect(() => {
     if (!ready) return;
-    loadKioskPages().catch((e: unknown) => {
-      // Not fatal here: opening the page asks again, and fails there if it still cannot load.
-      kioskPages = undefined;
-      Log.warn(`Kiosk pages not loaded yet: ${String(e)}`);
+    return afterPaint(() => {
+      loadKioskPages().catch((e: unknown) => {
+        // Not fatal here: opening the page asks again, and fails there if it still cannot load.
+        kioskPages = undefined;
+        Log.warn(`Kiosk pages not loaded yet: ${String(e)}`);
+      });
     });
   }, [ready]);
   const root = useRef<View>(null);
