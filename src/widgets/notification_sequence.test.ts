@@ -114,7 +114,7 @@ describe('NotificationSequence', () => {
     expect(redraws).toEqual(['Ann Lee', undefined]);
   });
 
-  it('lets a newer event replace the pop-up, which the older sequence then removes early', async () => {
+  it('lets a newer event replace the pop-up and keeps that one its own 4 s', async () => {
     const { sequence, audio, redraws } = setup();
     const first = sequence.showPopup(memberEvent(1, 'First'));
     await jest.advanceTimersByTimeAsync(1000);
@@ -124,15 +124,34 @@ describe('NotificationSequence', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(shownTitle(sequence)).toBe('Second');
 
-    // The first sequence ends 4 s after its own sound: it clears the second's pop-up.
+    // The first sequence ends 4 s after its own sound; the second's pop-up is not its to remove.
     await jest.advanceTimersByTimeAsync(3000);
-    expect(sequence.current).toBeUndefined();
+    await first;
+    expect(shownTitle(sequence)).toBe('Second');
 
-    await jest.advanceTimersByTimeAsync(1000);
-    await Promise.all([first, second]);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(shownTitle(sequence)).toBe('Second');
+    await jest.advanceTimersByTimeAsync(1);
+    await second;
     expect(sequence.current).toBeUndefined();
-    expect(redraws).toEqual(['First', 'Second', undefined, undefined]);
+    expect(redraws).toEqual(['First', 'Second', undefined]);
     expect(audio.played.map((p) => p.file)).toEqual([SUCCESS, FAILURE]);
+  });
+
+  it('removes a pop-up at its own end even when a newer event is still fetching its picture', async () => {
+    const { sequence, loadAvatar } = setup();
+    void sequence.showPopup(memberEvent(1, 'First'));
+    await jest.advanceTimersByTimeAsync(3000);
+    loadAvatar.mockImplementationOnce(async () => {
+      await later(2000);
+      return undefined;
+    });
+    void sequence.showPopup(memberEvent(2, 'Second'));
+    await jest.advanceTimersByTimeAsync(1000);
+    // Its 4 s are up and the slot still holds its own pop-up: it goes.
+    expect(sequence.current).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(shownTitle(sequence)).toBe('Second');
   });
 
   it('shows the pop-up whose picture arrives last when pictures arrive out of order', async () => {

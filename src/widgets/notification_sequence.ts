@@ -51,7 +51,8 @@ export interface PopupStore {
 /**
  * The check-in pop-up of one screen: a single slot for the current pop-up, filled by each door
  * event and emptied 4 s after that event's sound started. Events may overlap: the newest fills
- * the slot, and every sequence empties it at its own end, whatever pop-up is in it then.
+ * the slot, and a sequence empties it at its end only while it still holds that sequence's own
+ * pop-up.
  */
 export class NotificationSequence implements PopupStore {
   private popup: ReactElement<MessageNotificationProps> | undefined;
@@ -109,7 +110,9 @@ export class NotificationSequence implements PopupStore {
     if (this.disposed) return;
     await this.audio.play(popup.props.sound);
     await this.wait(POPUP_DURATION_MS);
-    this.setPopup(undefined);
+    // A newer event's pop-up that replaced this one keeps its own 4 s: removing it here would
+    // take a member's answer off the screen early, at once if that event came just before.
+    if (this.popup === popup) this.setPopup(undefined);
   }
 
   /** Stops the pending waits; the screen is gone, so nothing is drawn any more. */

@@ -301,7 +301,7 @@ describe('door messages', () => {
     expect(h.state.currentPopup).toBeUndefined();
   });
 
-  it('lets a second event replace the first, and the first one end removes it early', async () => {
+  it('lets a second event replace the first and keeps it its own 4 s', async () => {
     const h = await start();
     h.stream.add(frame(admitted));
     await jest.advanceTimersByTimeAsync(1000);
@@ -309,9 +309,9 @@ describe('door messages', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(h.state.currentPopup?.props.title).toBe('Bo Ek');
     expect(played(h)).toEqual(['assets/sound/swipe-success.mp3', 'assets/sound/swipe-failure.mp3']);
-    // The first sequence ends 4 s after its own sound: it clears the second pop-up.
+    // The first sequence ends 4 s after its own sound; the second pop-up stays to its own end.
     await jest.advanceTimersByTimeAsync(3000);
-    expect(h.state.currentPopup).toBeUndefined();
+    expect(h.state.currentPopup?.props.title).toBe('Bo Ek');
     await jest.advanceTimersByTimeAsync(1000);
     expect(h.state.currentPopup).toBeUndefined();
   });
