@@ -123,6 +123,38 @@ function slope(samples: readonly Sample[], value: (s: Sample) => number): number
   return den === 0 ? 0 : num / den;
 }
 
+/**
+ * Counts the sounds the page has asked to start and that have not started (or failed) yet. A
+ * pop-up's 4 s begin only once its sound has started, which takes real time, not clock time.
+ */
+async function countStartingSounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __startingSounds: number };
+    w.__startingSounds = 0;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const started = play.call(this);
+      w.__startingSounds++;
+      const done = () => {
+        w.__startingSounds--;
+      };
+      started.then(done, done);
+      return started;
+    };
+  });
+}
+
+/** Waits in real time until every sound the page started has started or failed. */
+async function soundsStarted(page: Page): Promise<void> {
+  const until = Date.now() + 15_000;
+  const starting = () =>
+    page.evaluate(() => (window as unknown as { __startingSounds?: number }).__startingSounds ?? 0);
+  while ((await starting()) > 0) {
+    if (Date.now() > until) throw new Error('a pop-up sound neither started nor failed in 15 s');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** Gives the page's event loop a few real turns (MessageChannel is not faked by the clock). */
 async function yieldToPage(page: Page, turns = 3): Promise<void> {
   await page.evaluate(async (n) => {
@@ -177,6 +209,7 @@ test('a day at the door: heap, DOM nodes and listeners level off', async ({
   pageErrors.expect(/status of 401/);
 
   const watch = new PageWatch(page);
+  await countStartingSounds(page);
   // The clock starts on a minute boundary, so each simulated minute brings one new code.
   const dayStart = Math.ceil(Date.now() / MINUTE) * MINUTE + MINUTE;
   // The kiosk's codes follow the server's clock (its Date headers): the simulator's clock is kept
@@ -220,6 +253,9 @@ test('a day at the door: heap, DOM nodes and listeners level off', async ({
     await page.clock.runFor(ms);
     await yieldToPage(page);
     await watch.until('the requests to end', () => watch.requestsInFlight === 0);
+    // A pop-up's 4 s are counted from its sound's start: the next step of the clock must find
+    // them begun.
+    await soundsStarted(page);
     await yieldToPage(page);
   };
   /** No pop-up is on screen, so every sample sees the same screen. */
