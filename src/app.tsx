@@ -144,8 +144,8 @@ function loadLocale(forced: string, tags: string): Promise<unknown> {
  * page rather than a blank one first; another language still arrives with its own file.
  */
 export function preloadDeviceLocale(forced = new MyAppState().locale): void {
-  const key = `${forced}|${deviceLanguages().join(',')}`;
-  const entry = { key, loaded: loadLocale(forced, deviceLanguages().join(',')), done: false };
+  const tags = deviceLanguages().join(',');
+  const entry = { key: `${forced}|${tags}`, loaded: loadLocale(forced, tags), done: false };
   early = entry;
   void entry.loaded.then(() => {
     entry.done = true;
