@@ -21,7 +21,8 @@ import {
   type ResultRow,
 } from './lib';
 
-const LOADS = envNumber('BENCH_STARTUP_LOADS', 10);
+/** As many loads as the pop-up rows have samples: with ten, the p95 is the slowest load. */
+const LOADS = envNumber('BENCH_STARTUP_LOADS', 40);
 
 function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;

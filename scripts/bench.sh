@@ -4,7 +4,7 @@
 # Figures are ratios against a baseline measured in the same run; nothing here asserts a time.
 # BENCH_SIM_PORT (8811), BENCH_BLANK_PORT (BENCH_SIM_PORT + 1), BENCH_IDLE_SECONDS (60),
 # BENCH_IDLE_SETTLE_SECONDS (30),
-# BENCH_POPUP_SAMPLES (40), BENCH_POPUP_FRESH_SAMPLES (40), BENCH_STARTUP_LOADS (10),
+# BENCH_POPUP_SAMPLES (40), BENCH_POPUP_FRESH_SAMPLES (40), BENCH_STARTUP_LOADS (40),
 # BENCH_IDLE_MINUTES_SIMULATED (5), BENCH_HEAP_EVENTS (1200), BENCH_HEAP_SEARCHES (150);
 # BENCH_KEEP_BUILDS=1 keeps the two builds in bench/.out/ afterwards.
 set -euo pipefail
