@@ -1,8 +1,12 @@
 // Heap over a busy day at the door: 1,200 door events (guests and members, each replacing the
 // pop-up on show) and 150 member searches on the signed-in door screen, with the JavaScript heap
-// read after a forced garbage collection (DevTools protocol) after 100 events of warm-up and after
-// every 200 events. The figure is the slope of a least-squares line through those readings, per 1,000
-// events (in KB, so that the table's one decimal shows it); the bare door page, fed the same frames in the same run, is shown beside it.
+// read after a forced garbage collection (DevTools protocol) at the start and after every 200
+// events. The figure is the slope of a least-squares line through those readings, per 1,000
+// events (in KB, so that the table's one decimal shows it); the bare door page, fed the same
+// frames in the same run, is shown beside it. Before the first reading the same day is run once
+// as a warm-up: V8 goes on compiling the hotter functions to machine code for about the first
+// 1,000 events, and that code (about 1 MB, in the used heap) is not the page keeping anything.
+// The note shows the heap before and after the warm-up, so that growth stays in sight.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,12 +28,9 @@ import {
 } from './lib';
 
 const EVENTS = envNumber('BENCH_HEAP_EVENTS', 1200);
-/**
- * Events (and a search every tenth) before the first reading: the first pop-ups, pictures and
- * searches fill caches once.
- */
-const WARMUP = 100;
 const SEARCHES = envNumber('BENCH_HEAP_SEARCHES', 150);
+/** Events (with searches in the same proportion) before the first reading. */
+const WARMUP = envNumber('BENCH_HEAP_WARMUP', EVENTS);
 /** Six readings after the first: every 200 of the 1,200 events. */
 const CHECKPOINT = Math.max(1, Math.round(EVENTS / 6));
 const GAP_MS = 60;
@@ -151,30 +152,36 @@ async function main() {
       for (let k = 0; k < cdps.length; k++) readings[k].push(await heapMb(cdps[k]));
       objects.push(await jsObjectsMb(cdps[0]));
     };
-    for (let i = 1; i <= WARMUP; i++) {
-      await push(sim, frame(-i), 2);
-      if (i % 10 === 0) {
-        await search.fill(NAMES[i % NAMES.length]);
-        await sleep(600);
-        await search.fill('');
-      }
-      await sleep(GAP_MS);
-    }
-    await read(0);
     const searchEvery = Math.max(1, Math.floor(EVENTS / SEARCHES));
-    let searches = 0;
-    for (let i = 1; i <= EVENTS; i++) {
-      await push(sim, frame(i), 2);
-      if (i % searchEvery === 0 && searches < SEARCHES) {
-        searches++;
-        // A search, then the field emptied again: its answer and suggestions come and go.
-        await search.fill(NAMES[searches % NAMES.length]);
-        await sleep(600);
-        await search.fill('');
+    /** `count` events from `first` on, with a search every `searchEvery` up to `searchLimit`. */
+    const day = async (
+      first: number,
+      count: number,
+      searchLimit: number,
+      after?: (done: number) => Promise<void>,
+    ): Promise<number> => {
+      let searches = 0;
+      for (let i = 1; i <= count; i++) {
+        await push(sim, frame(first + i), 2);
+        if (i % searchEvery === 0 && searches < searchLimit) {
+          searches++;
+          // A search, then the field emptied again: its answer and suggestions come and go.
+          await search.fill(NAMES[searches % NAMES.length]);
+          await sleep(600);
+          await search.fill('');
+        }
+        await sleep(GAP_MS);
+        await after?.(i);
       }
-      await sleep(GAP_MS);
+      return searches;
+    };
+    await sleep(QUIET_MS);
+    const signedIn = await heapMb(cdps[0]);
+    await day(-WARMUP - 1, WARMUP, Math.round((SEARCHES * WARMUP) / EVENTS));
+    await read(0);
+    const searches = await day(0, EVENTS, SEARCHES, async (i) => {
       if (i % CHECKPOINT === 0) await read(i);
-    }
+    });
     // MB per event, as KB per 1,000 events.
     const perThousand = (ys: number[]) => slope(xs, ys) * 1000 * 1000;
     const [kioskSlope, bareSlope] = readings.map(perThousand);
@@ -186,7 +193,7 @@ async function main() {
         kiosk: kioskSlope,
         baseline: NaN,
         baselineName: 'target < 100 KB (0.1 MB)',
-        note: `${EVENTS} events, ${searches} searches; kiosk heap ${mb(readings[0])} MB; bare page ${bareSlope.toFixed(1)} KB`,
+        note: `${EVENTS} events, ${searches} searches; kiosk heap ${mb(readings[0])} MB (${signedIn.toFixed(2)} before ${WARMUP} warm-up events); bare page ${bareSlope.toFixed(1)} KB`,
       },
     ];
     rows.push({
