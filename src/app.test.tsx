@@ -115,7 +115,7 @@ describe('MyApp', () => {
       </OverlayHost>,
     );
     expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeTruthy();
-    act(() => Routes.replaceAll(undefined, 'kiosk'));
+    await act(async () => Routes.replaceAll(undefined, 'kiosk'));
     mockDeviceLanguages = ['fr-FR'];
     rerender(
       <OverlayHost>
@@ -128,7 +128,7 @@ describe('MyApp', () => {
 
   it('leaves the first page and one new login page after gotoPage("login") from the kiosk page', async () => {
     await renderApp();
-    act(() => Routes.replaceAll(undefined, 'kiosk'));
+    await act(async () => Routes.replaceAll(undefined, 'kiosk'));
     expect(stackNames()).toEqual(['kiosk']);
     act(() => Routes.gotoPage(undefined, 'maintenance'));
     act(() => Routes.gotoPage(undefined, 'login'));
@@ -137,9 +137,28 @@ describe('MyApp', () => {
     expect(mockMounts.checkin).toBe(1);
   });
 
+  it('draws the first page without the page stack, which comes at the first page change', async () => {
+    await renderApp();
+    expect(Routes.navigatorKey.current).toBeNull();
+    expect(stackNames()).toEqual(['home']);
+    // Both asked for before the stack's code is here: the stack starts as they leave it.
+    act(() => {
+      Routes.replaceAll(undefined, 'kiosk');
+      Routes.gotoPage(undefined, 'maintenance');
+    });
+    expect(stackNames()).toEqual(['kiosk', 'maintenance']);
+    expect(await screen.findByRole('button', { name: 'Back to login' })).toBeTruthy();
+    expect(Routes.navigatorKey.current).not.toBeNull();
+    expect(stackNames()).toEqual(['kiosk', 'maintenance']);
+    // The maintenance page goes back through the stack it is on.
+    fireEvent.press(screen.getByRole('button', { name: 'Back to login' }));
+    expect(stackNames()).toEqual(['kiosk', 'login']);
+    expect(mockMounts.checkin).toBe(1);
+  });
+
   it('closes an open dialog when a named page is opened, so nothing covers that page', async () => {
     await renderApp();
-    act(() => Routes.replaceAll(undefined, 'kiosk'));
+    await act(async () => Routes.replaceAll(undefined, 'kiosk'));
     let result: unknown = 'open';
     act(() => {
       void Dialogs.show(() => <Text>enrolment dialog</Text>, { label: 'Enrol' }).then((r) => {
@@ -155,7 +174,7 @@ describe('MyApp', () => {
 
   it('shows the check-in tab first and keeps each tab screen alive once made', async () => {
     await renderApp();
-    act(() => Routes.replaceAll(undefined, 'kiosk'));
+    await act(async () => Routes.replaceAll(undefined, 'kiosk'));
     expect(await screen.findByText('checkin screen')).toBeTruthy();
     expect(mockMounts).toEqual({ checkin: 1 });
     // Tests run as iOS, where the tab bar's items are buttons (tabs on Android and the web).

@@ -1,9 +1,21 @@
 // The root of the display: the theme, the languages and the page stack with its named pages.
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+// A fresh start draws its first page alone: the page stack, with the navigation library, is not
+// needed to draw the login page, so it comes with the kiosk's pages and is mounted at the first
+// page change (a sign-in replaces the login page anyway).
+import type { NavigationAction } from '@react-navigation/native';
+import {
+  type ComponentType,
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { PageStackProps } from './page_stack';
 import {
   ErrorScreen,
   PageFrame,
@@ -16,9 +28,10 @@ import { LoginPage } from './pages/login';
 import { MaintenancePage } from './pages/maintenance';
 import { afterPaint } from './platform/after_paint';
 import { setDocumentLanguage } from './platform/document_language';
+import { setDocumentTitle } from './platform/document_title';
 import { wrapTabAtEnds } from './platform/focus';
 import { deviceLanguages, useDeviceLanguages } from './platform/locales';
-import { type PageName, type RootParamList, Routes } from './routes';
+import { type PageName, Routes } from './routes';
 import { DoorChannel } from './session/door_channel';
 import { AppError } from './shared/error';
 import {
@@ -89,40 +102,29 @@ export class MyAppState {
     if (screen === undefined || screen === '') return app;
     return app === '' ? screen : `${screen} - ${app}`;
   }
-
-  readonly navigationTheme: Theme = {
-    ...DefaultTheme,
-    colors: {
-      ...DefaultTheme.colors,
-      primary: AppTheme.primaryColor,
-      background: AppTheme.backgroundColor,
-      card: '#FFFFFF',
-      text: 'rgba(0, 0, 0, 0.87)',
-      border: 'rgba(0, 0, 0, 0.12)',
-      notification: AppTheme.accentColor,
-    },
-  };
 }
 
-const Stack = createNativeStackNavigator<RootParamList>();
-const navigatorKey = MyAppState.navigatorKey;
-
-/** One page of the stack: it learns whether it is on top, and a failure to build it stays in it. */
-function asPage(Page: ComponentType): ComponentType {
-  function Framed() {
-    return (
-      <PageFrame>
+/** The first page while it is drawn alone: on top, and changing pages through the stack's key. */
+function FirstPage({ Page }: { Page: ComponentType }) {
+  const navigation = useMemo(() => {
+    const key = Routes.navigatorKey;
+    return {
+      dispatch: (action: NavigationAction) => key.dispatch(action),
+      getRootState: () => key.getRootState(),
+      isReady: () => key.isReady(),
+    };
+  }, []);
+  return (
+    <View style={styles.page}>
+      <PageFrame navigation={navigation} focused>
         <PartBoundary>
-          {/* A page whose code is still being fetched shows the blank page background. */}
           <Suspense fallback={null}>
             <Page />
           </Suspense>
         </PartBoundary>
       </PageFrame>
-    );
-  }
-  Framed.displayName = `Page(${Page.displayName ?? (Page.name || 'lazy')})`;
-  return Framed;
+    </View>
+  );
 }
 
 /** A load of the device's locale started at start-up, before the root's first render. */
@@ -180,19 +182,23 @@ function useDeviceLocale(forced: string): boolean {
   return loaded !== undefined;
 }
 
+/** The page stack once its code is here, or the failure to fetch it. */
+type LoadedStack = { PageStack: ComponentType<PageStackProps> } | { failed: true };
+
 export function MyApp() {
   const [state] = useState(() => new MyAppState());
   const ready = useDeviceLocale(state.locale);
   const pages = useMemo(
     () => ({
-      home: asPage(startPage),
-      login: asPage(namedPages.login),
-      maintenance: asPage(namedPages.maintenance),
-      kiosk: asPage(namedPages.kiosk),
-      'class-checkin': asPage(namedPages['class-checkin']),
+      home: startPage,
+      login: namedPages.login,
+      maintenance: namedPages.maintenance,
+      kiosk: namedPages.kiosk,
+      'class-checkin': namedPages['class-checkin'],
     }),
     [],
   );
+  const [stack, setStack] = useState<LoadedStack | undefined>(undefined);
   // The door channel found the session ended (no screen's request did): the same login page.
   useEffect(
     () =>
@@ -213,26 +219,57 @@ export function MyApp() {
       });
     });
   }, [ready]);
+  // The first page is drawn alone until a page change asks for the stack. Registered in a
+  // layout effect, so it is in place before any screen's own effects run.
+  useLayoutEffect(() => {
+    if (!ready) return;
+    let live = true;
+    let loading = false;
+    const stop = Routes.navigatorKey.drawFirstPageAlone(() => {
+      if (loading) return;
+      loading = true;
+      loadKioskPages().then(
+        (m) => {
+          if (live) setStack({ PageStack: m.PageStack });
+        },
+        (e: unknown) => {
+          kioskPages = undefined;
+          Log.warn(`Page stack not loaded: ${String(e)}`);
+          if (live) setStack({ failed: true });
+        },
+      );
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [ready]);
+  const alone = ready && stack === undefined;
+  // The stack's container gives the title once it is up; the first page alone gets it here.
+  const title = state.pageTitle(undefined, 'home');
+  useEffect(() => {
+    if (alone) setDocumentTitle(title);
+  }, [alone, title]);
   const root = useRef<View>(null);
   useEffect(() => (ready ? wrapTabAtEnds(root.current) : undefined), [ready]);
   if (!ready) return <View style={styles.blank} />;
+  let shown;
+  if (stack === undefined) {
+    shown = <FirstPage Page={pages.home} />;
+  } else if ('failed' in stack) {
+    shown = <ErrorScreen />;
+  } else {
+    shown = (
+      <stack.PageStack
+        pages={pages}
+        initialState={Routes.navigatorKey.startState}
+        title={(screenTitle, routeName) => state.pageTitle(screenTitle, routeName)}
+      />
+    );
+  }
   return (
     <View ref={root} style={styles.root}>
-      <NavigationContainer
-        ref={navigatorKey}
-        theme={state.navigationTheme}
-        documentTitle={{
-          formatter: (options, route) => state.pageTitle(options?.title, route?.name),
-        }}
-      >
-        <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="home" component={pages.home} />
-          <Stack.Screen name="login" component={pages.login} />
-          <Stack.Screen name="maintenance" component={pages.maintenance} />
-          <Stack.Screen name="kiosk" component={pages.kiosk} />
-          <Stack.Screen name="class-checkin" component={pages['class-checkin']} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      {shown}
       <DialogHost
         onContentError={reportPartFailure}
         contentFallback={
@@ -247,6 +284,8 @@ export function MyApp() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // As the page stack draws a page: on the theme's background.
+  page: { flex: 1, backgroundColor: AppTheme.backgroundColor },
   blank: { flex: 1, backgroundColor: '#FFFFFF' },
   failedDialog: { height: 200 },
 });

@@ -1,19 +1,18 @@
 // Shown when the site reports maintenance: the message, and the way back to the login page.
 import MaterialIcons from '../widgets/material_icons';
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type PageNavigator, Routes } from '../routes';
+import { PageActions, type PageNavigator, Routes } from '../routes';
 import { Strings } from '../shared/strings';
 import { AppTheme } from '../theme';
 import { useLocale } from './base';
+import { useScreenContext } from './base/page_visibility';
 
 /** Back to a login page: the one below when the stack starts with it, else a new one. */
-export function backToLogin(navigation: PageNavigator): void {
-  const state = navigation.getState?.();
-  const first = state?.routes[0]?.name;
-  if (first === 'home' || first === 'login') {
-    navigation.dispatch(StackActions.popToTop());
+export function backToLogin(navigation: PageNavigator | undefined): void {
+  const first = navigation?.getState?.()?.routes[0]?.name;
+  if (navigation !== undefined && (first === 'home' || first === 'login')) {
+    navigation.dispatch(PageActions.popToTop());
   } else {
     Routes.gotoPage(navigation, 'login');
   }
@@ -21,7 +20,7 @@ export function backToLogin(navigation: PageNavigator): void {
 
 export function MaintenancePage() {
   useLocale();
-  const navigation = useNavigation();
+  const { navigation } = useScreenContext();
   const label = Strings.backToLogin;
   return (
     <View role="main" style={styles.page}>

@@ -52,6 +52,8 @@ describe("Android's back button", () => {
   it('closes the topmost dialog over a pushed page, and only then goes back', async () => {
     act(() => Routes.replaceAll(undefined, 'kiosk'));
     act(() => Routes.gotoPage(undefined, 'maintenance'));
+    // The page stack, which takes the back button, is mounted once its code has loaded.
+    await act(async () => undefined);
     expect(stackNames()).toEqual(['kiosk', 'maintenance']);
     const lower = openDialog('lower');
     const upper = openDialog('upper');

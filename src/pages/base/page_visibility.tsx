@@ -1,7 +1,6 @@
 // "Is my page on top?": a page is on top while it is the top page of the root stack and no
 // dialog covers it. Every screen inside a page (both tabs of the kiosk page, too) shares its
 // page's answer.
-import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 
 import { type PageNavigator } from '../../routes';
@@ -66,10 +65,20 @@ export function useScreenContext(): ScreenContextValue {
   return useContext(ScreenContext);
 }
 
-/** Wraps one page of the root stack, telling the screens inside it whether the page is on top. */
-export function PageFrame({ children }: { children: ReactNode }) {
-  const navigation = useNavigation();
-  const focused = useIsFocused();
+/**
+ * Wraps one page of the root stack, telling the screens inside it how to change pages and
+ * whether the page is on top. The stack's frame gives what the navigation library tells of the
+ * page; the first page drawn alone is on top and changes pages through the stack's key.
+ */
+export function PageFrame({
+  navigation,
+  focused,
+  children,
+}: {
+  navigation: PageNavigator | undefined;
+  focused: boolean;
+  children: ReactNode;
+}) {
   const [page] = useState(() => new PageVisibility(focused));
   useEffect(() => page.setFocused(focused), [page, focused]);
   const value = useMemo(() => ({ navigation, page }), [navigation, page]);

@@ -14,7 +14,7 @@ import {
 import { FluentLocalizations } from '../../shared/strings';
 import { Dialogs, DialogHost } from '../../widgets/dialog';
 import { Overlay, OverlayHost } from '../../widgets/overlay';
-import { PageFrame } from './page_visibility';
+import { StackPageFrame } from '../../page_stack';
 import { StateWithToast } from './state_with_toast';
 import { useScreenState } from './use_screen_state';
 import { Log, type LogCapture } from '../../shared/log';
@@ -44,7 +44,9 @@ function Harness({ withProbe = true }: { withProbe?: boolean }) {
       <NavigationContainer ref={navigatorKey}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="home">
-            {() => <PageFrame>{withProbe ? <ProbeScreen /> : <Text>empty</Text>}</PageFrame>}
+            {() => (
+              <StackPageFrame>{withProbe ? <ProbeScreen /> : <Text>empty</Text>}</StackPageFrame>
+            )}
           </Stack.Screen>
           <Stack.Screen name="login">{() => <Text>login page</Text>}</Stack.Screen>
           <Stack.Screen name="maintenance">{() => <Text>maintenance page</Text>}</Stack.Screen>
