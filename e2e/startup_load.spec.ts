@@ -1,6 +1,7 @@
 // What a first load fetches: the scripts the page's HTML names carry only what the login page
-// needs. The kiosk's pages come in their own chunk, fetched once the login page is drawn; the
-// error-report SDK in another, fetched when the first report goes (and the report still arrives).
+// needs. The kiosk's pages and the page stack come in their own chunk, fetched once the login page
+// is drawn; the error-report SDK in another, fetched when the first report goes (and the report
+// still arrives).
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -19,6 +20,7 @@ import {
 const MARKERS = {
   'the Sentry SDK': 'sentry.javascript.react-native',
   "the kiosk's pages": 'checkin-qr-code',
+  'the navigation library': "Couldn't register the navigator",
   "expo-localization's number formats": 'uses24hourClock',
   'the plural-rules polyfill': 'start must be finite',
   'the glyph maps of other icon sets': 'logo-github',
@@ -65,6 +67,9 @@ test('the start-up scripts leave out the kiosk pages and the error-report SDK', 
   await expect(page.getByRole('button', { name: 'Log in', exact: true })).toBeVisible();
   // The kiosk's chunk follows the drawn login page, ahead of any sign-in; the SDK does not.
   await expect.poll(() => holding(MARKERS["the kiosk's pages"])).toHaveLength(1);
+  expect(await holding(MARKERS['the navigation library'])).toEqual(
+    await holding(MARKERS["the kiosk's pages"]),
+  );
   expect(await holding(MARKERS['the Sentry SDK'])).toEqual([]);
 
   await signIn(page, { email: accounts.oneSite });
