@@ -156,6 +156,20 @@ describe('MyApp', () => {
     expect(mockMounts.checkin).toBe(1);
   });
 
+  it('keeps the first page, with what was typed on it, beneath a page opened over it', async () => {
+    await renderApp();
+    fireEvent.changeText(screen.getByLabelText('Email'), 'desk@club.example');
+    await act(async () => Routes.gotoPage(undefined, 'maintenance'));
+    expect(await screen.findByRole('button', { name: 'Back to login' })).toBeTruthy();
+    expect(stackNames()).toEqual(['home', 'maintenance']);
+    // Covered, it is out of sight and out of reach.
+    expect(screen.queryByLabelText('Email')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to login' }));
+    expect(stackNames()).toEqual(['home']);
+    expect(screen.queryByRole('button', { name: 'Back to login' })).toBeNull();
+    expect(screen.getByLabelText('Email').props.value).toBe('desk@club.example');
+  });
+
   it('closes an open dialog when a named page is opened, so nothing covers that page', async () => {
     await renderApp();
     await act(async () => Routes.replaceAll(undefined, 'kiosk'));

@@ -104,8 +104,12 @@ export class MyAppState {
   }
 }
 
-/** The first page while it is drawn alone: on top, and changing pages through the stack's key. */
-function FirstPage({ Page }: { Page: ComponentType }) {
+/**
+ * The first page, drawn by the root itself rather than by the page stack: alone until the
+ * first page change, then beneath the stack for as long as the stack keeps its first page, so it
+ * is never made anew. It changes pages through the stack's key.
+ */
+function FirstPage({ Page, onTop }: { Page: ComponentType; onTop: boolean }) {
   const navigation = useMemo(() => {
     const key = Routes.navigatorKey;
     return {
@@ -115,8 +119,9 @@ function FirstPage({ Page }: { Page: ComponentType }) {
     };
   }, []);
   return (
-    <View style={styles.page}>
-      <PageFrame navigation={navigation} focused>
+    // Hidden, not unmounted, while a page of the stack is above it.
+    <View style={[styles.page, !onTop && styles.hidden]}>
+      <PageFrame navigation={navigation} focused={onTop}>
         <PartBoundary>
           <Suspense fallback={null}>
             <Page />
@@ -125,6 +130,22 @@ function FirstPage({ Page }: { Page: ComponentType }) {
       </PageFrame>
     </View>
   );
+}
+
+/** The stack's own first page: the root draws the first page beneath the stack. */
+function FirstPageBelow() {
+  return null;
+}
+
+/** Where the first page stands in the stack: still on it, and on top. */
+interface FirstPagePlace {
+  kept: boolean;
+  onTop: boolean;
+}
+
+function firstPagePlace(state: { index?: number; routes: readonly { name: string }[] }) {
+  const top = state.routes[state.index ?? state.routes.length - 1];
+  return { kept: state.routes.some((r) => r.name === 'home'), onTop: top?.name === 'home' };
 }
 
 /** A load of the device's locale started at start-up, before the root's first render. */
@@ -199,6 +220,7 @@ export function MyApp() {
     [],
   );
   const [stack, setStack] = useState<LoadedStack | undefined>(undefined);
+  const [place, setPlace] = useState<FirstPagePlace>({ kept: true, onTop: true });
   // The door channel found the session ended (no screen's request did): the same login page.
   useEffect(
     () =>
@@ -230,7 +252,10 @@ export function MyApp() {
       loading = true;
       loadKioskPages().then(
         (m) => {
-          if (live) setStack({ PageStack: m.PageStack });
+          if (!live) return;
+          const start = Routes.navigatorKey.startState;
+          if (start !== undefined) setPlace(firstPagePlace(start));
+          setStack({ PageStack: m.PageStack });
         },
         (e: unknown) => {
           kioskPages = undefined;
@@ -244,8 +269,10 @@ export function MyApp() {
       stop();
     };
   }, [ready]);
-  const alone = ready && stack === undefined;
+  const loaded = stack !== undefined && 'PageStack' in stack ? stack : undefined;
+  const stackPages = useMemo(() => ({ ...pages, home: FirstPageBelow }), [pages]);
   // The stack's container gives the title once it is up; the first page alone gets it here.
+  const alone = ready && stack === undefined;
   const title = state.pageTitle(undefined, 'home');
   useEffect(() => {
     if (alone) setDocumentTitle(title);
@@ -253,23 +280,20 @@ export function MyApp() {
   const root = useRef<View>(null);
   useEffect(() => (ready ? wrapTabAtEnds(root.current) : undefined), [ready]);
   if (!ready) return <View style={styles.blank} />;
-  let shown;
-  if (stack === undefined) {
-    shown = <FirstPage Page={pages.home} />;
-  } else if ('failed' in stack) {
-    shown = <ErrorScreen />;
-  } else {
-    shown = (
-      <stack.PageStack
-        pages={pages}
-        initialState={Routes.navigatorKey.startState}
-        title={(screenTitle, routeName) => state.pageTitle(screenTitle, routeName)}
-      />
-    );
-  }
   return (
     <View ref={root} style={styles.root}>
-      {shown}
+      {place.kept && <FirstPage Page={pages.home} onTop={place.onTop} />}
+      {loaded !== undefined && (
+        <View style={[StyleSheet.absoluteFill, place.onTop && styles.hidden]}>
+          <loaded.PageStack
+            pages={stackPages}
+            initialState={Routes.navigatorKey.startState}
+            onPagesChange={(pagesState) => setPlace(firstPagePlace(pagesState))}
+            title={(screenTitle, routeName) => state.pageTitle(screenTitle, routeName)}
+          />
+        </View>
+      )}
+      {stack !== undefined && 'failed' in stack && <ErrorScreen />}
       <DialogHost
         onContentError={reportPartFailure}
         contentFallback={
@@ -286,6 +310,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   // As the page stack draws a page: on the theme's background.
   page: { flex: 1, backgroundColor: AppTheme.backgroundColor },
+  hidden: { display: 'none' },
   blank: { flex: 1, backgroundColor: '#FFFFFF' },
   failedDialog: { height: 200 },
 });

@@ -4,6 +4,7 @@
 import {
   DefaultTheme,
   type InitialState,
+  type NavigationState,
   NavigationContainer,
   type Theme,
   useIsFocused,
@@ -66,11 +67,13 @@ export interface PageStackProps {
   pages: Readonly<Record<PageName, ComponentType>>;
   /** The pages the stack starts with; none starts it with the first page alone. */
   initialState?: InitialState;
+  /** Told the stack's pages when it is ready and whenever they change. */
+  onPagesChange?: (state: NavigationState) => void;
   /** The browser's title for the page on top. */
   title(screenTitle: string | undefined, routeName: string | undefined): string;
 }
 
-export function PageStack({ pages, initialState, title }: PageStackProps) {
+export function PageStack({ pages, initialState, onPagesChange, title }: PageStackProps) {
   const framed = useMemo(
     () => ({
       home: asPage(pages.home),
@@ -88,8 +91,15 @@ export function PageStack({ pages, initialState, title }: PageStackProps) {
       ref={navigatorKey}
       theme={navigationTheme}
       initialState={initialState}
-      // Page changes asked for while the stack was being mounted are made now.
-      onReady={() => navigatorKey.containerReady()}
+      onReady={() => {
+        const state = navigatorKey.getRootState();
+        if (state !== undefined) onPagesChange?.(state);
+        // Page changes asked for while the stack was being mounted are made now.
+        navigatorKey.containerReady();
+      }}
+      onStateChange={(state) => {
+        if (state !== undefined) onPagesChange?.(state);
+      }}
       documentTitle={{ formatter: (options, route) => title(options?.title, route?.name) }}
     >
       <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
