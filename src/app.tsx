@@ -1,7 +1,7 @@
 // The root of the display: the theme, the languages and the page stack with its named pages.
-// A fresh start draws its first page alone: the page stack, with the navigation library, is not
+// The root draws the first page itself: the page stack, with the navigation library, is not
 // needed to draw the login page, so it comes with the kiosk's pages and is mounted at the first
-// page change (a sign-in replaces the login page anyway).
+// page change (a sign-in replaces the login page anyway), above the first page.
 import type { NavigationAction } from '@react-navigation/native';
 import {
   type ComponentType,
@@ -15,7 +15,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PageStackProps } from './page_stack';
+import type { PageStackProps } from './pages/page_stack';
 import {
   ErrorScreen,
   PageFrame,

@@ -14,7 +14,7 @@ import {
 import { FluentLocalizations } from '../../shared/strings';
 import { Dialogs, DialogHost } from '../../widgets/dialog';
 import { Overlay, OverlayHost } from '../../widgets/overlay';
-import { StackPageFrame } from '../../page_stack';
+import { StackPageFrame } from '../page_stack';
 import { StateWithToast } from './state_with_toast';
 import { useScreenState } from './use_screen_state';
 import { Log, type LogCapture } from '../../shared/log';

@@ -1,6 +1,7 @@
 // The root's page stack: the navigation library's stack with the named pages. The root mounts it
-// at the first page change; until then the first page is drawn alone, and this module (with the
-// library) arrives with the kiosk's pages once that page is drawn.
+// at the first page change and draws the first page itself, alone before that and beneath the
+// stack after; this module (with the library) arrives with the kiosk's pages once the first page
+// is drawn.
 import {
   DefaultTheme,
   type InitialState,
@@ -13,9 +14,9 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, type ReactNode, Suspense, useMemo } from 'react';
 
-import { PageFrame, PartBoundary } from './pages/base';
-import { type PageName, type RootParamList, Routes } from './routes';
-import { AppTheme } from './theme';
+import { PageFrame, PartBoundary } from './base';
+import { type PageName, type RootParamList, Routes } from '../routes';
+import { AppTheme } from '../theme';
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,
