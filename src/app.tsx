@@ -260,7 +260,11 @@ export function MyApp() {
         (e: unknown) => {
           kioskPages = undefined;
           Log.warn(`Page stack not loaded: ${String(e)}`);
-          if (live) setStack({ failed: true });
+          if (!live) return;
+          // The page asked for cannot be drawn: its failure shows in its place, as a page's own
+          // failure would, and the first page stays beneath.
+          setPlace({ kept: true, onTop: false });
+          setStack({ failed: true });
         },
       );
     });
@@ -293,7 +297,11 @@ export function MyApp() {
           />
         </View>
       )}
-      {stack !== undefined && 'failed' in stack && <ErrorScreen />}
+      {stack !== undefined && 'failed' in stack && (
+        <View style={styles.page}>
+          <ErrorScreen />
+        </View>
+      )}
       <DialogHost
         onContentError={reportPartFailure}
         contentFallback={

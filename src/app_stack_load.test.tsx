@@ -1,0 +1,39 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { MyApp } from './app';
+import { Routes } from './routes';
+import { Log, type LogCapture } from './shared/log';
+import { FluentLocalizations } from './shared/strings';
+import { OverlayHost } from './widgets/overlay';
+
+// The chunk with the page stack and the kiosk's pages, as a browser that cannot fetch it.
+jest.mock('./pages/kiosk/kiosk_pages', () => {
+  throw new Error('Loading chunk kiosk_pages failed');
+});
+jest.mock('expo-localization', () => ({
+  useLocales: () => [{ languageTag: 'en-US' }],
+  getLocales: () => [{ languageTag: 'en-US' }],
+}));
+
+let log: LogCapture;
+
+beforeEach(() => {
+  FluentLocalizations.reset();
+  log = Log.capture();
+});
+
+afterEach(() => log.stop());
+
+it('shows the failure in place of a page whose code cannot be fetched, and says why', async () => {
+  render(
+    <OverlayHost>
+      <MyApp />
+    </OverlayHost>,
+  );
+  expect(await screen.findByRole('button', { name: 'Log in' })).toBeTruthy();
+  await act(async () => Routes.replaceAll(undefined, 'kiosk'));
+  expect(await screen.findByTestId('error-screen')).toBeTruthy();
+  // The login page is not drawn over or under it.
+  expect(screen.queryByRole('button', { name: 'Log in' })).toBeNull();
+  expect(log.texts()).toContainEqual(expect.stringMatching(/^Page stack not loaded: .*chunk/));
+});
