@@ -68,7 +68,8 @@ export function useScreenContext(): ScreenContextValue {
 /**
  * Wraps one page of the root stack, telling the screens inside it how to change pages and
  * whether the page is on top. The stack's frame gives what the navigation library tells of the
- * page; the first page drawn alone is on top and changes pages through the stack's key.
+ * page; the first page, which the root draws itself, is on top while no page of the stack is
+ * above it, and changes pages through the stack's key.
  */
 export function PageFrame({
   navigation,
