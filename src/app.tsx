@@ -2,7 +2,6 @@
 // The root draws the first page itself: the page stack, with the navigation library, is not
 // needed to draw the login page, so it comes with the kiosk's pages and is mounted at the first
 // page change (a sign-in replaces the login page anyway), above the first page.
-import type { NavigationAction } from '@react-navigation/native';
 import {
   type ComponentType,
   lazy,
@@ -110,14 +109,7 @@ export class MyAppState {
  * is never made anew. It changes pages through the stack's key.
  */
 function FirstPage({ Page, onTop }: { Page: ComponentType; onTop: boolean }) {
-  const navigation = useMemo(() => {
-    const key = Routes.navigatorKey;
-    return {
-      dispatch: (action: NavigationAction) => key.dispatch(action),
-      getRootState: () => key.getRootState(),
-      isReady: () => key.isReady(),
-    };
-  }, []);
+  const navigation = useMemo(() => Routes.rootNavigator(), []);
   return (
     // Hidden, not unmounted, while a page of the stack is above it.
     <View style={[styles.page, !onTop && styles.hidden]}>

@@ -175,6 +175,11 @@ function stateOf(navigator: PageNavigator): NavigationState | undefined {
 
 export const Routes = {
   /** The root page stack's key, made on first use and handed to the navigation container. */
+  /** The root stack as a navigator, for code that has no page's own (the first page, too). */
+  rootNavigator(): PageNavigator {
+    return containerNavigator();
+  },
+
   get navigatorKey(): RootStackKey {
     navigatorKey ??= new RootStackKey();
     return navigatorKey;
