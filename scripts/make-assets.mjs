@@ -3,7 +3,9 @@
 // and can be made again: pictures are SVG drawn here and rasterised with rsvg-convert, sounds are
 // PCM computed here and encoded with lame. Needs Debian's librsvg2-bin and lame.
 //
-//   node scripts/make-assets.mjs            writes assets/logo.png, profile.png, avatars/, sound/
+//   node scripts/make-assets.mjs            writes assets/logo.png, profile.png, avatars/, sound/,
+//                                           and the app's launcher icons and splash image (app/)
+//   node scripts/make-assets.mjs --app      writes the launcher icons and splash image only
 //   node scripts/make-assets.mjs --list     prints the stock avatar names only
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -33,12 +35,7 @@ function rasterise(svg, file, size) {
   writeFileSync(file, out.stdout);
 }
 
-// The mark: a round badge (the login page shows it in a circle) with a bold "B" whose stem is
-// led by three speed lanes.
-function logoSvg() {
-  const s = 512;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}">
-  <defs>
+const BADGE_DEFS = `<defs>
     <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#5A8FD2"/>
       <stop offset="0.55" stop-color="${PRIMARY}"/>
@@ -48,16 +45,50 @@ function logoSvg() {
       <stop offset="0" stop-color="#FFFFFF" stop-opacity="0.16"/>
       <stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/>
     </linearGradient>
-  </defs>
-  <circle cx="256" cy="256" r="248" fill="url(#bg)"/>
-  <path d="M 40 240 A 216 216 0 0 1 472 240 Q 256 300 40 240 Z" fill="url(#shine)"/>
-  <circle cx="256" cy="256" r="232" fill="none" stroke="#FFFFFF" stroke-opacity="0.18" stroke-width="4"/>
-  <g transform="translate(256 256) skewX(-9) translate(-234 -256)" stroke="#FFFFFF" stroke-linecap="round" stroke-linejoin="round" fill="none">
+  </defs>`;
+
+// The bold "B" whose stem is led by three speed lanes, centred on (256, 256) of a 512 box and
+// drawn at `scale`.
+function markSvg(scale = 1) {
+  return `<g transform="translate(256 256) scale(${scale}) skewX(-9) translate(-234 -256)" stroke="#FFFFFF" stroke-linecap="round" stroke-linejoin="round" fill="none">
     <path stroke-width="50" d="M 222 142 V 374 M 222 142 H 282 A 56 56 0 0 1 282 254 H 222 M 222 254 H 296 A 60 60 0 0 1 296 374 H 222"/>
     <path stroke-width="26" d="M 128 186 H 168"/>
     <path stroke-width="26" d="M 98 256 H 168"/>
     <path stroke-width="26" d="M 138 326 H 168"/>
-  </g>
+  </g>`;
+}
+
+// The mark: a round badge (the login page shows it in a circle) with the "B" inside.
+function logoSvg() {
+  const s = 512;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}">
+  ${BADGE_DEFS}
+  <circle cx="256" cy="256" r="248" fill="url(#bg)"/>
+  <path d="M 40 240 A 216 216 0 0 1 472 240 Q 256 300 40 240 Z" fill="url(#shine)"/>
+  <circle cx="256" cy="256" r="232" fill="none" stroke="#FFFFFF" stroke-opacity="0.18" stroke-width="4"/>
+  ${markSvg()}
+</svg>`;
+}
+
+// Launcher icon (iOS and Android's legacy icon): the badge's fill edge to edge, square and
+// opaque, since each platform cuts its own corners and iOS refuses transparency.
+function appIconSvg() {
+  const s = 512;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}">
+  ${BADGE_DEFS}
+  <rect width="${s}" height="${s}" fill="url(#bg)"/>
+  <path d="M 0 0 H 512 V 220 Q 256 290 0 220 Z" fill="url(#shine)"/>
+  ${markSvg(1.1)}
+</svg>`;
+}
+
+// Android's adaptive icon foreground (and monochrome layer): the "B" alone on transparency,
+// inside the circle of 66 of the 108 units that every launcher mask leaves visible. Its colour
+// comes from the background colour of the app config.
+function adaptiveForegroundSvg() {
+  const s = 512;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}">
+  ${markSvg(0.72)}
 </svg>`;
 }
 
@@ -256,6 +287,14 @@ function main() {
     for (const a of avatars) console.log(a.name);
     return;
   }
+  // The app's face, named by app.config.ts: launcher icon, adaptive icon foreground and splash.
+  rasterise(appIconSvg(), join(assets, 'app', 'icon.png'), 1024);
+  rasterise(adaptiveForegroundSvg(), join(assets, 'app', 'adaptive-icon.png'), 1024);
+  rasterise(logoSvg(), join(assets, 'app', 'splash.png'), 768);
+  if (process.argv.includes('--app')) {
+    console.log('Wrote the launcher icons and the splash image.');
+    return;
+  }
   rasterise(logoSvg(), join(assets, 'logo.png'), 512);
   rasterise(profileSvg(), join(assets, 'profile.png'), 256);
   for (const a of avatars) rasterise(personSvg(a), join(assets, 'avatars', `${a.name}.png`), 256);
@@ -268,7 +307,7 @@ function main() {
     rmSync(work, { recursive: true, force: true });
   }
   console.log(
-    `Wrote logo.png, profile.png, ${avatars.length} avatars and ${Object.keys(SOUNDS).length} sounds.`,
+    `Wrote the app icons, logo.png, profile.png, ${avatars.length} avatars and ${Object.keys(SOUNDS).length} sounds.`,
   );
 }
 
