@@ -3,15 +3,21 @@ import { Linking } from 'react-native';
 
 import { Settings } from '../shared/settings';
 import { Log } from '../shared/log';
+import { NO_APP_STORE_ID } from './store_page_types';
 
 export function storePageUrls(): string[] {
-  const id = encodeURIComponent(Settings.get().iosAppStoreId);
+  // A store build always has the item id; a build installed by hand has no store page.
+  const setting = Settings.get().iosAppStoreId;
+  if (setting === '') return [];
+  const id = encodeURIComponent(setting);
   return [`itms-apps://apps.apple.com/app/id${id}`, `https://apps.apple.com/app/id${id}`];
 }
 
 /** Opens this application's page in the platform's store; never asks for a review. */
 export async function openStorePage(): Promise<void> {
-  for (const url of storePageUrls()) {
+  const urls = storePageUrls();
+  if (urls.length === 0) Log.warn(NO_APP_STORE_ID);
+  for (const url of urls) {
     try {
       await Linking.openURL(url);
       return;

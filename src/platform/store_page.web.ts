@@ -1,5 +1,7 @@
 // Web: the store's web page of the device's own platform (App Store on Apple devices, else Play).
 import { Settings } from '../shared/settings';
+import { Log } from '../shared/log';
+import { NO_APP_STORE_ID } from './store_page_types';
 
 function onAppleDevice(): boolean {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
@@ -8,12 +10,20 @@ function onAppleDevice(): boolean {
 
 export function storePageUrls(): string[] {
   const s = Settings.get();
-  return onAppleDevice()
-    ? [`https://apps.apple.com/app/id${encodeURIComponent(s.iosAppStoreId)}`]
-    : [`https://play.google.com/store/apps/details?id=${encodeURIComponent(s.androidPackage)}`];
+  if (!onAppleDevice()) {
+    return [
+      `https://play.google.com/store/apps/details?id=${encodeURIComponent(s.androidPackage)}`,
+    ];
+  }
+  // Without the item id (a build not meant for the store) there is no App Store page to show.
+  return s.iosAppStoreId === ''
+    ? []
+    : [`https://apps.apple.com/app/id${encodeURIComponent(s.iosAppStoreId)}`];
 }
 
 export function openStorePage(): Promise<void> {
-  window.open(storePageUrls()[0], '_blank', 'noopener,noreferrer');
+  const [url] = storePageUrls();
+  if (url === undefined) Log.warn(NO_APP_STORE_ID);
+  else window.open(url, '_blank', 'noopener,noreferrer');
   return Promise.resolve();
 }

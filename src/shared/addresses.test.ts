@@ -1,10 +1,13 @@
 // Every address the kiosk builds for a real (non-loopback) host is https:// or wss://, and only a
 // loopback host in a build that allows it gets plain http:// or ws://.
+import { Linking } from 'react-native';
+
 import { Booking } from '../model/booking';
 import { Member } from '../model/member';
 import { Staff } from '../model/staff';
 import { termsUrl } from '../pages/login';
 import type { TransportRequest, TransportResponse } from '../platform/http_transport';
+import { NO_APP_STORE_ID, type StorePageModule } from '../platform/store_page_types';
 import { ErrorReport } from './error_report';
 import { Config } from './config';
 import { DoorChannel } from '../session/door_channel';
@@ -209,10 +212,28 @@ describe('store page addresses', () => {
     ['iOS', '../platform/store_page.ios.ts', 'itms-apps'],
     ['web', '../platform/store_page.web.ts', 'https'],
   ])('of %s', (_name, path, first) => {
+    Settings.override({ iosAppStoreId: '6450000001' });
     const { storePageUrls } = jest.requireActual<{ storePageUrls: () => string[] }>(path);
     const urls = storePageUrls();
     expect(urls[0].startsWith(`${first}://`)).toBe(true);
     for (const url of urls) expect(url).toMatch(/^(https|market|itms-apps):\/\//);
     expect(urls.some((url) => url.startsWith('https://'))).toBe(true);
+  });
+
+  it('of iOS without an App Store item id: none, and opening one says why', async () => {
+    // Builds not meant for the store carry no item id (there is no placeholder to open).
+    Settings.override({ iosAppStoreId: '' });
+    const ios = jest.requireActual<StorePageModule>('../platform/store_page.ios.ts');
+    expect(ios.storePageUrls()).toEqual([]);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const openURL = jest.spyOn(Linking, 'openURL');
+    try {
+      await ios.openStorePage();
+      expect(openURL).not.toHaveBeenCalled();
+      expect(warn.mock.calls.map(String).join('\n')).toContain(NO_APP_STORE_ID);
+    } finally {
+      warn.mockRestore();
+      openURL.mockRestore();
+    }
   });
 });

@@ -11,6 +11,7 @@ export interface BuildSettings {
   /** DSN of the error-report service; empty turns reporting off. */
   sentryDsn: string;
   androidPackage: string;
+  /** App Store item id of the app; empty in builds not meant for the store. */
   iosAppStoreId: string;
   /** Development and tests only: lets loopback hosts be reached over http:// and ws://. */
   allowLoopbackHttp: boolean;
@@ -22,7 +23,7 @@ const defaults: BuildSettings = {
   websiteHost: 'www.brisklane.com',
   sentryDsn: '',
   androidPackage: 'com.brisklane.kiosk',
-  iosAppStoreId: '1234567890',
+  iosAppStoreId: '',
   allowLoopbackHttp: false,
 };
 
