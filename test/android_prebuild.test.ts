@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { XML } from 'expo/config-plugins';
 
-import { SIGNING_VARIABLES } from '../plugins/with-release-signing';
+import { SIGNING_VARIABLES, setReleaseSigning } from '../plugins/with-release-signing';
 
 const root = join(__dirname, '..');
 
@@ -164,6 +164,21 @@ describe('the prebuilt Android project', () => {
     const failure = /throw new GradleException\("([^"\\]|\\.)*"/.exec(guard)?.[0] ?? '';
     for (const name of Object.keys(SIGNING_VARIABLES)) expect(failure).toContain(name);
     expect(failure).toContain('never signed with the debug key');
+  });
+
+  it('keeps its signing when made again, and a changed template stops the plugin', () => {
+    const gradle = read('app/build.gradle');
+    expect(setReleaseSigning(gradle)).toBe(gradle);
+    // A template whose release build type signs some other way: no guess, a clear error.
+    const unknown = gradle
+      .replace(
+        /\/\/ @generated begin kiosk-release-signing[\s\S]*?\/\/ @generated end kiosk-release-signing\n/g,
+        '',
+      )
+      .replace('signingConfig signingConfigs.release', 'signingConfig signingConfigs.upload');
+    expect(() => setReleaseSigning(unknown)).toThrow(
+      /release build type.*not found in android\/app\/build\.gradle/,
+    );
   });
 
   it('asks for the network alone, once merged with the libraries it links', async () => {
