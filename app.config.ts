@@ -80,6 +80,10 @@ const androidBlockedPermissions = [
   'android.permission.RECORD_AUDIO',
 ];
 
+// EAS: the id of the operator's own EAS project (printed by "eas init"); EAS reads it from here,
+// as it cannot write it into a config file that is code. Builds without EAS need none.
+const easProjectId = env('KIOSK_EAS_PROJECT_ID', '');
+
 // Transport security of the native apps: https only, no backups of app data. Only a build that
 // allows plain loopback traffic (development, tests, the demo; never a release) may speak http,
 // and on iOS then only to local addresses.
@@ -129,7 +133,7 @@ const config: ExpoConfig = {
     './plugins/with-release-signing',
     ['./plugins/with-store-ids', { buildKind, iosAppStoreId: kiosk.iosAppStoreId }],
   ],
-  extra: { kiosk },
+  extra: { kiosk, ...(easProjectId === '' ? {} : { eas: { projectId: easProjectId } }) },
 };
 
 export default config;

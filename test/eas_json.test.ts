@@ -141,6 +141,7 @@ const OPERATOR_SETTINGS = [
   'KIOSK_SENTRY_DSN',
   'KIOSK_ANDROID_PACKAGE',
   'KIOSK_IOS_APP_STORE_ID',
+  'KIOSK_EAS_PROJECT_ID',
 ];
 
 const TRUE_WORDS = ['1', 'true', 'yes', 'on'];
