@@ -20,7 +20,7 @@ import { SIGNING_VARIABLES, setReleaseSigning } from '../plugins/with-release-si
 
 const root = join(__dirname, '..');
 
-// What a fresh clone holds: the repository less installed, generated and local files.
+// Outside a git checkout: what a fresh clone would not hold (installed, generated, local files).
 const NOT_IN_A_CLONE = new Set([
   '.git',
   'node_modules',
@@ -118,11 +118,30 @@ function libraryManifests(): string[] {
     .filter((file) => existsSync(file));
 }
 
+/** Copies what a fresh clone holds (with files not committed yet) into `target`. */
+function copyClone(target: string) {
+  if (existsSync(join(root, '.git'))) {
+    const listed = execFileSync(
+      'git',
+      ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+      { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    );
+    for (const file of listed.split('\0')) {
+      if (file !== '' && existsSync(join(root, file))) {
+        cpSync(join(root, file), join(target, file));
+      }
+    }
+    return;
+  }
+  for (const name of readdirSync(root)) {
+    if (!NOT_IN_A_CLONE.has(name))
+      cpSync(join(root, name), join(target, name), { recursive: true });
+  }
+}
+
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'kiosk-prebuild-'));
-  for (const name of readdirSync(root)) {
-    if (!NOT_IN_A_CLONE.has(name)) cpSync(join(root, name), join(work, name), { recursive: true });
-  }
+  copyClone(work);
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
   await run(['prebuild', '--platform', 'android', '--no-install']);
   android = join(work, 'android');
