@@ -12,7 +12,7 @@ type AuditOutcome =
 export interface AuditException {
   /** The advisory's address or GHSA id, as npm prints it in "url". */
   advisory: string;
-  /** Why it cannot be fixed yet; the README's security section says the same. */
+  /** Why it cannot be fixed yet; docs/security.md says the same. */
   reason: string;
 }
 

@@ -1,11 +1,20 @@
 // The README's guide to the demo data against what the simulator seeds: every account and member
-// is listed, each member's pop-up is what a scan really gives, and the scan example, run as a
-// shell command, works on the door that the one-site account shows first.
+// is listed, each member's pop-up is what a scan really gives (outcome and colour), the doors of
+// each club are the ones its menu offers, the languages are the message files, the scan example,
+// run as a shell command, works on the door that the one-site account shows first, and every link
+// between the README and docs/ leads somewhere.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
+
+import {
+  POPUP_GREEN,
+  POPUP_RED,
+  POPUP_YELLOW,
+  popupContent,
+} from '../../src/widgets/notification_content';
 
 import { openDatabase, row, rows } from '../src/db';
 import { DEMO_ACCOUNTS } from '../src/scenarios';
@@ -14,7 +23,7 @@ import { call } from './client';
 
 const root = join(__dirname, '..', '..');
 const readme = readFileSync(join(root, 'README.md'), 'utf8');
-const start = readme.indexOf('### Trying the kiosk with `npm start`');
+const start = readme.indexOf('## Trying the kiosk');
 const guide = readme.slice(start, readme.indexOf('\n## ', start));
 // The prose wraps lines anywhere.
 const prose = guide.replace(/\s+/g, ' ');
@@ -38,6 +47,19 @@ afterAll(async () => {
 async function doorCode(door: number): Promise<string> {
   const answer = await call(running.url, 'GET', `/_sim/qr?door=${door}`);
   return (answer.json as { text: string }).text;
+}
+
+type JsonMap = Record<string, unknown>;
+
+const COLOUR_NAMES = new Map([
+  [POPUP_GREEN, 'green'],
+  [POPUP_YELLOW, 'yellow'],
+  [POPUP_RED, 'red'],
+]);
+
+/** The colour word that starts a member row's pop-up cell ("yellow: admitted, ..."). */
+function colourIn(line: string): string | undefined {
+  return /\| (green|yellow|red): /.exec(line)?.[1];
 }
 
 /** The README's table row of a member, by id. */
@@ -73,11 +95,47 @@ it("gives each Riverside member's scan the outcome the simulator answers", async
     const answer = await call(running.url, 'POST', '/_sim/scan', {
       json: { memberid: m.id, qr: await doorCode(door) },
     });
-    const { accepted } = answer.json as { accepted: boolean };
+    const { accepted, message } = answer.json as { accepted: boolean; message: JsonMap };
     const line = memberRow(Number(m.id)) ?? `(no row for ${String(m.id)})`;
-    if (accepted) expect(line).toMatch(/\| admitted/);
-    else expect(line).toMatch(/\| (refused|new card)/);
+    const colour = COLOUR_NAMES.get(popupContent(message).color);
+    expect({ id: m.id, colour: colourIn(line) }).toEqual({ id: m.id, colour });
+    if (accepted) expect(line).toMatch(/\| [a-z]+: admitted/);
+    else expect(line).toMatch(/\| [a-z]+: (refused|new card)/);
   }
+});
+
+it("lists each club's named doors, as its door menu offers them, and no other", () => {
+  const table = guide.slice(guide.indexOf('**Doors.**'), guide.indexOf('**What the pop-up'));
+  const clubs = rows(db, 'SELECT id, name, site_id FROM clubs ORDER BY id');
+  for (const club of clubs) {
+    const doors = rows(
+      db,
+      'SELECT id, name FROM doors WHERE club_id = ? AND name IS NOT NULL ORDER BY id',
+      club.id,
+    );
+    const line = table
+      .split('\n')
+      .find((l) => l.startsWith(`| ${String(club.name)} (site ${String(club.site_id)})`));
+    if (doors.length === 0) continue;
+    const listed = line?.split('|')[2] ?? '';
+    const names = [...listed.matchAll(/([^,()]+?) \((\d+)\)/g)].map(
+      (x) => `${x[1].trim()} ${x[2]}`,
+    );
+    expect({ club: club.name, doors: names }).toEqual({
+      club: club.name,
+      doors: doors.map((d) => `${String(d.name)} ${String(d.id)}`),
+    });
+  }
+});
+
+it('names exactly the languages that have a message file', () => {
+  const sentence = /\*\*Languages\.\*\*([^*]*)/.exec(prose)?.[1] ?? '';
+  const listed = [...sentence.matchAll(/\(([a-z]{2})\)/g)].map((x) => x[1]).sort();
+  const files = readdirSync(join(root, 'assets', 'i18n'))
+    .filter((f) => f.endsWith('.ftl'))
+    .map((f) => f.slice(0, -'.ftl'.length))
+    .sort();
+  expect(listed).toEqual(files);
 });
 
 it('runs its scan example on the door the one-site account shows first', async () => {
@@ -99,10 +157,65 @@ it('runs its scan example on the door the one-site account shows first', async (
 });
 
 it('quotes the lines that the start scripts print before their long steps', () => {
+  const prose = readme.replace(/\s+/g, ' ');
   const ensureDeps = readFileSync(join(root, 'scripts', 'ensure-deps.sh'), 'utf8');
   const buildWeb = readFileSync(join(root, 'scripts', 'build-web.sh'), 'utf8');
   expect(prose).toContain('"Installing dependencies (first run, a few minutes)..."');
   expect(ensureDeps).toContain('echo "Installing dependencies (first run, a few minutes)..."');
   expect(prose).toContain('"Building the web app into dist/..."');
   expect(buildWeb).toContain('echo "Building the web app into $out/..."');
+});
+
+describe('links between the README and docs/', () => {
+  const docs = join(root, 'docs');
+  const pages = [
+    join(root, 'README.md'),
+    ...readdirSync(docs)
+      .filter((f) => f.endsWith('.md'))
+      .map((f) => join(docs, f)),
+  ];
+
+  /** GitHub's anchor of a heading: lower case, punctuation dropped, spaces as hyphens. */
+  function anchor(heading: string): string {
+    return heading
+      .trim()
+      .toLowerCase()
+      .replace(/[^\p{L}\p{N} _-]/gu, '')
+      .replace(/ /g, '-');
+  }
+
+  function anchorsOf(file: string): Set<string> {
+    const text = readFileSync(file, 'utf8').replace(/```[\s\S]*?```/g, '');
+    return new Set([...text.matchAll(/^#{1,6} (.+)$/gm)].map((m) => anchor(m[1])));
+  }
+
+  function linksOf(file: string): { target: string; hash: string | undefined }[] {
+    const text = readFileSync(file, 'utf8').replace(/```[\s\S]*?```/g, '');
+    return [...text.matchAll(/\]\(([^)\s]+)\)/g)]
+      .map((m) => m[1])
+      .filter((link) => !/^[a-z]+:/.test(link))
+      .map((link) => {
+        const [path, hash] = link.split('#');
+        return { target: path === '' ? file : join(dirname(file), path), hash };
+      });
+  }
+
+  it.each(pages.map((p) => [relative(root, p), p]))('%s links only to what exists', (_, page) => {
+    const broken = linksOf(page).filter(
+      ({ target, hash }) =>
+        !existsSync(target) ||
+        (hash !== undefined && target.endsWith('.md') && !anchorsOf(target).has(hash)),
+    );
+    expect(broken.map(({ target, hash }) => `${relative(root, target)}#${hash ?? ''}`)).toEqual([]);
+  });
+
+  it('reaches every page of docs/ from the README', () => {
+    const linked = new Set(linksOf(join(root, 'README.md')).map(({ target }) => target));
+    const unlinked = pages.slice(1).filter((p) => !linked.has(p));
+    expect(unlinked.map((p) => relative(root, p))).toEqual([]);
+  });
+
+  it('keeps the README short enough to read to the end', () => {
+    expect(readme.length).toBeLessThan(15 * 1024);
+  });
 });
