@@ -126,6 +126,16 @@ clock-off =
         [one] Die Uhr dieses Tablets geht { $minutes } Minute falsch; die Codes folgen dem Server
        *[other] Die Uhr dieses Tablets geht { $minutes } Minuten falsch; die Codes folgen dem Server
     }
+clock-off-hours =
+    { $hours ->
+        [one] Die Uhr dieses Tablets geht { $hours } Stunde falsch; die Codes folgen dem Server
+       *[other] Die Uhr dieses Tablets geht { $hours } Stunden falsch; die Codes folgen dem Server
+    }
+clock-off-days =
+    { $days ->
+        [one] Die Uhr dieses Tablets geht { $days } Tag falsch; die Codes folgen dem Server
+       *[other] Die Uhr dieses Tablets geht { $days } Tage falsch; die Codes folgen dem Server
+    }
 # Screen reader texts
 members-found =
     { $count ->

@@ -126,6 +126,16 @@ clock-off =
         [one] This tablet's clock is { $minutes } minute off; codes follow the server
        *[other] This tablet's clock is { $minutes } minutes off; codes follow the server
     }
+clock-off-hours =
+    { $hours ->
+        [one] This tablet's clock is { $hours } hour off; codes follow the server
+       *[other] This tablet's clock is { $hours } hours off; codes follow the server
+    }
+clock-off-days =
+    { $days ->
+        [one] This tablet's clock is { $days } day off; codes follow the server
+       *[other] This tablet's clock is { $days } days off; codes follow the server
+    }
 # Screen reader texts
 members-found =
     { $count ->

@@ -126,6 +126,16 @@ clock-off =
         [one] El reloj de esta tableta va { $minutes } minuto desfasado; los códigos siguen al servidor
        *[other] El reloj de esta tableta va { $minutes } minutos desfasado; los códigos siguen al servidor
     }
+clock-off-hours =
+    { $hours ->
+        [one] El reloj de esta tableta va { $hours } hora desfasado; los códigos siguen al servidor
+       *[other] El reloj de esta tableta va { $hours } horas desfasado; los códigos siguen al servidor
+    }
+clock-off-days =
+    { $days ->
+        [one] El reloj de esta tableta va { $days } día desfasado; los códigos siguen al servidor
+       *[other] El reloj de esta tableta va { $days } días desfasado; los códigos siguen al servidor
+    }
 # Screen reader texts
 members-found =
     { $count ->

@@ -127,6 +127,16 @@ clock-off =
         [one] L’horloge de cette tablette est décalée de { $minutes } minute ; les codes suivent le serveur
        *[other] L’horloge de cette tablette est décalée de { $minutes } minutes ; les codes suivent le serveur
     }
+clock-off-hours =
+    { $hours ->
+        [one] L’horloge de cette tablette est décalée de { $hours } heure ; les codes suivent le serveur
+       *[other] L’horloge de cette tablette est décalée de { $hours } heures ; les codes suivent le serveur
+    }
+clock-off-days =
+    { $days ->
+        [one] L’horloge de cette tablette est décalée de { $days } jour ; les codes suivent le serveur
+       *[other] L’horloge de cette tablette est décalée de { $days } jours ; les codes suivent le serveur
+    }
 # Screen reader texts
 members-found =
     { $count ->

@@ -124,6 +124,14 @@ clock-off =
     { $minutes ->
        *[other] このタブレットの時計は{ $minutes }分ずれています。コードはサーバーの時刻に従います
     }
+clock-off-hours =
+    { $hours ->
+       *[other] このタブレットの時計は{ $hours }時間ずれています。コードはサーバーの時刻に従います
+    }
+clock-off-days =
+    { $days ->
+       *[other] このタブレットの時計は{ $days }日ずれています。コードはサーバーの時刻に従います
+    }
 # Screen reader texts
 members-found =
     { $count ->

@@ -24,6 +24,8 @@ export type MessageVariables = {
   'class-checkin-placeholder': NoVariables;
   'classes-load-failed': NoVariables;
   'clock-off': { minutes: MessageValue };
+  'clock-off-days': { days: MessageValue };
+  'clock-off-hours': { hours: MessageValue };
   'connection-offline': { minutes: MessageValue; seconds: MessageValue };
   done: NoVariables;
   email: NoVariables;
