@@ -34,6 +34,7 @@ checkin-by-qr-code = Scannen Sie den QR-Code mit Ihrem Smartphone, um einzucheck
 or-checkin-by-qr-code = Oder scannen Sie den QR-Code mit Ihrem Smartphone, um einzuchecken
 class-checkin-placeholder = Mitglied nach Namen suchen
 no-members-found = Keine Mitglieder gefunden
+search-cleared-idle = Die Suche wurde nach 30 Sekunden ohne Eingabe geleert
 
 ## Check-in-Hinweis
 
@@ -112,6 +113,7 @@ no-connection = Keine Verbindung verfügbar. Bitte prüfen Sie Ihre Internetverb
 network-error = Netzwerkfehler: { $cause }
 server-error = Serverfehler: { $cause }
 site-maintenance = Das System wird gerade gewartet. Bitte versuchen Sie es später erneut.
+maintenance-checking = Der Kiosk prüft selbst erneut und macht weiter, sobald das System wieder erreichbar ist.
 no_spaces_left_joined_waitlist = Leider sind in diesem Kurs keine Plätze mehr frei! Sie stehen jetzt auf der Warteliste. Bitte fragen Sie die Kursleitung, ob weitere Plätze freigegeben werden können.
 
 ## Verbindung

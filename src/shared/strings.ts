@@ -103,6 +103,12 @@ export class Strings {
   static get noMembersFound(): string {
     return Strings.translate('no-members-found');
   }
+  static get searchClearedIdle(): string {
+    return Strings.translate('search-cleared-idle');
+  }
+  static get maintenanceChecking(): string {
+    return Strings.translate('maintenance-checking');
+  }
   static membersFound(count: number): string {
     return Strings.translate('members-found', { count });
   }
