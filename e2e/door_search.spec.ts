@@ -126,40 +126,53 @@ test.describe('a member chosen with the keyboard', () => {
     });
   }
 
-  test('on a class page the header opens after the dialog and no extra search is sent', async ({
-    page,
-    sim,
-  }, testInfo) => {
-    await page.getByTestId('tab-upcoming-classes').click();
-    await page.getByRole('button', { name: /^\d\d:\d\d \d+ minutes Spin Express / }).click();
-    const classPage = page.getByTestId('class-checkin');
-    const classField = classPage.getByPlaceholder('Search members by name');
-    await expect(page.getByTestId('class-qr-code')).toBeVisible();
-    await classField.pressSequentially('Emi');
-    const row = classPage.getByRole('button', { name: /^Emi T\*+ #1005\b/ });
-    await expect(row).toBeVisible();
-    await classField.press('ArrowDown');
-    await expect(row).toBeFocused();
-    await page.keyboard.press('Enter');
-    const dialog = page.getByTestId('class-enrollment-dialog');
-    await expect(dialog).toBeVisible();
-    await sim.delete('requests');
-    await page.keyboard.press('Escape');
-    await expect(dialog).toBeHidden();
-
-    await expect(page.getByTestId('class-qr-code')).toBeVisible();
-    await expect
-      .poll(async () => (await page.getByTestId('class-checkin-header').boundingBox())?.height)
-      .toBe(300);
-    await expect(classField).not.toBeFocused();
-    const now = await focused(page);
-    expect(now.drawn).toBe(true);
-    expect(now.role).toBe('button');
-    // Long enough for a search the focus would have started, and its 500 ms wait.
-    await page.waitForTimeout(1500);
-    expect(await memberSearches(sim)).toEqual([]);
-    await shot(page, testInfo, 'class-keyboard-choice');
+  test('at the door, a member tapped leaves the field too', async ({ page }, testInfo) => {
+    await field(page).fill('Emi');
+    await emiRow(page).click();
+    await expect(popup(page)).toContainText('Emi Tanaka');
+    await expect(qr(page)).toBeVisible();
+    await expect.poll(async () => (await header(page).boundingBox())?.height).toBe(280);
+    await expect(field(page)).not.toBeFocused();
+    await shot(page, testInfo, 'door-pointer-choice');
   });
+
+  for (const size of TABLET_SIZES) {
+    test(`on a class page (${size.width}x${size.height}) the header opens after the dialog and no extra search is sent`, async ({
+      page,
+      sim,
+    }, testInfo) => {
+      await page.setViewportSize(size);
+      await page.getByTestId('tab-upcoming-classes').click();
+      await page.getByRole('button', { name: /^\d\d:\d\d \d+ minutes Spin Express / }).click();
+      const classPage = page.getByTestId('class-checkin');
+      const classField = classPage.getByPlaceholder('Search members by name');
+      await expect(page.getByTestId('class-qr-code')).toBeVisible();
+      await classField.pressSequentially('Emi');
+      const row = classPage.getByRole('button', { name: /^Emi T\*+ #1005\b/ });
+      await expect(row).toBeVisible();
+      await classField.press('ArrowDown');
+      await expect(row).toBeFocused();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByTestId('class-enrollment-dialog');
+      await expect(dialog).toBeVisible();
+      await sim.delete('requests');
+      await page.keyboard.press('Escape');
+      await expect(dialog).toBeHidden();
+
+      await expect(page.getByTestId('class-qr-code')).toBeVisible();
+      await expect
+        .poll(async () => (await page.getByTestId('class-checkin-header').boundingBox())?.height)
+        .toBe(300);
+      await expect(classField).not.toBeFocused();
+      const now = await focused(page);
+      expect(now.drawn).toBe(true);
+      expect(now.role).toBe('button');
+      // Long enough for a search the focus would have started, and its 500 ms wait.
+      await page.waitForTimeout(1500);
+      expect(await memberSearches(sim)).toEqual([]);
+      await shot(page, testInfo, 'class-keyboard-choice');
+    });
+  }
 });
 
 test.describe('the search put away when left alone', () => {
