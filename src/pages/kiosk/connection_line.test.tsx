@@ -79,6 +79,32 @@ describe('the connection status line', () => {
     expect(line()).toBeNull();
   });
 
+  it("is said once for all screens: a second screen's line or a line that moves says nothing new", async () => {
+    const { rerender } = render(
+      <>
+        <ConnectionLine testID="line" />
+        <ConnectionLine testID="classes" placement="band" />
+      </>,
+    );
+    act(() => ConnectionStatus.connectivityChanged('none'));
+    await wait(0);
+    // The door header folds: its line is drawn as a band elsewhere.
+    rerender(
+      <>
+        <ConnectionLine testID="door-band" placement="band" />
+        <ConnectionLine testID="classes" placement="band" />
+      </>,
+    );
+    await wait(2000);
+    expect(screen.getByTestId('door-band')).toBeTruthy();
+    expect(announce).toHaveBeenCalledTimes(1);
+    // Gone and back, it is news again.
+    act(() => ConnectionStatus.connectivityChanged('wifi'));
+    act(() => ConnectionStatus.connectivityChanged('none'));
+    await wait(0);
+    expect(announce).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps no clock running while all is well', async () => {
     render(<ConnectionLine testID="line" />);
     expect(jest.getTimerCount()).toBe(0);
