@@ -158,13 +158,14 @@ test('a member is found by name and checked in at the door; the door menu and ta
   await typeText(page, 'Ben');
   const status = page.getByTestId('door-checkin').getByTestId('member-search-status');
   await expect(status).toHaveText('1 member found');
-  // ArrowDown goes into the list, Enter checks the member in; the focus is back on the field.
+  // ArrowDown goes into the list, Enter checks the member in; the focus leaves the field (which
+  // would keep the header folded) for the door choice in the opened header.
   const row = await press(page, 'ArrowDown');
   expect(row.name).toMatch(/^Ben J\*+ ?#1002/);
   await press(page, 'Enter');
   await expect(page.getByTestId('door-checkin-popup')).toBeVisible();
   await expect(page.getByTestId('door-checkin-popup')).toContainText('Ben');
-  await expect(field).toBeFocused();
+  await expect(dropdown).toBeFocused();
   await expect(field).toHaveValue('');
 
   // The tab bar: arrow keys move between tabs, Space opens one as Enter does.
@@ -256,6 +257,7 @@ test('a class is opened and a member enrolled with a service and a seat', async 
   await press(page, 'Enter');
   await expect(page.getByText('You have successfully enrolled and checked in.')).toBeVisible();
   await expect(dialog).toBeHidden();
-  // The focus is back on the class page's search field.
-  await expect(classPage.getByPlaceholder('Search members by name')).toBeFocused();
+  // The focus is on the class page's back control, outside the search field (whose focus would
+  // fold the header and search again).
+  await expect(classPage.getByRole('button', { name: 'Back' })).toBeFocused();
 });

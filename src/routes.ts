@@ -205,6 +205,12 @@ export const Routes = {
     root.dispatch(PageActions.reset({ ...state, index: 1, routes: [first, page] }));
   },
 
+  /** The name of the page on top of the root stack, if there is one. */
+  topPage(navigator: PageNavigator | undefined): PageName | undefined {
+    const state = stateOf(rootOf(navigator));
+    return state?.routes[state.index]?.name as PageName | undefined;
+  },
+
   /** Replaces every page of the stack by a new page `name`; nothing stays below it. */
   replaceAll(navigator: PageNavigator | undefined, name: PageName): void {
     const root = rootOf(navigator);

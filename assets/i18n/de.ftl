@@ -34,6 +34,7 @@ checkin-by-qr-code = Scannen Sie den QR-Code mit Ihrem Smartphone, um einzucheck
 or-checkin-by-qr-code = Oder scannen Sie den QR-Code mit Ihrem Smartphone, um einzuchecken
 class-checkin-placeholder = Mitglied nach Namen suchen
 no-members-found = Keine Mitglieder gefunden
+search-cleared-idle = Die Suche wurde nach 30 Sekunden ohne Eingabe geleert
 
 ## Check-in-Hinweis
 
@@ -112,6 +113,7 @@ no-connection = Keine Verbindung verfügbar. Bitte prüfen Sie Ihre Internetverb
 network-error = Netzwerkfehler: { $cause }
 server-error = Serverfehler: { $cause }
 site-maintenance = Das System wird gerade gewartet. Bitte versuchen Sie es später erneut.
+maintenance-checking = Der Kiosk prüft selbst erneut und macht weiter, sobald das System wieder erreichbar ist.
 no_spaces_left_joined_waitlist = Leider sind in diesem Kurs keine Plätze mehr frei! Sie stehen jetzt auf der Warteliste. Bitte fragen Sie die Kursleitung, ob weitere Plätze freigegeben werden können.
 
 ## Verbindung
@@ -125,6 +127,16 @@ clock-off =
     { $minutes ->
         [one] Die Uhr dieses Tablets geht { $minutes } Minute falsch; die Codes folgen dem Server
        *[other] Die Uhr dieses Tablets geht { $minutes } Minuten falsch; die Codes folgen dem Server
+    }
+clock-off-hours =
+    { $hours ->
+        [one] Die Uhr dieses Tablets geht { $hours } Stunde falsch; die Codes folgen dem Server
+       *[other] Die Uhr dieses Tablets geht { $hours } Stunden falsch; die Codes folgen dem Server
+    }
+clock-off-days =
+    { $days ->
+        [one] Die Uhr dieses Tablets geht { $days } Tag falsch; die Codes folgen dem Server
+       *[other] Die Uhr dieses Tablets geht { $days } Tage falsch; die Codes folgen dem Server
     }
 # Screen reader texts
 members-found =

@@ -34,6 +34,7 @@ checkin-by-qr-code = Scan the QR code with your phone to check in
 or-checkin-by-qr-code = Or scan the QR code with your phone to check in
 class-checkin-placeholder = Search members by name
 no-members-found = No members found
+search-cleared-idle = The search was cleared after 30 seconds without use
 
 ## Check-in pop-up
 
@@ -112,6 +113,7 @@ no-connection = No connection available, please check your internet connectivity
 network-error = Network error: { $cause }
 server-error = Server error: { $cause }
 site-maintenance = The site is currently under maintenance, please try again later.
+maintenance-checking = The kiosk checks again by itself and carries on once the site is back.
 no_spaces_left_joined_waitlist = Unfortunately there are no places left in this class! You are now on the waitlist. Please ask the class instructor whether more places can be made available.
 
 ## Connection
@@ -125,6 +127,16 @@ clock-off =
     { $minutes ->
         [one] This tablet's clock is { $minutes } minute off; codes follow the server
        *[other] This tablet's clock is { $minutes } minutes off; codes follow the server
+    }
+clock-off-hours =
+    { $hours ->
+        [one] This tablet's clock is { $hours } hour off; codes follow the server
+       *[other] This tablet's clock is { $hours } hours off; codes follow the server
+    }
+clock-off-days =
+    { $days ->
+        [one] This tablet's clock is { $days } day off; codes follow the server
+       *[other] This tablet's clock is { $days } days off; codes follow the server
     }
 # Screen reader texts
 members-found =

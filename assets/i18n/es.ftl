@@ -34,6 +34,7 @@ checkin-by-qr-code = Escanea el código QR con tu móvil para registrar tu entra
 or-checkin-by-qr-code = O escanea el código QR con tu móvil para registrar tu entrada
 class-checkin-placeholder = Buscar socios por nombre
 no-members-found = No se ha encontrado ningún socio
+search-cleared-idle = La búsqueda se ha borrado tras 30 segundos sin uso
 
 ## Aviso de entrada
 
@@ -112,6 +113,7 @@ no-connection = No hay conexión disponible. Comprueba tu conexión a internet e
 network-error = Error de red: { $cause }
 server-error = Error del servidor: { $cause }
 site-maintenance = El sitio está en mantenimiento. Inténtalo de nuevo más tarde.
+maintenance-checking = El quiosco vuelve a comprobarlo por sí solo y continúa en cuanto el sitio vuelva a estar disponible.
 no_spaces_left_joined_waitlist = Lo sentimos, ¡no quedan plazas en esta clase! Ahora estás en la lista de espera. Consulta con el instructor de la clase si se pueden habilitar más plazas.
 
 ## Conexión
@@ -125,6 +127,16 @@ clock-off =
     { $minutes ->
         [one] El reloj de esta tableta va { $minutes } minuto desfasado; los códigos siguen al servidor
        *[other] El reloj de esta tableta va { $minutes } minutos desfasado; los códigos siguen al servidor
+    }
+clock-off-hours =
+    { $hours ->
+        [one] El reloj de esta tableta va { $hours } hora desfasado; los códigos siguen al servidor
+       *[other] El reloj de esta tableta va { $hours } horas desfasado; los códigos siguen al servidor
+    }
+clock-off-days =
+    { $days ->
+        [one] El reloj de esta tableta va { $days } día desfasado; los códigos siguen al servidor
+       *[other] El reloj de esta tableta va { $days } días desfasado; los códigos siguen al servidor
     }
 # Screen reader texts
 members-found =

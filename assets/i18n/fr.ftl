@@ -34,6 +34,7 @@ checkin-by-qr-code = Scannez le code QR avec votre téléphone pour enregistrer 
 or-checkin-by-qr-code = Ou scannez le code QR avec votre téléphone pour enregistrer votre arrivée
 class-checkin-placeholder = Rechercher un membre par son nom
 no-members-found = Aucun membre trouvé
+search-cleared-idle = La recherche a été effacée après 30 secondes sans utilisation
 
 ## Fenêtre d’arrivée
 
@@ -113,6 +114,7 @@ no-connection = Aucune connexion disponible. Vérifiez votre connexion Internet 
 network-error = Erreur réseau : { $cause }
 server-error = Erreur du serveur : { $cause }
 site-maintenance = Le site est actuellement en maintenance. Veuillez réessayer plus tard.
+maintenance-checking = Le kiosque vérifie de lui-même et reprend dès que le site est de retour.
 no_spaces_left_joined_waitlist = Malheureusement, il n’y a plus de place dans ce cours ! Vous êtes maintenant sur la liste d’attente. Veuillez demander à l’instructeur du cours si d’autres places peuvent être ouvertes.
 
 ## Connexion
@@ -126,6 +128,16 @@ clock-off =
     { $minutes ->
         [one] L’horloge de cette tablette est décalée de { $minutes } minute ; les codes suivent le serveur
        *[other] L’horloge de cette tablette est décalée de { $minutes } minutes ; les codes suivent le serveur
+    }
+clock-off-hours =
+    { $hours ->
+        [one] L’horloge de cette tablette est décalée de { $hours } heure ; les codes suivent le serveur
+       *[other] L’horloge de cette tablette est décalée de { $hours } heures ; les codes suivent le serveur
+    }
+clock-off-days =
+    { $days ->
+        [one] L’horloge de cette tablette est décalée de { $days } jour ; les codes suivent le serveur
+       *[other] L’horloge de cette tablette est décalée de { $days } jours ; les codes suivent le serveur
     }
 # Screen reader texts
 members-found =

@@ -34,6 +34,7 @@ checkin-by-qr-code = スマートフォンで QR コードを読み取ってチ�
 or-checkin-by-qr-code = またはスマートフォンで QR コードを読み取ってチェックインしてください
 class-checkin-placeholder = 会員を名前で検索
 no-members-found = 会員が見つかりません
+search-cleared-idle = 30秒間操作がなかったため、検索をクリアしました
 
 ## チェックイン通知
 
@@ -111,6 +112,7 @@ no-connection = 接続できません。インターネット接続を確認し�
 network-error = ネットワークエラー：{ $cause }
 server-error = サーバーエラー：{ $cause }
 site-maintenance = 現在メンテナンス中です。しばらくしてからもう一度お試しください。
+maintenance-checking = キオスクは自動的に再確認し、サイトが復旧すると再開します。
 no_spaces_left_joined_waitlist = 申し訳ありません。このクラスは満席のため、キャンセル待ちに登録されました。追加の枠を用意できるかどうか、クラスのインストラクターにご確認ください。
 
 ## 接続
@@ -123,6 +125,14 @@ connection-offline =
 clock-off =
     { $minutes ->
        *[other] このタブレットの時計は{ $minutes }分ずれています。コードはサーバーの時刻に従います
+    }
+clock-off-hours =
+    { $hours ->
+       *[other] このタブレットの時計は{ $hours }時間ずれています。コードはサーバーの時刻に従います
+    }
+clock-off-days =
+    { $days ->
+       *[other] このタブレットの時計は{ $days }日ずれています。コードはサーバーの時刻に従います
     }
 # Screen reader texts
 members-found =

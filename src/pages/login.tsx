@@ -57,6 +57,8 @@ export class LoginState extends StateWithToast {
   // Covers the whole action, the club choice included: the barrier stops taps, but a key press
   // in a field that kept the focus must not start a second request either.
   private acting = false;
+  /** The texts of the last sign-in, which the maintenance page tries again with. */
+  private lastSignIn: [string, string, string] | undefined;
 
   readonly setEmail = (text: string) => this.setState(() => (this.email = text));
   readonly setPassword = (text: string) => this.setState(() => (this.password = text));
@@ -122,6 +124,7 @@ export class LoginState extends StateWithToast {
     const site = this.entry;
     if (site === undefined) return;
     Log.info('Calling doLogin()...');
+    this.lastSignIn = [email, password, code];
     this.setState(() => (this.busy = true));
     try {
       const status = await HTTP.login(site.companyid, site.hostname, {
@@ -145,6 +148,11 @@ export class LoginState extends StateWithToast {
     } finally {
       this.setState(() => (this.busy = false));
     }
+  }
+
+  protected override maintenanceRetry(): (() => Promise<void>) | undefined {
+    const last = this.lastSignIn;
+    return last === undefined ? undefined : () => this.doLogin(...last);
   }
 
   tryReset(email: string): Promise<void> {

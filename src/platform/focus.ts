@@ -11,7 +11,7 @@ export function activeElement(): FocusTarget | undefined {
 }
 
 /** Gives the focus to the first control inside `container` (or the container); false if none. */
-export function focusFirstWithin(_container: FocusTarget): boolean {
+export function focusFirstWithin(_container: FocusTarget, _skipTextFields?: boolean): boolean {
   return false;
 }
 

@@ -24,6 +24,8 @@ export type MessageVariables = {
   'class-checkin-placeholder': NoVariables;
   'classes-load-failed': NoVariables;
   'clock-off': { minutes: MessageValue };
+  'clock-off-days': { days: MessageValue };
+  'clock-off-hours': { hours: MessageValue };
   'connection-offline': { minutes: MessageValue; seconds: MessageValue };
   done: NoVariables;
   email: NoVariables;
@@ -37,6 +39,7 @@ export type MessageVariables = {
   internal_error: NoVariables;
   loading: NoVariables;
   login: NoVariables;
+  'maintenance-checking': NoVariables;
   member: NoVariables;
   'member-has-no-service-for-class': NoVariables;
   'members-found': { count: MessageValue };
@@ -63,6 +66,7 @@ export type MessageVariables = {
   'reset-password': NoVariables;
   'reset-password-link-sent': NoVariables;
   'scan-me': NoVariables;
+  'search-cleared-idle': NoVariables;
   'seat-free': NoVariables;
   'seat-number': NoVariables;
   'seat-taken': NoVariables;

@@ -28,6 +28,8 @@ const SAMPLE_ARGS = {
   terms: 'TERMS-LINK',
   minutes: 12,
   seconds: 34,
+  hours: 26,
+  days: 3,
 };
 
 // The codes of the errors the kiosk raises itself, which are looked up as message ids too (the

@@ -103,6 +103,12 @@ export class Strings {
   static get noMembersFound(): string {
     return Strings.translate('no-members-found');
   }
+  static get searchClearedIdle(): string {
+    return Strings.translate('search-cleared-idle');
+  }
+  static get maintenanceChecking(): string {
+    return Strings.translate('maintenance-checking');
+  }
   static membersFound(count: number): string {
     return Strings.translate('members-found', { count });
   }
@@ -160,9 +166,15 @@ export class Strings {
     });
   }
 
-  /** The status line while this device's clock is off the server's by whole minutes. */
+  /**
+   * The status line while this device's clock is off the server's by whole minutes: in minutes up
+   * to an hour and a half, then in hours up to two days, then in days ("1,560 minutes" says little).
+   */
   static clockOff(minutes: number): string {
-    return Strings.translate('clock-off', { minutes });
+    if (minutes < 90) return Strings.translate('clock-off', { minutes });
+    const hours = Math.round(minutes / 60);
+    if (hours < 48) return Strings.translate('clock-off-hours', { hours });
+    return Strings.translate('clock-off-days', { days: Math.round(minutes / 1440) });
   }
 
   static howManyMinutes(minute: number): string {

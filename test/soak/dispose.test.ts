@@ -167,7 +167,6 @@ async function upcomingClasses(): Promise<StateWithToast> {
         return d.promise;
       },
       wakeLock: new FakeWakeLock(),
-      uncaught: jest.fn(),
     }),
   );
   loads[0].resolve([new Booking({ id: 1, className: 'Yoga' })]);

@@ -93,14 +93,33 @@ describe('handleError', () => {
     expect(Overlay.getItems().map((item) => item.key)).toEqual([text]);
   });
 
-  it('goes to the maintenance page when the site is under maintenance', async () => {
-    render(<Harness />);
-    act(() =>
-      shown.probe!.handleError(new SiteMaintenanceError('site-maintenance', 'Maintenance')),
-    );
-    expect(await screen.findByText('maintenance page')).toBeTruthy();
-    expect(stackNames()).toEqual(['home', 'maintenance']);
-  });
+  /** The error a signed-in request meets: the server's 423 body, as the pipeline throws it. */
+  function maintenanceBody(): unknown {
+    try {
+      return AppError.of({ code: 'site-maintenance', message: 'Site under maintenance' });
+    } catch (error) {
+      return error;
+    }
+  }
+
+  it.each([
+    ['at sign-in', () => new SiteMaintenanceError('site-maintenance', 'Maintenance')],
+    ['by a signed-in request', maintenanceBody],
+  ])(
+    'goes to the maintenance page, once, when the site is under maintenance (%s)',
+    async (_when, error) => {
+      render(<Harness />);
+      act(() => shown.probe!.handleError(error()));
+      expect(await screen.findByText('maintenance page')).toBeTruthy();
+      expect(stackNames()).toEqual(['home', 'maintenance']);
+      const page = Routes.navigatorKey.getRootState()?.routes[1].key;
+      // Met again (the next check, another screen's request): the page shown stays as it is.
+      act(() => shown.probe!.handleError(error()));
+      expect(Routes.navigatorKey.getRootState()?.routes.map((r) => r.key)[1]).toBe(page);
+      expect(stackNames()).toEqual(['home', 'maintenance']);
+      expect(Overlay.getItems()).toHaveLength(0);
+    },
+  );
 
   it('opens the update prompt, without a toast, whose action opens the store page', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);

@@ -11,6 +11,7 @@ import {
   UpdateRequiredError,
 } from '../../shared/error';
 import { Strings } from '../../shared/strings';
+import { MaintenanceWatch } from './maintenance_watch';
 import { PageVisibility, type ScreenContextValue } from './page_visibility';
 import { ToastSupport } from './toast_support';
 import { promptUpdateDialog } from './update_prompt';
@@ -113,8 +114,9 @@ export class StateWithToast {
     const e = AppError.wrap(error);
     if (e instanceof BadCredentialError) {
       StateWithToast.showSessionEnd(e, this.navigation);
-    } else if (e instanceof SiteMaintenanceError) {
-      this.gotoPage('maintenance');
+    } else if (e instanceof SiteMaintenanceError || e.code === 'site-maintenance') {
+      // A signed-in request meets the maintenance as the server's error body: the same page.
+      this.showMaintenance();
     } else if (e instanceof UpdateRequiredError) {
       this.promptUpdateDialog();
     } else {
@@ -131,6 +133,21 @@ export class StateWithToast {
     Routes.gotoPage(navigator, 'login');
     const text = error.getMessage();
     ToastSupport.showError(text === '' ? fallbackErrorText() : text);
+  }
+
+  /** The maintenance page, once: a page already shown keeps checking and is not opened again. */
+  private showMaintenance(): void {
+    MaintenanceWatch.retry = this.maintenanceRetry();
+    MaintenanceWatch.met++;
+    if (Routes.topPage(this.navigation) !== 'maintenance') this.gotoPage('maintenance');
+  }
+
+  /**
+   * What the maintenance page repeats to see whether the site is back, when this screen has its
+   * own step for that; by default the page checks with a request of the session.
+   */
+  protected maintenanceRetry(): (() => Promise<void>) | undefined {
+    return undefined;
   }
 
   promptUpdateDialog(): void {

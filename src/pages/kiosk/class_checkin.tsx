@@ -2,7 +2,7 @@
 // member search that leads to the enrolment dialog, and the class's rotating check-in QR code.
 import MaterialIcons from '../../widgets/material_icons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import {
   Image,
   type ImageStyle,
@@ -50,6 +50,8 @@ export interface ClassCheckinPageProps {
 export function ClassCheckinPage({ booking, onBack, createState }: ClassCheckinPageProps) {
   const state = useScreenState(createState ?? (() => new ClassCheckinState(booking)));
   const page = useRef<View>(null);
+  // Where the focus goes when the search is put away: the header's back control.
+  const header = useRef<View>(null);
   // Opened from the keyboard, the page takes the focus the tapped tile had.
   useEffect(() => focusFirstIfLost(page.current), []);
   return (
@@ -62,8 +64,11 @@ export function ClassCheckinPage({ booking, onBack, createState }: ClassCheckinP
         keyboardShouldPersistTaps="handled"
         testID="class-checkin"
       >
-        <ClassHeader state={state} onBack={onBack} />
-        <Body state={state} />
+        <ClassHeader state={state} onBack={onBack} headerRef={header} />
+        {state.searchFocus.hasFocus && (
+          <ConnectionLine testID="class-connection-line" placement="band" />
+        )}
+        <Body state={state} header={header} />
       </ScrollView>
     </View>
   );
@@ -91,7 +96,15 @@ export function ClassCheckinRoute() {
   );
 }
 
-function ClassHeader({ state, onBack }: { state: ClassCheckinState; onBack?: () => void }) {
+function ClassHeader({
+  state,
+  onBack,
+  headerRef,
+}: {
+  state: ClassCheckinState;
+  onBack?: () => void;
+  headerRef?: RefObject<View | null>;
+}) {
   const booking = state.classBooking;
   // An expanded height below the bar's (the focused search) leaves the bar alone.
   const height = Math.max(TOOLBAR_HEIGHT, state.headerHeight);
@@ -101,6 +114,7 @@ function ClassHeader({ state, onBack }: { state: ClassCheckinState; onBack?: () 
   const photo = booking.staffPhoto;
   return (
     <View
+      ref={headerRef}
       style={[
         styles.header,
         {
@@ -132,7 +146,7 @@ function ClassHeader({ state, onBack }: { state: ClassCheckinState; onBack?: () 
             </View>
           </View>
         )}
-        <ConnectionLine testID="class-connection-line" />
+        {!state.searchFocus.hasFocus && <ConnectionLine testID="class-connection-line" />}
         <PopupSlot store={state.popupSlot} testID="class-checkin-popup" />
       </View>
       <View style={[styles.toolbar, { height: TOOLBAR_HEIGHT }]}>
@@ -190,7 +204,7 @@ function RetryingImage({ uri, style }: { uri: string; style: ImageStyle }) {
   );
 }
 
-function Body({ state }: { state: ClassCheckinState }) {
+function Body({ state, header }: { state: ClassCheckinState; header: RefObject<View | null> }) {
   const search = state.searchEnabled;
   return (
     <View style={styles.body}>
@@ -198,7 +212,7 @@ function Body({ state }: { state: ClassCheckinState }) {
       {search && (
         <>
           <View style={styles.gap10} />
-          <MemberSearch state={state} />
+          <MemberSearch state={state} leaveFocusTo={header} />
         </>
       )}
       <View style={styles.gap10} />
@@ -222,9 +236,16 @@ function Body({ state }: { state: ClassCheckinState }) {
   );
 }
 
-function MemberSearch({ state }: { state: ClassCheckinState }) {
+function MemberSearch({
+  state,
+  leaveFocusTo,
+}: {
+  state: ClassCheckinState;
+  leaveFocusTo: RefObject<View | null>;
+}) {
   return (
     <MemberSearchField
+      leaveFocusTo={leaveFocusTo}
       search={state.search}
       onChoose={(member) => state.chooseMember(member)}
       testID="class-member-suggestions"

@@ -4,6 +4,7 @@ import { START } from '../../../test/fixtures';
 import { kioskTestHooks } from '../../../test/kiosk_fixtures';
 import * as announcer from '../../platform/announce';
 import { ConnectionStatus } from '../../shared/connection_status';
+import { ServerClock } from '../../shared/server_clock';
 import { ConnectionLine } from './connection_line';
 
 kioskTestHooks({ systemTime: START });
@@ -11,6 +12,7 @@ kioskTestHooks({ systemTime: START });
 let announce: jest.SpyInstance;
 beforeEach(() => {
   ConnectionStatus.reset();
+  ServerClock.reset();
   announce = jest.spyOn(announcer, 'announce').mockImplementation(() => undefined);
 });
 
@@ -77,6 +79,32 @@ describe('the connection status line', () => {
     expect(line()).toBeNull();
   });
 
+  it("is said once for all screens: a second screen's line or a line that moves says nothing new", async () => {
+    const { rerender } = render(
+      <>
+        <ConnectionLine testID="line" />
+        <ConnectionLine testID="classes" placement="band" />
+      </>,
+    );
+    act(() => ConnectionStatus.connectivityChanged('none'));
+    await wait(0);
+    // The door header folds: its line is drawn as a band elsewhere.
+    rerender(
+      <>
+        <ConnectionLine testID="door-band" placement="band" />
+        <ConnectionLine testID="classes" placement="band" />
+      </>,
+    );
+    await wait(2000);
+    expect(screen.getByTestId('door-band')).toBeTruthy();
+    expect(announce).toHaveBeenCalledTimes(1);
+    // Gone and back, it is news again.
+    act(() => ConnectionStatus.connectivityChanged('wifi'));
+    act(() => ConnectionStatus.connectivityChanged('none'));
+    await wait(0);
+    expect(announce).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps no clock running while all is well', async () => {
     render(<ConnectionLine testID="line" />);
     expect(jest.getTimerCount()).toBe(0);
@@ -84,5 +112,27 @@ describe('the connection status line', () => {
     expect(jest.getTimerCount()).toBe(1);
     act(() => ConnectionStatus.channelOpen());
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the clock line', () => {
+  /** An answer whose Date header says the server's clock is `offMs` ahead of this one. */
+  function serverAhead(offMs: number) {
+    const now = Date.now();
+    ServerClock.observe(new Date(now + offMs).toUTCString(), now, now);
+  }
+
+  it.each([
+    [-2 * 60_000, "This tablet's clock is 2 minutes off; codes follow the server"],
+    [89 * 60_000, "This tablet's clock is 89 minutes off; codes follow the server"],
+    [90 * 60_000, "This tablet's clock is 2 hours off; codes follow the server"],
+    [-26 * 3_600_000, "This tablet's clock is 26 hours off; codes follow the server"],
+    [47 * 3_600_000, "This tablet's clock is 47 hours off; codes follow the server"],
+    [48 * 3_600_000, "This tablet's clock is 2 days off; codes follow the server"],
+    [-400 * 86_400_000, "This tablet's clock is 400 days off; codes follow the server"],
+  ])('a clock %d ms off reads "%s"', (offMs, text) => {
+    render(<ConnectionLine testID="line" />);
+    act(() => serverAhead(offMs));
+    expect(screen.getByText(/clock is/).props.children).toBe(text);
   });
 });

@@ -1,8 +1,9 @@
 // The calm line that tells staff when the kiosk is cut off from the club server (check-ins by
 // name and door pop-ups cannot work then) and for how long, and when the tablet's clock is off
-// the server's by more than a minute. It lies over the bottom of the
-// screen's header, so nothing below moves, and goes away by itself once all is well again.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+// the server's by more than a minute. It lies over the bottom of the screen's header, so nothing
+// below moves, or stands as a band under a bar too low for it; it goes away by itself once all is
+// well again.
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { announce } from '../../platform/announce';
@@ -29,7 +30,28 @@ function connectionLines(now: number = Date.now()): StatusText[] {
   return lines;
 }
 
-export function ConnectionLine({ testID }: { testID: string }) {
+/**
+ * What the lines last told a screen reader, for every screen's line at once: a line that moves
+ * (the door header folding) or a second screen's line (a class page opened) says nothing new.
+ */
+let announcedKinds = '';
+
+/** Says the lines when they appear or change kind; `kinds` is empty while all is well. */
+function announceChange(kinds: string, spoken: string): void {
+  if (kinds !== '' && kinds !== announcedKinds) announce(spoken);
+  announcedKinds = kinds;
+}
+
+export interface ConnectionLineProps {
+  testID: string;
+  /**
+   * "over": lies over the bottom of a header tall enough for it (nothing moves); "band": a band of
+   * its own in the layout, under a bar whose title it must not cover.
+   */
+  placement?: 'over' | 'band';
+}
+
+export function ConnectionLine({ testID, placement = 'over' }: ConnectionLineProps) {
   useSyncExternalStore(ConnectionStatus.subscribe, ConnectionStatus.getSnapshot);
   useSyncExternalStore(ServerClock.subscribe, ServerClock.getSnapshot);
   const [now, setNow] = useState(() => Date.now());
@@ -44,15 +66,17 @@ export function ConnectionLine({ testID }: { testID: string }) {
   const lines = connectionLines(Math.max(now, ConnectionStatus.changedAt));
   const shown = lines.length > 0;
   const spoken = lines.map((line) => line.text).join('. ');
-  // Said once when the line appears; its running duration is not announced every second.
-  const announced = useRef(false);
-  useEffect(() => {
-    if (shown && !announced.current) announce(spoken);
-    announced.current = shown;
-  }, [shown, spoken]);
+  const kinds = lines.map((line) => line.kind).join('|');
+  // Said once when the line appears or says something else; its running duration is not
+  // announced every second.
+  useEffect(() => announceChange(kinds, spoken), [kinds, spoken]);
   if (!shown) return null;
   return (
-    <View style={styles.line} pointerEvents="none" testID={testID}>
+    <View
+      style={[styles.line, placement === 'band' && styles.band]}
+      pointerEvents="none"
+      testID={testID}
+    >
       {lines.map((line) => (
         <Text key={line.kind} style={styles.text} numberOfLines={2}>
           {line.text}
@@ -72,5 +96,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
+  band: { position: 'relative', backgroundColor: '#302537' },
   text: { color: '#FFE082', fontSize: 14, textAlign: 'center' },
 });

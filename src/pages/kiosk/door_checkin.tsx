@@ -1,7 +1,7 @@
 // The door check-in screen: the chosen door's rotating check-in QR code, the member search with
 // check-in at the door, and the pop-up of every door event over the header.
 import MaterialIcons from '../../widgets/material_icons';
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -22,6 +22,7 @@ import { DoorCheckinState } from './door_checkin_state';
 import { HeaderShade } from './header_shade';
 import { MemberSearchField } from './member_search_field';
 import { PopupSlot } from './popup_layer';
+import { useTabShown } from './tab_shown';
 
 export { DoorCheckinState } from './door_checkin_state';
 
@@ -40,6 +41,10 @@ export interface DoorCheckinWidgetProps {
 /** The door check-in screen, the first tab of the kiosk page. */
 export function DoorCheckinWidget({ createState }: DoorCheckinWidgetProps = {}) {
   const state = useScreenState(createState ?? (() => new DoorCheckinState()));
+  // Where the focus goes when the search is put away: the header's door choice.
+  const header = useRef<View>(null);
+  const tabShown = useTabShown();
+  useEffect(() => state.setTabShown(tabShown), [state, tabShown]);
   return (
     <View
       style={styles.page}
@@ -49,6 +54,8 @@ export function DoorCheckinWidget({ createState }: DoorCheckinWidgetProps = {}) 
         state.noteActivity();
         return false;
       }}
+      // A screen reader going through the list moves the focus without a key: someone is there.
+      onFocus={() => state.noteActivity()}
     >
       <ScrollView
         style={styles.page}
@@ -56,18 +63,22 @@ export function DoorCheckinWidget({ createState }: DoorCheckinWidgetProps = {}) 
         keyboardShouldPersistTaps="handled"
         testID="door-checkin"
       >
-        {buildAppBar(state)}
-        {buildSliverList(state)}
+        {buildAppBar(state, header)}
+        {/* The folded header has room for its title only: the status line goes below it. */}
+        {state.searchFocus.hasFocus && (
+          <ConnectionLine testID="door-connection-line" placement="band" />
+        )}
+        {buildSliverList(state, header)}
       </ScrollView>
     </View>
   );
 }
 
 /** The header: title, door choice, the check mark or spinner, and the current pop-up over it. */
-export function buildAppBar(state: DoorCheckinState) {
+export function buildAppBar(state: DoorCheckinState, ref?: RefObject<View | null>) {
   const height = state.headerHeight;
   return (
-    <View style={[styles.header, { height }]} testID="door-checkin-header">
+    <View ref={ref} style={[styles.header, { height }]} testID="door-checkin-header">
       <View style={styles.background}>
         <View style={styles.statusBox}>
           {state.busy ? (
@@ -90,7 +101,7 @@ export function buildAppBar(state: DoorCheckinState) {
         </View>
         {/* 38 % black at the top. */}
         <HeaderShade id="door-checkin-shade" opacity={0.38} />
-        <ConnectionLine testID="door-connection-line" />
+        {!state.searchFocus.hasFocus && <ConnectionLine testID="door-connection-line" />}
         <PopupSlot store={state.popupSlot} testID="door-checkin-popup" />
       </View>
       <View style={[styles.toolbar, { height: Math.min(TOOLBAR_HEIGHT, height) }]}>
@@ -194,12 +205,12 @@ function DoorDropdown({
 }
 
 /** The body: the member search when allowed and, unless the search has the focus, the code. */
-export function buildSliverList(state: DoorCheckinState) {
+export function buildSliverList(state: DoorCheckinState, header?: RefObject<View | null>) {
   const search = state.searchEnabled;
   return (
     <View style={styles.body}>
       <View style={styles.gap10} />
-      {search && buildSearch(state)}
+      {search && buildSearch(state, header)}
       {state.showsCode && (
         <>
           <View style={styles.gap10} />
@@ -220,12 +231,13 @@ export function buildSliverList(state: DoorCheckinState) {
 }
 
 /** The member search field with its suggestions. */
-export function buildSearch(state: DoorCheckinState) {
+export function buildSearch(state: DoorCheckinState, leaveFocusTo?: RefObject<View | null>) {
   return (
     <MemberSearchField
       search={state.search}
       onChoose={(member) => state.chooseMember(member)}
       testID="member-suggestions"
+      leaveFocusTo={leaveFocusTo}
     />
   );
 }

@@ -388,6 +388,35 @@ describe('member search', () => {
   });
 });
 
+describe('a search left alone', () => {
+  it('is put away after 30 s on the door tab, and says so', async () => {
+    const announce = jest.fn();
+    const { state } = await start({ announce });
+    state.onSearchChanged('ann');
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(state.searchText.text).toBe('ann');
+    await jest.advanceTimersByTimeAsync(1);
+    expect([state.searchText.text, state.suggestionsBox.opened]).toEqual(['', false]);
+    expect(announce.mock.calls).toEqual([['The search was cleared after 30 seconds without use']]);
+  });
+
+  it('is kept while the other tab is in front, and gets its 30 s afresh when the door tab is back', async () => {
+    const announce = jest.fn();
+    const { state } = await start({ announce });
+    state.onSearchChanged('ann');
+    await jest.advanceTimersByTimeAsync(20_000);
+    state.setTabShown(false);
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(state.searchText.text).toBe('ann');
+    state.setTabShown(true);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(state.searchText.text).toBe('ann');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state.searchText.text).toBe('');
+    expect(announce).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('check-in', () => {
   it('choosing a member clears the search, checks in at the chosen door and shows the answer', async () => {
     Config.club = new Company({ defaultGettagDoorid: 8, id: 1, name: 'Club' });

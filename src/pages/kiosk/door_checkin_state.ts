@@ -20,6 +20,8 @@ import { CheckinCode, type CheckinCodeStore } from './checkin_code';
 import { listenToDoorEvents } from './door_events';
 import { type FocusNode, MemberSearch, type SuggestionsBoxController } from './member_search';
 import { Log } from '../../shared/log';
+import { announce } from '../../platform/announce';
+import { Strings } from '../../shared/strings';
 
 export { FocusNode, SuggestionsBoxController } from './member_search';
 
@@ -37,6 +39,8 @@ export interface DoorCheckinDeps {
   doormsg?: BroadcastStream<string>;
   /** Where failures that the screen does not catch go. */
   uncaught?: (error: unknown) => void;
+  /** Says a text to a screen reader. */
+  announce?: (text: string) => void;
   /** The pop-up's picture and sound. */
   popup?: Pick<NotificationSequenceOptions, 'loadAvatar' | 'audio' | 'context' | 'afterPaint'>;
 }
@@ -60,6 +64,8 @@ export class DoorCheckinState extends StateWithToast {
   private doorMessageSubscription: Unsubscribe | undefined;
   private readonly deps: DoorCheckinDeps;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The door tab is the one in front: a search is put away only there. */
+  private tabShown = true;
 
   constructor(deps: DoorCheckinDeps = {}) {
     super();
@@ -195,13 +201,25 @@ export class DoorCheckinState extends StateWithToast {
   noteActivity(): void {
     clearTimeout(this.idleTimer);
     this.idleTimer = undefined;
-    if (!this.searchInUse) return;
+    if (!this.searchInUse || !this.tabShown) return;
     this.idleTimer = setTimeout(() => {
       this.idleTimer = undefined;
       this.search.clear();
       this.closeKeyboard();
       this.setState();
+      // Someone listening to the list hears why it went.
+      (this.deps.announce ?? announce)(Strings.searchClearedIdle);
     }, SEARCH_IDLE_MS);
+  }
+
+  /**
+   * The door tab came to the front or went behind the other one. Behind, a search is kept as it
+   * is (a switch of tabs and back finds it again); in front, its 30 seconds start afresh.
+   */
+  setTabShown(shown: boolean): void {
+    if (shown === this.tabShown) return;
+    this.tabShown = shown;
+    this.noteActivity();
   }
 
   /** Chooses the door whose code is shown. */

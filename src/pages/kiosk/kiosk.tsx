@@ -11,6 +11,7 @@ import { Strings } from '../../shared/strings';
 import { AppTheme } from '../../theme';
 import { PartBoundary, useLocale } from '../base';
 import { DoorCheckinWidget } from './door_checkin';
+import { TabShownContext } from './tab_shown';
 import { UpcomingClassesWidget } from './upcoming_classes';
 
 type KioskTabs = { checkin: undefined; 'upcoming-classes': undefined };
@@ -60,7 +61,7 @@ function HiddenInert({ children }: { children: ReactNode }) {
   }, [focused]);
   return (
     <View ref={box} role="main" style={styles.screen}>
-      {children}
+      <TabShownContext.Provider value={focused}>{children}</TabShownContext.Provider>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 // The member search field of the check-in screens: the field with its person icon and the
 // suggestion box below it, whose rows show a member's name and phone obscured.
 import MaterialIcons from '../../widgets/material_icons';
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -17,7 +17,12 @@ import {
 
 import { type Member } from '../../model/member';
 import { forgetEditHistory } from '../../platform/edit_history';
-import { focusStaysWithin, hasFocusWithin, moveFocusAmong } from '../../platform/focus';
+import {
+  focusFirstWithin,
+  focusStaysWithin,
+  hasFocusWithin,
+  moveFocusAmong,
+} from '../../platform/focus';
 import { obscureName, obscureNumber } from '../../shared/string';
 import { Strings } from '../../shared/strings';
 import { AppTheme } from '../../theme';
@@ -45,6 +50,12 @@ export interface MemberSearchFieldProps {
   lineBelowRows?: boolean;
   /** At most this many lines for a row's number and membership; no limit without it. */
   rowLineLimit?: number;
+  /**
+   * Where the keyboard focus goes when the screen puts the search away (a member chosen, Escape,
+   * the search left alone) while the focus is in it: the first control in there, text fields
+   * passed over. Without it the field only gives the focus up.
+   */
+  leaveFocusTo?: RefObject<View | null>;
 }
 
 /** The search field and, while open, its suggestion box. */
@@ -58,6 +69,7 @@ export function MemberSearchField({
   autoCapitalize,
   lineBelowRows = false,
   rowLineLimit,
+  leaveFocusTo,
 }: MemberSearchFieldProps) {
   const input = useRef<TextInput>(null);
   // The field and its suggestions: the focus moving between them stays "in the search".
@@ -65,16 +77,21 @@ export function MemberSearchField({
   const box = useRef<View>(null);
   const [inputFocused, setInputFocused] = useState(false);
   const focus = search.focus;
-  useEffect(() => focus.attachInput(() => input.current?.blur()), [focus]);
+  useEffect(
+    () =>
+      focus.attachInput(() => {
+        // The field must lose the focus (its focus folds the header away), but the focus must
+        // not fall to the page either: a keyboard or a screen reader would start from nothing.
+        const target = leaveFocusTo?.current;
+        if (hasFocusWithin(area.current) && target != null && focusFirstWithin(target, true)) {
+          return;
+        }
+        input.current?.blur();
+      }),
+    [focus, leaveFocusTo],
+  );
   const leaves = (event: unknown) => {
     if (!focusStaysWithin(area.current, event)) focus.setFocused(false);
-  };
-  const choose = (member: Member) => {
-    // Chosen with the keyboard: the row goes with the list, so the focus comes back to the field
-    // rather than falling to the page.
-    const fromList = hasFocusWithin(box.current);
-    onChoose(member);
-    if (fromList) input.current?.focus();
   };
   const onKeyPress = (key: string, fromField: boolean) => {
     if (key !== 'ArrowDown' && key !== 'ArrowUp') return false;
@@ -160,7 +177,7 @@ export function MemberSearchField({
         >
           <Suggestions
             search={search}
-            onChoose={choose}
+            onChoose={onChoose}
             lineBelowRows={lineBelowRows}
             rowLineLimit={rowLineLimit}
           />

@@ -18,6 +18,7 @@ import { AppTheme } from '../../theme';
 import { EmptyWidget } from '../base/empty_widget';
 import { useScreenState } from '../base/use_screen_state';
 import { ClassTile } from './class_tile';
+import { ConnectionLine } from './connection_line';
 import { type RefreshController, UpcomingClassesState } from './upcoming_classes_state';
 
 export { UpcomingClassesState } from './upcoming_classes_state';
@@ -40,6 +41,7 @@ export function UpcomingClassesWidget({ createState }: UpcomingClassesWidgetProp
           {Strings.upcomingClasses}
         </Text>
       </View>
+      <ConnectionLine testID="classes-connection-line" placement="band" />
       <PullToRefreshList controller={state.refreshController}>
         {state.classes.length === 0 && state.loadError !== undefined && !state.loading ? (
           <EmptyWidget>

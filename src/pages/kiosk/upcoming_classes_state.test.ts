@@ -215,16 +215,15 @@ describe('opening a class', () => {
     expect(h.state.refreshController.phase).toBe('idle');
   });
 
-  it('a failure to read the details goes to the uncaught handler and opens nothing', async () => {
+  it('a failure to read the details is shown and opens nothing', async () => {
     const s = server();
-    const uncaught = jest.fn();
     const openClassPage = jest.fn(() => Promise.resolve());
-    const { state } = start({ upcomingClassBookings: s.load, uncaught, openClassPage });
+    const { state } = start({ upcomingClassBookings: s.load, openClassPage });
     const booking = cls(5001);
     const failure = new AppError(undefined, 'gone');
     jest.spyOn(booking, 'getDetails').mockRejectedValue(failure);
     await state.openClass(booking);
-    expect(uncaught).toHaveBeenCalledWith(failure);
+    expect(errors).toEqual(['gone']);
     expect(openClassPage).not.toHaveBeenCalled();
     expect(s.calls).toHaveLength(1);
   });

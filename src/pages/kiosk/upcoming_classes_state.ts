@@ -4,7 +4,6 @@ import { Booking } from '../../model/booking';
 import { AppError } from '../../shared/error';
 import { HTTP } from '../../shared/http';
 import { wakeLock as platformWakeLock, type WakeLock } from '../../platform/wake_lock';
-import { GuardedZone } from '../base/guarded_zone';
 import { StateWithToast } from '../base/state_with_toast';
 import { openClassCheckinPage } from './class_checkin_route';
 import { Log } from '../../shared/log';
@@ -129,8 +128,6 @@ export interface UpcomingClassesDeps {
   wakeLock?: WakeLock;
   /** Calls the listener after each request the server answered well; gives the unsubscribe. */
   onRequestSuccess?: (listener: () => void) => () => void;
-  /** Where failures that the screen does not catch go. */
-  uncaught?: (error: unknown) => void;
 }
 
 export class UpcomingClassesState extends StateWithToast {
@@ -216,7 +213,9 @@ export class UpcomingClassesState extends StateWithToast {
       try {
         await booking.getDetails();
       } catch (error) {
-        (this.deps.uncaught ?? GuardedZone.handle)(error);
+        // A tap that cannot open its class says why (no connection, maintenance, a session
+        // that ended), rather than doing nothing.
+        if (this.mounted) this.handleError(error);
         return;
       }
       const open =
