@@ -113,11 +113,12 @@ describe('a server clock set off the machine', () => {
     'at %i ms: the kiosk measures it and shows the door code the server expects',
     async (offsetMs) => {
       await call(sim.url, 'POST', '/_sim/clock', { json: { offsetMs } });
+      // Three answers that agree: the sign-in, the settings and the doors.
       await signIn();
       await PostLogin.fetchSettings();
+      const door = (await Door.fetchAll(10)).find((d) => d.id === 102);
       expect(Math.abs(ServerClock.offsetMs - offsetMs)).toBeLessThan(1500);
       expect(ServerClock.minutesOff).toBe(Math.abs(offsetMs) / 60_000);
-      const door = (await Door.fetchAll(10)).find((d) => d.id === 102);
       const code = door!.checkinQrCode;
       const expected = (await call(sim.url, 'GET', '/_sim/qr?door=102')).json as { text: string };
       // The minute may turn between the two: then both are of the next one.
