@@ -8,7 +8,8 @@ import {
   classifyException,
   textOf,
 } from './error_classify';
-import { redactKnown, redactValue } from './redact';
+import { LOG_LINE_MAX, redactKnown, redactValue } from './redact';
+import { capText } from './string';
 import { Strings } from './strings';
 import { Log } from './log';
 
@@ -53,7 +54,7 @@ export class AppError extends Error {
   getMessage(): string {
     Log.info(`Code: ${this.code ?? 'null'}`);
     // The message may be a server's text that echoes what the kiosk sent.
-    Log.info(`Message: ${redactKnown(this.message)}`);
+    Log.info(`Message: ${redactKnown(capText(this.message, 2 * LOG_LINE_MAX))}`);
     if (this.code === undefined) return this.message;
     const text = Strings.lookup(this.code, this.args);
     return text.startsWith('!') ? this.message : text;

@@ -88,6 +88,21 @@ export function obscureNumber(text: string | undefined | null): string | undefin
   return obscureText(text, 4, text.length - 2);
 }
 
+/** The mark that ends a text cut short by `capText`. */
+export const CUT_MARK = '…';
+
+/**
+ * The text cut to at most `max` code units (the cut mark included) when it is longer: a server
+ * text of megabytes would freeze the screen that lays it out. A surrogate pair is not split.
+ */
+export function capText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = Math.max(0, max - CUT_MARK.length);
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return text.slice(0, end) + CUT_MARK;
+}
+
 export const StringExtension = {
   isNotNullOrEmpty,
   isHTML,
