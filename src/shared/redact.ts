@@ -162,8 +162,13 @@ let secretsVersion = 0;
 /** The matcher of the secrets alone, and of which version of them. */
 let secretMatcher: { version: number; matcher: EchoMatcher } | undefined;
 
+/** Longer values are known by their beginning: no name or token is longer, a hostile one may be. */
+const KNOWN_MAX = 512;
+/** A name's words known each alone, at most: a "name" of thousands would push out the rest. */
+const NAME_WORDS_MAX = 6;
+
 function remember(into: Map<string, Kind>, max: number, value: string, kind: Kind): void {
-  const trimmed = value.trim();
+  const trimmed = value.slice(0, KNOWN_MAX).trim();
   if (trimmed.length < KNOWN_MIN) return;
   // Newest last: a value seen again moves to the end, the oldest goes first past the bound.
   const before = into.get(trimmed);
@@ -254,7 +259,8 @@ export function rememberPersonal(value: string | undefined | null, phone = false
     return;
   }
   remember(personal, PERSONAL_MAX, value, 'name');
-  for (const word of value.split(/\s+/)) remember(personal, PERSONAL_MAX, word, 'name');
+  const words = value.slice(0, KNOWN_MAX).split(/\s+/).slice(0, NAME_WORDS_MAX);
+  for (const word of words) remember(personal, PERSONAL_MAX, word, 'name');
 }
 
 /** Tests only: forgets every known value. */
