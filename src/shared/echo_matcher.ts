@@ -184,45 +184,54 @@ class Automaton {
   private longest: Int32Array = new Int32Array(1);
 
   constructor(patterns: readonly (readonly number[])[]) {
-    const depth: number[] = [0];
-    const own: number[] = [0];
+    let total = 1;
+    for (const pattern of patterns) total += pattern.length;
+    // Per node: its parent, the character that leads to it, its depth and the longest value
+    // ending exactly there. Nodes are numbered as they are made; at most one per character.
+    const parent = new Int32Array(total);
+    const char = new Uint16Array(total);
+    const depth = new Int32Array(total);
+    const own = new Int32Array(total);
+    let count = 1;
     for (const pattern of patterns) {
       let node = 0;
       for (const c of pattern) {
         const key = node * 0x10000 + c;
         let child = this.next.get(key);
         if (child === undefined) {
-          child = depth.length;
-          depth.push(depth[node] + 1);
-          own.push(0);
+          child = count++;
+          parent[child] = node;
+          char[child] = c;
+          depth[child] = depth[node] + 1;
           this.next.set(key, child);
         }
         node = child;
       }
       own[node] = Math.max(own[node], pattern.length);
     }
-    const count = depth.length;
     this.fail = new Int32Array(count);
     this.longest = new Int32Array(count);
-    // Children by parent, for the breadth-first walk that sets the failure links.
-    const children: [number, number][][] = Array.from({ length: count }, () => []);
-    for (const [key, child] of this.next)
-      children[Math.floor(key / 0x10000)].push([key % 0x10000, child]);
-    const queue: number[] = [];
-    for (const [, child] of children[0]) queue.push(child);
-    for (let q = 0; q < queue.length; q++) {
-      const node = queue[q];
-      this.longest[node] = Math.max(own[node], this.longest[this.fail[node]]);
-      for (const [c, child] of children[node]) {
-        let f = this.fail[node];
-        let target = this.next.get(f * 0x10000 + c);
-        while (target === undefined && f !== 0) {
-          f = this.fail[f];
-          target = this.next.get(f * 0x10000 + c);
-        }
-        this.fail[child] = target ?? 0;
-        queue.push(child);
+    // The failure links, shallower nodes first (a counting sort by depth): a node's link is
+    // found from its parent's, which is set by then.
+    let deepest = 0;
+    for (let n = 0; n < count; n++) deepest = Math.max(deepest, depth[n]);
+    const starts = new Int32Array(deepest + 2);
+    for (let n = 0; n < count; n++) starts[depth[n] + 1]++;
+    for (let d = 1; d <= deepest + 1; d++) starts[d] += starts[d - 1];
+    const byDepth = new Int32Array(count);
+    for (let n = 0; n < count; n++) byDepth[starts[depth[n]]++] = n;
+    for (let i = 1; i < count; i++) {
+      const node = byDepth[i];
+      const c = char[node];
+      let f = parent[node];
+      let target: number | undefined;
+      while (f !== 0) {
+        f = this.fail[f];
+        target = this.next.get(f * 0x10000 + c);
+        if (target !== undefined) break;
       }
+      this.fail[node] = target ?? 0;
+      this.longest[node] = Math.max(own[node], this.longest[this.fail[node]]);
     }
   }
 

@@ -157,6 +157,24 @@ describe('known values', () => {
     );
   });
 
+  it('finds every value learnt one by one between lines, past every batch of them', () => {
+    rememberSecret('first-secret-0');
+    redactKnownValues('a line');
+    const learnt: string[] = [];
+    for (let i = 0; i < 1200; i++) {
+      learnt.push(`token-${i}-x`);
+      rememberSecret(learnt[i]);
+      rememberPersonal(`Member${i} Name`);
+      // A line after each, as the log writes them, makes the matchers as it goes.
+      expect(redactKnownValues(`echo ${learnt[i]}`)).toBe(`echo ${FILTERED}`);
+    }
+    const newest = learnt.slice(-200);
+    expect(redactKnownValues(newest.join(' '))).toBe(newest.map(() => FILTERED).join(' '));
+    expect(redactKnownValues('Member1199 Name and Member700 Name')).toBe(
+      `${FILTERED} and ${FILTERED}`,
+    );
+  });
+
   it('scrubs every line the console prints, texts and errors', () => {
     rememberSecret('tok-3141');
     const printed: unknown[][] = [];

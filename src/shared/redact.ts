@@ -145,16 +145,23 @@ type Kind = 'secret' | 'name' | 'phone';
 const secrets = new Map<string, Kind>();
 const personal = new Map<string, Kind>();
 /**
- * The matcher of the known values as they were when it was made, and a small one of the values
- * learnt since: a new CSRF token comes with every answer and a new name with every door event,
- * and making the whole matcher again for each would cost more than the lines it scrubs. Past
- * RECENT_MAX new values the whole one is made again. A value forgotten meanwhile (past the
- * bounds) is still found until then: the bounds are for memory, not for showing values again.
+ * The known values in three matchers: all of them as they were when it was made, the values
+ * learnt since in batches (up to MIDDLE_MAX), and the newest few (up to RECENT_MAX). A new CSRF
+ * token comes with every answer and a new name with every door event: making the whole matcher
+ * again for each would cost more than the lines it scrubs, so each new value makes only the
+ * smallest one again, the middle one every RECENT_MAX values and the whole one every MIDDLE_MAX.
+ * A value forgotten meanwhile (past the bounds) is still found until then: the bounds are for
+ * memory, not for showing values again.
  */
+interface Level {
+  values: [string, Kind][];
+  matcher: EchoMatcher | undefined;
+}
 let matcher: EchoMatcher | undefined;
-let recent: [string, Kind][] = [];
-let recentMatcher: EchoMatcher | undefined;
+let middle: Level = { values: [], matcher: undefined };
+let recent: Level = { values: [], matcher: undefined };
 const RECENT_MAX = 32;
+const MIDDLE_MAX = 512;
 /** The matcher of the last `extra` values given, with them. */
 let extraMatcher: { key: string; matcher: EchoMatcher } | undefined;
 /** Counts the changes of the secrets, so the screen's matcher is made again after one. */
@@ -179,12 +186,12 @@ function remember(into: Map<string, Kind>, max: number, value: string, kind: Kin
   if (before === now) return;
   if (into === secrets) secretsVersion++;
   if (matcher === undefined) return;
-  recent.push([trimmed, now]);
-  recentMatcher = undefined;
-  if (recent.length > RECENT_MAX) {
-    matcher = undefined;
-    recent = [];
-  }
+  recent.values.push([trimmed, now]);
+  recent.matcher = undefined;
+  if (recent.values.length <= RECENT_MAX) return;
+  middle = { values: [...middle.values, ...recent.values], matcher: undefined };
+  recent = { values: [], matcher: undefined };
+  if (middle.values.length > MIDDLE_MAX) matcher = undefined;
 }
 
 /** Base64 of the value at each of the three alignments within a longer text, whole groups only. */
@@ -199,7 +206,10 @@ function base64Forms(value: string): string[] {
     for (let i = 0; i < whole; i++) binary += String.fromCharCode(padded[i]);
     // The first group holds bytes of whatever came before: it is left out.
     const encoded = btoa(binary).slice(shift === 0 ? 0 : 4);
-    if (encoded.length >= 8) forms.push(encoded, encoded.replace(/\+/g, '-'));
+    if (encoded.length < 8) continue;
+    // URL-safe base64 has "-" for "+", and "-" is a separator of the plain form.
+    forms.push(encoded);
+    if (encoded.includes('+')) forms.push(encoded.replace(/\+/g, '-'));
   }
   return forms;
 }
@@ -268,23 +278,25 @@ export function forgetKnownValues(): void {
   secrets.clear();
   personal.clear();
   matcher = undefined;
-  recent = [];
-  recentMatcher = undefined;
   extraMatcher = undefined;
   secretMatcher = undefined;
   secretsVersion++;
 }
 
-/** The matchers of all known values: the one made with them, and the one of those learnt since. */
+/** The matchers of all known values: the one made with them, and those of the values since. */
 function knownMatchers(): EchoMatcher[] {
   if (matcher === undefined) {
     matcher = new EchoMatcher(patternsOf([...secrets, ...personal]));
-    recent = [];
-    recentMatcher = undefined;
+    middle = { values: [], matcher: undefined };
+    recent = { values: [], matcher: undefined };
   }
-  if (recent.length === 0) return [matcher];
-  recentMatcher ??= new EchoMatcher(patternsOf(recent));
-  return [matcher, recentMatcher];
+  const matchers = [matcher];
+  for (const level of [middle, recent]) {
+    if (level.values.length === 0) continue;
+    level.matcher ??= new EchoMatcher(patternsOf(level.values));
+    matchers.push(level.matcher);
+  }
+  return matchers;
 }
 
 function matcherOf(extra: readonly (string | undefined)[]): EchoMatcher | undefined {
