@@ -200,10 +200,18 @@ test.describe('the QR code follows the server clock', () => {
       await expect
         .poll(async () => (await readQr(qr).catch(() => '')) === (await doorText(sim, STUDIO_DOOR)))
         .toBe(true);
-      // The server's clock is put right: the next answers bring the kiosk back to it.
+      // The server's clock is put right: three answers that agree bring the kiosk back to it
+      // (one alone never moves the codes).
       await sim.post('clock', { offsetMs: 0 });
-      await page.getByPlaceholder('Search members by name').fill('Ben');
-      await expect(page.getByText('#1002')).toBeVisible();
+      const search = page.getByPlaceholder('Search members by name');
+      for (const [name, member] of [
+        ['Ben', '#1002'],
+        ['Anna', '#1001'],
+        ['Ben Jo', '#1002'],
+      ]) {
+        await search.fill(name);
+        await expect(page.getByText(member)).toBeVisible();
+      }
       await expect(line).toHaveCount(0);
     } finally {
       await sim.post('clock', { offsetMs: 0 });

@@ -7,6 +7,7 @@ import type { Page, Request, Response } from '@playwright/test';
 import { CANARY } from '../simulator/src/scenarios';
 import {
   currentCode,
+  DEMO_PASSWORD,
   doorText,
   expect,
   fillField,
@@ -448,6 +449,45 @@ test.describe('hostile server messages in toasts', () => {
     expect(dialogs).toEqual([]);
     expect(opened).toEqual([]);
     expect(page.url()).toBe(startUrl);
+  });
+
+  test('choose no text of the kiosk, reorder nothing and show no secret', async ({ page, sim }) => {
+    await signIn(page, { email: 'desk@riverside.example.com' });
+    await expect(page.getByTestId('checkin-qr-code')).toBeVisible({ timeout: 20_000 });
+    const cases = [
+      {
+        name: 'a server code named like the status line',
+        answer: { code: 'connection-offline', message: 'Search is down for now' },
+        shows: 'Search is down for now',
+        never: ['Offline', 'min)'],
+      },
+      {
+        name: 'a file name behind a right-to-left override',
+        answer: { message: 'Attachment \u202egpj.exe\u202c was refused' },
+        shows: 'Attachment gpj.exe was refused',
+        never: ['\u202e', '\u202c'],
+      },
+      {
+        name: 'the password echoed, upper-cased',
+        answer: { message: `Wrong password ${DEMO_PASSWORD.toUpperCase()} for this account` },
+        shows: 'Wrong password [Filtered] for this account',
+        never: [DEMO_PASSWORD, DEMO_PASSWORD.toUpperCase()],
+      },
+    ];
+    for (const [index, hostile] of cases.entries()) {
+      await test.step(hostile.name, async () => {
+        await sim.post('message-answer', { path: '/v1/member/', ...hostile.answer });
+        await fillField(page, SEARCH, `Hostile ${index}`);
+        const toast = page.getByRole('alert').filter({ hasText: hostile.shows });
+        await expect(toast).toBeVisible();
+        const shown = (await toast.textContent()) ?? '';
+        for (const text of hostile.never) expect(shown).not.toContain(text);
+        // No other toast says what this one must not.
+        const all = (await page.getByRole('alert').allTextContents()).join('\n');
+        for (const text of hostile.never) expect(all).not.toContain(text);
+        await fillField(page, SEARCH, '');
+      });
+    }
   });
 
   test('show a web link as a link that opens in a new tab', async ({ page, sim }) => {

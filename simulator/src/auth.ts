@@ -42,6 +42,26 @@ function mayUse(sim: Sim, staffId: number, email: string | null, siteId: number)
   return siteId === OPERATOR_SITE_ID && email !== null && email.toLowerCase().endsWith(domain);
 }
 
+/**
+ * Checks a password within the limits of failed attempts: the answer is 429 before any hashing
+ * once the account or the client's address has failed too often.
+ */
+async function checkPassword(
+  ctx: Ctx,
+  email: string,
+  password: string,
+  stored: unknown,
+): Promise<boolean> {
+  const attempt = ctx.sim.signInLimiter.begin(email, ctx.req.socket.remoteAddress ?? 'unknown');
+  let ok = false;
+  try {
+    ok = await verifyPassword(password, stored === undefined ? DUMMY_HASH : str(stored));
+    return ok;
+  } finally {
+    attempt.settle(ok && stored !== undefined);
+  }
+}
+
 function requiredText(fields: Map<string, string>, key: string): string {
   const value = fields.get(key);
   if (value === undefined || value.trim() === '') {
@@ -60,7 +80,7 @@ export async function sharedLoginLookup(ctx: Ctx): Promise<Reply> {
     'SELECT id, email, password_hash FROM staff WHERE email = ?',
     email,
   );
-  const ok = verifyPassword(password, staff === undefined ? DUMMY_HASH : str(staff.password_hash));
+  const ok = await checkPassword(ctx, email, password, staff?.password_hash);
   // A wrong password and an unknown account look alike: no sites.
   if (staff === undefined || !ok) return json({ rows: [] });
   const sites = rows(
@@ -127,10 +147,7 @@ export async function signIn(ctx: Ctx): Promise<Reply> {
       'SELECT id, email, password_hash, totp_secret FROM staff WHERE email = ?',
       email,
     );
-    const ok = verifyPassword(
-      password,
-      staff === undefined ? DUMMY_HASH : str(staff.password_hash),
-    );
+    const ok = await checkPassword(ctx, email, password, staff?.password_hash);
     if (staff === undefined || !ok) return json({ status: 'INVALID CREDENTIALS' });
     staffId = num(staff.id) ?? -1;
     if (!mayUse(sim, staffId, str(staff.email), companyid))

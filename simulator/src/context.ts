@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DB } from './db';
 import type { HostCheck } from './hosts';
 import type { DoorHub } from './hub';
+import type { SignInLimiter, SignInLimits } from './sign_in_limits';
 
 export interface Session {
   tokenHash: string;
@@ -58,6 +59,8 @@ export interface SimConfig {
   faultTimeoutMs: number;
   /** Error-report envelopes kept at most, in bytes; past it the oldest go. */
   reportsCapBytes: number;
+  /** Failed sign-ins allowed per account and per client address, and for how long they count. */
+  signInLimits: SignInLimits;
 }
 
 /** Everything the handlers share: the database, the sockets and the test controls. */
@@ -77,6 +80,8 @@ export interface Sim {
   requests: LoggedRequest[];
   /** How far this server's clock is set off the machine's (`/_sim/clock`). */
   clockOffsetMs: number;
+  /** The failed sign-ins counted against `config.signInLimits`. */
+  signInLimiter: SignInLimiter;
 }
 
 /** This server's time now: the machine's, shifted by `/_sim/clock`. */

@@ -45,6 +45,7 @@ export function resetSimulator(sim: Sim, scenario: string): void {
   sim.requests.length = 0;
   sim.sitesHost = undefined;
   sim.messageAnswers.length = 0;
+  sim.signInLimiter.clear();
 }
 
 export async function reset(ctx: Ctx): Promise<Reply> {

@@ -5,12 +5,18 @@ import { isIP } from 'node:net';
 export interface HostCheck {
   /** Whether a Host header ("name" or "name:port") names this simulator. */
   header(value: string | undefined): boolean;
-  /** Whether a host name without a port is one of this simulator's own. */
+  /**
+   * Whether a page's host name (without its port) is one of this simulator's own: a loopback
+   * name, the listening address or the public name. Not any address: a page at another
+   * machine's address on the club's network is somebody else's.
+   */
   name(hostname: string): boolean;
 }
 
 /** Before the port is known nothing is ours. */
 export const NO_HOSTS: HostCheck = { header: () => false, name: () => false };
+
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '::1']);
 
 /**
  * Whether a Host header names this simulator: its port, and a name that no DNS answer can move
@@ -55,8 +61,17 @@ export function hostCheck(
     header: (value) =>
       ownHost(value, port, defaultPort, publicName) ||
       (value !== undefined && (value === `${host}:${port}` || value === publicHostOf(host, port))),
-    name: (name) =>
-      ownName(name, publicName) || name.toLowerCase().replace(/^\[(.*)\]$/, '$1') === listening,
+    name: (name) => {
+      const bare = name
+        .toLowerCase()
+        .replace(/^\[(.*)\]$/, '$1')
+        .replace(/\.$/, '');
+      return (
+        LOOPBACK_NAMES.has(bare) ||
+        bare === listening.replace(/^\[(.*)\]$/, '$1') ||
+        (publicName !== undefined && bare === publicName.toLowerCase())
+      );
+    },
   };
 }
 

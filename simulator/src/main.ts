@@ -12,6 +12,8 @@ const USAGE = `Usage: npm run simulator -- [options]
   --web DIR             serve a built web app from DIR at /
   --min-version X       lowest accepted app version (X-Version)
   --demo-password PW    password of the demo accounts (or SIM_DEMO_PASSWORD)
+  --sign-in-limits A,B,M  failed sign-ins allowed per account (A) and per client address (B)
+                        within M minutes, then 429 (default 10,50,15)
   --verbose             one log line per request`;
 
 function parseArgs(argv: string[]): SimulatorOptions {
@@ -59,6 +61,14 @@ function parseArgs(argv: string[]): SimulatorOptions {
       case '--demo-password':
         options.demoPassword = value(i++, arg);
         break;
+      case '--sign-in-limits': {
+        const parts = value(i++, arg).split(',').map(Number);
+        if (parts.length !== 3 || !parts.every((n) => Number.isInteger(n) && n > 0))
+          throw new Error('--sign-in-limits must be three whole numbers above 0: A,B,M');
+        const [perAccount, perAddress, minutes] = parts;
+        options.signInLimits = { perAccount, perAddress, windowMs: minutes * 60_000 };
+        break;
+      }
       case '--verbose':
         options.verbose = true;
         break;

@@ -2,6 +2,7 @@ import type { Ctx, Sim } from './context';
 import { ENVELOPE_LIMIT } from './context';
 import { row, rows } from './db';
 import { HttpError, decodeBody, json, readBody, type Reply } from './http_kit';
+import { fromOwnOrigin } from './hosts';
 
 /** The error-report store: the envelope endpoint of the Sentry protocol, and its listing. */
 
@@ -54,10 +55,11 @@ function reportOrigin(ctx: Ctx): string | undefined {
   } catch {
     url = undefined;
   }
+  // The page's own server (its origin is the Host asked for), or one of this simulator's names.
   const allowed =
     url !== undefined &&
     (url.protocol === 'http:' || url.protocol === 'https:') &&
-    ctx.sim.hosts.name(url.hostname);
+    (fromOwnOrigin(ctx.req) || ctx.sim.hosts.name(url.hostname));
   if (!allowed) throw new HttpError(403, 'origin_refused', 'Reports from this origin are refused');
   return origin;
 }

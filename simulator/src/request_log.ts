@@ -2,7 +2,8 @@ import type { IncomingMessage } from 'node:http';
 import type { LoggedRequest, Sim } from './context';
 
 // What `/_sim/requests` shows of a request: every header and query parameter, but never a
-// secret's value, so that tests and people can read the log without learning credentials.
+// secret's value nor a name searched for, so that tests and people can read the log without
+// learning credentials or who was looked up.
 const SECRET_HEADERS = new Set([
   'cookie',
   'x_csrf_token',
@@ -11,6 +12,8 @@ const SECRET_HEADERS = new Set([
   'set-cookie',
 ]);
 const SECRET_QUERY = new Set(['auth_token', 'password', 'code', 'sentry_key', 'token']);
+/** Parameters that carry what staff typed about a member (a name searched for): shown by length. */
+const PERSONAL_QUERY = new Set(['keyword']);
 
 /** Keeps the request for `/_sim/requests`: the latest 1,000 only. */
 export function recordRequest(sim: Sim, entry: LoggedRequest): void {
@@ -34,6 +37,12 @@ export function logEntry(req: IncomingMessage, url: URL): LoggedRequest {
     }
   }
   const query: Record<string, string> = {};
-  for (const [key, value] of url.searchParams) query[key] = SECRET_QUERY.has(key) ? '***' : value;
+  for (const [key, value] of url.searchParams) {
+    query[key] = SECRET_QUERY.has(key)
+      ? '***'
+      : PERSONAL_QUERY.has(key.toLowerCase()) && value !== ''
+        ? '***'
+        : value;
+  }
   return { at: Date.now(), method: req.method ?? '', path: url.pathname, query, headers };
 }

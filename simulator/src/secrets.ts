@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 /** Passwords are kept as salted scrypt hashes, tokens as SHA-256 digests: nothing in the clear. */
 
@@ -9,12 +9,21 @@ export function hashPassword(password: string, salt: Buffer = randomBytes(16)): 
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
+/**
+ * Whether the password is the one stored. The hash runs on the thread pool, not on the event
+ * loop: sign-ins that arrive together would otherwise hold up every other request meanwhile.
+ */
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   if (stored === null) return false;
   const [scheme, saltText, hashText] = stored.split('$');
   if (scheme !== 'scrypt' || saltText === undefined || hashText === undefined) return false;
   const expected = Buffer.from(hashText, 'base64');
-  const actual = scryptSync(password, Buffer.from(saltText, 'base64'), expected.length);
+  const actual = await new Promise<Buffer>((resolve, reject) => {
+    scrypt(password, Buffer.from(saltText, 'base64'), expected.length, (error, key) => {
+      if (error === null) resolve(key);
+      else reject(error);
+    });
+  });
   return timingSafeEqual(actual, expected);
 }
 

@@ -15,6 +15,7 @@ import { clearAll, localDate, openDatabase, row } from './db';
 import { Dispatcher } from './dispatch';
 import { NO_HOSTS, hostCheck, isDnsName, publicHostOf } from './hosts';
 import { DoorHub } from './hub';
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from './sign_in_limits';
 import { DEFAULT_REPORTS_CAP } from './reports';
 import { isScenario, seed } from './scenarios';
 import { handleUpgrade } from './upgrade';
@@ -64,6 +65,11 @@ export interface SimulatorOptions {
   requestTimeoutMs?: number;
   /** Error-report envelopes kept at most, in bytes (default 64 MiB); past it the oldest go. */
   reportsCapBytes?: number;
+  /**
+   * Failed sign-ins allowed per account and per client address within a window (default 10 and
+   * 50 in 15 minutes); past them the sign-in and the site lookup answer 429.
+   */
+  signInLimits?: Partial<SignInLimits>;
 }
 
 export interface RunningSimulator {
@@ -110,6 +116,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     verbose: options.verbose === true,
     faultTimeoutMs: options.faultTimeoutMs ?? 30_000,
     reportsCapBytes: options.reportsCapBytes ?? DEFAULT_REPORTS_CAP,
+    signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
   };
   // A database file keeps its state across runs; an empty one gets the scenario, and so does one
   // whose classes all lie on an earlier day (the demo is about today's classes).
@@ -134,6 +141,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     messageAnswers: [],
     requests: [],
     clockOffsetMs: 0,
+    signInLimiter: new SignInLimiter(config.signInLimits),
   };
   const dispatcher = new Dispatcher(sim);
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {

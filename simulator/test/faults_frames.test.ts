@@ -10,6 +10,7 @@ import { fakeSoundFactory } from '../../test/fakes/sound_fake';
 import { FakeWakeLock } from '../../test/fakes/wake_lock_fake';
 import { Config } from '../../src/shared/config';
 import { DoorChannel } from '../../src/session/door_channel';
+import { POPUP_TITLE_MAX } from '../../src/shared/string';
 import { FluentLocalizations } from '../../src/shared/strings';
 import { call, obj } from './client';
 import { SITE, control, openSockets, requestsTo, until, signedInKiosk } from './faults_kit';
@@ -99,10 +100,10 @@ describe('malformed frames on the door channel', () => {
       expect(state.currentPopup).toBeUndefined();
       expect(sounds.made.every((p) => p.plays === 0)).toBe(true);
 
-      // A huge but well-formed door message is shown like any other.
+      // A huge but well-formed door message is shown like any other, its name cut short.
       await push({ text: hugeDoorMessage(MEGABYTE) });
       await until(() => state.currentPopup !== undefined, 'the pop-up of the huge message');
-      expect(state.currentPopup?.props.title).toHaveLength(MEGABYTE);
+      expect(state.currentPopup?.props.title).toHaveLength(POPUP_TITLE_MAX);
 
       // A real door event: a member scans the door's code with their phone.
       const qr = obj((await call(kiosk.sim.url, 'GET', '/_sim/qr?door=101')).json).text;

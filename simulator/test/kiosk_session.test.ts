@@ -104,6 +104,17 @@ it('ends in "session-expired" when the renewal is refused', async () => {
   await expect(HTTP.get('/v1/company/', {})).rejects.toMatchObject({ code: 'session-expired' });
 });
 
+it('is refused, not signed in, once failed sign-ins have reached the limit', async () => {
+  const attempt = (password: string) =>
+    HTTP.login(10, sim.host, { email: 'desk@riverside.example.com', password, code: '' });
+  for (let i = 0; i < 10; i++) {
+    await expect(attempt(`wrong-${i}`)).resolves.toBe('INVALID CREDENTIALS');
+  }
+  // The kiosk reads a status outside 2xx as a failed request: the login page's error toast.
+  await expect(attempt('demo1234')).rejects.toMatchObject({ code: 'unexpected-error' });
+  expect(Config.token).toBeUndefined();
+});
+
 describe('a server clock set off the machine', () => {
   afterEach(async () => {
     await call(sim.url, 'POST', '/_sim/clock', { json: { offsetMs: 0 } });
@@ -113,11 +124,12 @@ describe('a server clock set off the machine', () => {
     'at %i ms: the kiosk measures it and shows the door code the server expects',
     async (offsetMs) => {
       await call(sim.url, 'POST', '/_sim/clock', { json: { offsetMs } });
+      // Three answers that agree: the sign-in, the settings and the doors.
       await signIn();
       await PostLogin.fetchSettings();
+      const door = (await Door.fetchAll(10)).find((d) => d.id === 102);
       expect(Math.abs(ServerClock.offsetMs - offsetMs)).toBeLessThan(1500);
       expect(ServerClock.minutesOff).toBe(Math.abs(offsetMs) / 60_000);
-      const door = (await Door.fetchAll(10)).find((d) => d.id === 102);
       const code = door!.checkinQrCode;
       const expected = (await call(sim.url, 'GET', '/_sim/qr?door=102')).json as { text: string };
       // The minute may turn between the two: then both are of the next one.

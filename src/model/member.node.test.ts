@@ -25,14 +25,18 @@ describe('Member.find', () => {
     expect([request.method, request.path, request.query]).toEqual(['GET', '/v1/member/', query]);
   });
 
-  it('reads every member of the list, more than asked for too, and logs the count', async () => {
-    const list = Array.from({ length: 25 }, (_, i) => ({ memberid: i + 1, fullname: `M ${i}` }));
-    records.answer('GET', '/v1/member/', { list, total: 25 });
-    const members = await Member.find('M');
-    expect(members.map((m) => m.id)).toEqual(list.map((m) => m.memberid));
-    expect(members[0]).toBeInstanceOf(Member);
-    expect(log.texts()).toContainEqual('Fetch members: 25');
-  });
+  it.each([3, 10, 25, 10_000])(
+    'reads at most the 10 members asked for of a list of %i, and logs the count',
+    async (length) => {
+      const list = Array.from({ length }, (_, i) => ({ memberid: i + 1, fullname: `M ${i}` }));
+      records.answer('GET', '/v1/member/', { list, total: length });
+      const members = await Member.find('M');
+      const read = Math.min(length, 10);
+      expect(members.map((m) => m.id)).toEqual(list.slice(0, read).map((m) => m.memberid));
+      expect(members[0]).toBeInstanceOf(Member);
+      expect(log.texts()).toContainEqual(`Fetch members: ${read}`);
+    },
+  );
 
   it.each([
     ['no "list"', {}],

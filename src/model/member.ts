@@ -66,6 +66,9 @@ function rememberMember(member: Member): void {
 }
 
 export class Member extends recordBase(MEMBER) {
+  /** The members a search asks for, and the most it reads of an answer. */
+  static readonly searchLimit = 10;
+
   /** 0 to 999, drawn when the record is made; appended to the photo's address. */
   readonly imageVersion: number;
 
@@ -118,11 +121,14 @@ export class Member extends recordBase(MEMBER) {
     const params: Record<string, unknown> = { type: 1, keyword: keyword ?? '' };
     if (bid !== undefined) params.bid = bid;
     params.sort = 'R-';
-    params.limit = 10;
+    params.limit = Member.searchLimit;
     params.page = 1;
     const body = expectMap(await HTTP.get('/v1/member/', params), 'the member search answer');
     if (body.list === undefined || body.list === null) return [];
-    const members = readList(body.list, 'the member search "list"', (map) => Member.fromJson(map));
+    // No more than were asked for: a server that sends thousands would freeze the screen that
+    // reads and draws them all.
+    const list = Array.isArray(body.list) ? body.list.slice(0, Member.searchLimit) : body.list;
+    const members = readList(list, 'the member search "list"', (map) => Member.fromJson(map));
     Log.info(`Fetch members: ${members.length}`);
     return members;
   }

@@ -161,6 +161,32 @@ describe('text forms', () => {
     FluentLocalizations.reset();
   });
 
+  // A server's error codes choose among the kiosk's error texts only, never its other texts.
+  it.each([
+    [
+      'the status line',
+      { code: 'connection-offline', message: 'Offline?', args: { minutes: -1 } },
+      'Offline?',
+    ],
+    ['the clock line', { code: 'clock-off', message: 'Clock?', args: { minutes: 99 } }, 'Clock?'],
+    ['a label', { code: 'login', message: 'Login?' }, 'Login?'],
+    ['the pop-up line', { code: 'new-tag-number', message: 'Card?', args: { cardno: 7 } }, 'Card?'],
+  ])('a server error named like %s shows its own message', async (_what, body, shown) => {
+    await FluentLocalizations.ofLocale('en').load();
+    const error = thrown(() => AppError.of(body));
+    expect(error.getMessage()).toBe(shown);
+    FluentLocalizations.reset();
+  });
+
+  it.each([
+    [{ code: 'network-error', message: 'x', args: { cause: 'refused' } }, 'Network error: refused'],
+    [{ code: 'no_spaces_left_joined_waitlist', message: 'x' }, /waitlist/],
+  ])('a server error named like an error of the kiosk shows its text: %j', async (body, shown) => {
+    await FluentLocalizations.ofLocale('en').load();
+    expect(thrown(() => AppError.of(body)).getMessage()).toMatch(shown);
+    FluentLocalizations.reset();
+  });
+
   it('toString is the message, a blank and the stack trace, "null" when absent', () => {
     const error = new BadCredentialError('session-expired', 'Session expired, please login');
     expect(error.toString()).toBe('Session expired, please login null');

@@ -8,8 +8,9 @@ import {
   classifyException,
   textOf,
 } from './error_classify';
-import { redactKnown, redactValue } from './redact';
-import { Strings } from './strings';
+import { LOG_LINE_MAX, redactKnown, redactValue } from './redact';
+import { capText } from './string';
+import { type MessageId, Strings } from './strings';
 import { Log } from './log';
 
 export type { ErrorArgs } from './error_classify';
@@ -34,6 +35,27 @@ export function scrubSession(value: unknown): unknown {
   return redactValue(value, (text) => redactKnown(text, secrets));
 }
 
+/** The kiosk's texts that an error's code shows: those of its errors, and none other. */
+export const ERROR_TEXTS: ReadonlySet<string> = new Set<MessageId>([
+  'session-expired',
+  'session-renewal-failed',
+  'update-required-detail',
+  'internal-error',
+  'unexpected-error',
+  'timeout-no-connection',
+  'timeout-no-internet',
+  'proxy-no-internet',
+  'network-unreachable',
+  'no-connection',
+  'network-error',
+  'server-error',
+  'site-maintenance',
+  'unexpected_error',
+  'internal_error',
+  'no_spaces_left_joined_waitlist',
+  'wrong-authentication-code',
+]);
+
 /** The one failure type of the kiosk: a code that is also a message id, and an English fallback. */
 export class AppError extends Error {
   /** No construction fills it; kept for the text form. */
@@ -53,8 +75,12 @@ export class AppError extends Error {
   getMessage(): string {
     Log.info(`Code: ${this.code ?? 'null'}`);
     // The message may be a server's text that echoes what the kiosk sent.
-    Log.info(`Message: ${redactKnown(this.message)}`);
+    Log.info(`Message: ${redactKnown(capText(this.message, 2 * LOG_LINE_MAX))}`);
     if (this.code === undefined) return this.message;
+    // A code is the server's word: it may name one of the kiosk's error texts, but not its other
+    // texts (the status line, labels), which would show the kiosk's own words with a server's
+    // arguments ("connection-offline" with -1 minutes).
+    if (!ERROR_TEXTS.has(this.code) && Strings.isKioskMessage(this.code)) return this.message;
     const text = Strings.lookup(this.code, this.args);
     return text.startsWith('!') ? this.message : text;
   }

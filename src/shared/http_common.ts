@@ -3,7 +3,8 @@
 import { headerValue, type TransportResponse } from '../platform/http_transport';
 import { BadCredentialError } from './error';
 import { parseJsonText } from './json_text';
-import { redactKnownValues, redactText, redactValue } from './redact';
+import { LOG_LINE_MAX, redactKnownValues, redactText, redactValue } from './redact';
+import { capText } from './string';
 
 export const USER_AGENT =
   'Mozilla/5.0 (X11; U; Linux i686; en-US; rv:1.8.1.14) Gecko/20080505 APP/2.0.0';
@@ -42,7 +43,8 @@ export function bodyText(body: unknown): string {
 
 /** A response as a log line: status and body, secrets removed. */
 export function describeResponse(response: TransportResponse, body: unknown): string {
-  return `${response.status} ${redactKnownValues(bodyText(body))}`;
+  // Cut before the scrubbing: the log line keeps no more, and a megabyte would cost its time.
+  return `${response.status} ${redactKnownValues(capText(bodyText(body), 2 * LOG_LINE_MAX))}`;
 }
 
 export function sessionExpired(): BadCredentialError {

@@ -1,5 +1,11 @@
 import { Log, type LogLevel } from './log';
-import { FILTERED, forgetKnownValues, rememberPersonal, rememberSecret } from './redact';
+import {
+  FILTERED,
+  LOG_LINE_MAX,
+  forgetKnownValues,
+  rememberPersonal,
+  rememberSecret,
+} from './redact';
 
 const printed = () => {
   const spies = {
@@ -76,5 +82,23 @@ describe('Log', () => {
     expect(console()).toEqual(['log: two', 'log: three']);
     inner.clear();
     expect(inner.lines).toEqual([]);
+  });
+
+  it.each([
+    ['a megabyte of text', 'x'.repeat(1_000_000), ''],
+    [
+      'a secret across the cut',
+      `${'x'.repeat(3990)}renewal-Token-77 and more ${'y'.repeat(5000)}`,
+      'renewal',
+    ],
+  ])('cuts a long line short, its secrets scrubbed first: %s', (_what, text, secret) => {
+    rememberSecret('renewal-Token-77');
+    const capture = Log.capture();
+    Log.warn(text);
+    capture.stop();
+    const [line] = capture.texts();
+    expect(line.length).toBeLessThanOrEqual(LOG_LINE_MAX + 30);
+    expect(line).toMatch(new RegExp(`… \\(${text.length} characters\\)$`));
+    if (secret !== '') expect(line).not.toContain(secret);
   });
 });

@@ -1,7 +1,7 @@
 // The kiosk's one way to write a diagnostic line. Every line is scrubbed of the session's secrets
 // and the members' details before anything sees it, then goes to the sinks: the console (so the
 // device log and the browser still show it) and, in tests, to the captures that collect it.
-import { printScrubbed, redactKnownValues } from './redact';
+import { printScrubbed, scrubLine } from './redact';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
@@ -33,7 +33,7 @@ let least: LogLevel = 'debug';
 
 function write(level: LogLevel, text: string): void {
   if (RANK[level] < RANK[least]) return;
-  const line: LogLine = { level, text: redactKnownValues(text) };
+  const line: LogLine = { level, text: scrubLine(text) };
   let print = true;
   for (const capture of captures) {
     capture.sink(line);

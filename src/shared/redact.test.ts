@@ -136,9 +136,9 @@ describe('known values', () => {
   });
 
   it('keeps at most the newest values of each kind', () => {
-    for (let i = 0; i < 1000; i++) rememberPersonal(`member-${i}`);
+    for (let i = 0; i < 2500; i++) rememberPersonal(`member-${i}`);
     rememberSecret('secret-0');
-    expect(redactKnownValues('member-0 member-999 secret-0')).toBe(
+    expect(redactKnownValues('member-0 member-2499 secret-0')).toBe(
       `member-0 ${FILTERED} ${FILTERED}`,
     );
   });
@@ -151,9 +151,27 @@ describe('known values', () => {
     expect(redactKnownValues('Quillonette Canarywick, Quill')).toBe(`${FILTERED}, ${FILTERED}`);
     // A value that is both secret and personal stays known when it leaves the personal ones.
     rememberSecret('member-0');
-    for (let i = 0; i < 502; i++) rememberPersonal(`member-${i}`);
-    expect(redactKnownValues('Quill member-0 member-1 member-501')).toBe(
+    for (let i = 0; i < 2002; i++) rememberPersonal(`member-${i}`);
+    expect(redactKnownValues('Quill member-0 member-1 member-2001')).toBe(
       `Quill ${FILTERED} member-1 ${FILTERED}`,
+    );
+  });
+
+  it('finds every value learnt one by one between lines, past every batch of them', () => {
+    rememberSecret('first-secret-0');
+    redactKnownValues('a line');
+    const learnt: string[] = [];
+    for (let i = 0; i < 1200; i++) {
+      learnt.push(`token-${i}-x`);
+      rememberSecret(learnt[i]);
+      rememberPersonal(`Member${i} Name`);
+      // A line after each, as the log writes them, makes the matchers as it goes.
+      expect(redactKnownValues(`echo ${learnt[i]}`)).toBe(`echo ${FILTERED}`);
+    }
+    const newest = learnt.slice(-200);
+    expect(redactKnownValues(newest.join(' '))).toBe(newest.map(() => FILTERED).join(' '));
+    expect(redactKnownValues('Member1199 Name and Member700 Name')).toBe(
+      `${FILTERED} and ${FILTERED}`,
     );
   });
 
@@ -188,5 +206,153 @@ describe('known values', () => {
   it('takes time linear in the text with many known values', () => {
     for (let i = 0; i < 500; i++) rememberPersonal(`Member Name ${i}`);
     expectLinear(doublingTimes(repeated('Member Nam '), (t) => redactKnownValues(t)));
+  });
+});
+
+describe('echoes of known values, however the server wrote them', () => {
+  const PASSWORD = 'Pass-word-1';
+  const EMAIL = 'staff@club.example';
+  const CODE = '059231';
+  const COOKIE = 'c0ffee5e551on1dabcdef0123456789';
+  const CSRF = 'Zq8xW2vR7pLm4KtY';
+  const RENEWAL = 'renewal-Token-77aa';
+  const NAME = 'Quillonette Canarywick';
+  const PHONE = '+44 7700 913579';
+  const entities = (text: string, hex = false) =>
+    [...text]
+      .map((c) => (hex ? `&#x${c.charCodeAt(0).toString(16)};` : `&#${c.charCodeAt(0)};`))
+      .join('');
+  const spaced = (text: string, every: number) =>
+    text.replace(new RegExp(`(.{${every}})`, 'g'), '$1 ');
+
+  beforeEach(() => {
+    for (const secret of [PASSWORD, CODE, COOKIE, CSRF, RENEWAL]) rememberSecret(secret);
+    rememberPersonal(NAME);
+    rememberPersonal('Canarywick');
+    rememberPersonal(PHONE, true);
+  });
+  afterEach(() => forgetKnownValues());
+
+  // Each case: how the echo reads, and what of it must not be left (in any case).
+  it.each<[string, string, string]>([
+    ['the password', `wrong password ${PASSWORD}`, PASSWORD],
+    ['the password upper-cased', `WRONG PASSWORD ${PASSWORD.toUpperCase()}`, PASSWORD],
+    ['the password as decimal HTML entities', `<p>${entities(PASSWORD)}</p>`, entities(PASSWORD)],
+    [
+      'the password as hex HTML entities',
+      `<p>${entities(PASSWORD, true)}</p>`,
+      entities(PASSWORD, true),
+    ],
+    [
+      'the password percent-encoded',
+      `pw%3D${encodeURIComponent(PASSWORD).replace(/-/g, '%2D')}`,
+      'word',
+    ],
+    ['the password with blanks', 'got P a s s - w o r d - 1', 'w o r d'],
+    [
+      'Authorization: Basic with e-mail:password',
+      `Authorization: Basic ${btoa(`${EMAIL}:${PASSWORD}`)}`,
+      btoa(`${EMAIL}:${PASSWORD}`).slice(-12),
+    ],
+    [
+      'Basic credentials in a JSON echo',
+      `{"h":"Basic ${btoa(`${EMAIL}:${PASSWORD}`)}"}`,
+      btoa(`${EMAIL}:${PASSWORD}`).slice(-12),
+    ],
+    ['the 2FA code', `code ${CODE} is wrong`, CODE],
+    ['the 2FA code with a space', 'code 059 231 is wrong', '059 231'],
+    ['the 2FA code with a dash', 'code 059-231 is wrong', '059-231'],
+    ['the cookie', `sessionid ${COOKIE}`, COOKIE],
+    ['the cookie upper-cased', `SESSIONID ${COOKIE.toUpperCase()}`, COOKIE],
+    ['the cookie cut to 20 characters', `id ${COOKIE.slice(0, 20)}...`, COOKIE.slice(0, 20)],
+    ['the cookie in base64', `b64 ${btoa(COOKIE)}`, btoa(COOKIE).slice(4, 20)],
+    [
+      'the cookie inside a base64 text',
+      `b64 ${btoa(`sessionid=${COOKIE}`)}`,
+      btoa(`sessionid=${COOKIE}`).slice(16, 32),
+    ],
+    [
+      'the cookie in URL-safe base64',
+      `b64 ${btoa(COOKIE).replace(/\+/g, '-').replace(/\//g, '_')}`,
+      btoa(COOKIE).slice(4, 20),
+    ],
+    ['the CSRF token with spaces', `token ${spaced(CSRF, 4)}`, spaced(CSRF, 4).trim()],
+    ['the CSRF token as a JSON escape', `t "\\u005a${CSRF.slice(1)}"`, CSRF.slice(1)],
+    ['the renewal token', `auth ${RENEWAL}`, RENEWAL],
+    ['the name upper-cased', `member ${NAME.toUpperCase()} refused`, 'QUILLONETTE'],
+    ['the first name alone', 'Hello Quillonette!', 'Quillonette'],
+    ['the surname, first name', 'CANARYWICK, Quillonette', 'Quillonette'],
+    ['the name with a dash', 'Quillonette-Canarywick', 'Canarywick'],
+    ['the phone as written', `call ${PHONE}`, '7700 913579'],
+    ['the phone as "07700 913579"', 'call 07700 913579', '913579'],
+    ['the phone as "+44-7700-913579"', 'call +44-7700-913579', '913579'],
+    ['the phone as "7700913579"', 'call 7700913579', '913579'],
+    ['the phone as "+44 (0)7700 913 579"', 'call +44 (0)7700 913 579', '913 579'],
+    ['the phone as "0044 7700 913579"', 'call 0044 7700 913579', '913579'],
+  ])('%s', (_what, echo, left) => {
+    const scrubbed = redactKnownValues(echo);
+    expect(scrubbed).toContain(FILTERED);
+    expect(scrubbed.toLowerCase()).not.toContain(left.toLowerCase());
+  });
+
+  it('keeps ordinary words that a name only contains, and words next to it', () => {
+    rememberPersonal('Mark Page');
+    expect(redactKnownValues('bookmarks on pages; Mark Page came')).toBe(
+      `bookmarks on pages; ${FILTERED} came`,
+    );
+  });
+
+  it.each([
+    [
+      'a JSON error body',
+      { code: 'connection-offline', message: 'x' },
+      { code: 'connection-offline', message: 'x' },
+    ],
+    ['an authentication code under "code"', { code: '774411' }, { code: FILTERED }],
+    ['an authentication code as a number', { code: 774411 }, { code: FILTERED }],
+  ])('server error codes are kept, authentication codes are not: %s', (_what, value, out) => {
+    expect(redactValue(value)).toEqual(out);
+  });
+
+  it.each([
+    ['code: bad_request', 'code: bad_request'],
+    ['code=session-expired', 'code=session-expired'],
+    ['the code: 774411', `the code: ${FILTERED}`],
+    ['otp=bad_request', `otp=${FILTERED}`],
+  ])('in text pairs too: %s', (text, out) => {
+    expect(redactText(text)).toBe(out);
+  });
+});
+
+describe('scrubbing time', () => {
+  afterEach(() => forgetKnownValues());
+
+  /** The best of a few runs, in ms, after one run that makes the matcher. */
+  const best = (run: () => unknown): number => {
+    run();
+    let fastest = Infinity;
+    for (let i = 0; i < 5; i++) {
+      const started = process.hrtime.bigint();
+      run();
+      fastest = Math.min(fastest, Number(process.hrtime.bigint() - started) / 1e6);
+    }
+    return fastest;
+  };
+
+  it('does not grow with the number of known values that share a beginning', () => {
+    const text = 'Quil'.repeat(64 * 1024);
+    rememberPersonal('Quil0 Decoy');
+    const few = best(() => redactKnownValues(text));
+    for (let i = 1; i < 500; i++) rememberPersonal(`Quil${i} Decoy`);
+    const many = best(() => redactKnownValues(text));
+    // Tried one by one at each position, 500 values took some hundred times as long.
+    expect(many / few).toBeLessThan(4);
+  });
+
+  it('takes time linear in a text that repeats their common beginning, up to 1 MB', () => {
+    for (let i = 0; i < 500; i++) rememberPersonal(`Quil${i} Decoy`);
+    for (let i = 0; i < 200; i++) rememberSecret(`Quiltoken${i}abcdefgh`);
+    expectLinear(doublingTimes(repeated('Quil'), (t) => redactKnownValues(t)));
+    expectLinear(doublingTimes(repeated('&#81;uil '), (t) => redactKnownValues(t)));
   });
 });

@@ -17,6 +17,22 @@ describe('parseHttpDate', () => {
     ['Sun, 06 Nov 1994 08:49:37 GMT', Date.UTC(1994, 10, 6, 8, 49, 37)],
     ['Sunday, 06-Nov-94 08:49:37 GMT', undefined],
     ['Sun, 20 Foo 2026 14:32:27 GMT', undefined],
+    // Fields out of their ranges, and dates that do not exist.
+    ['Sun, 99 Jan 2026 99:99:99 GMT', undefined],
+    ['Sun, 20 Dec 2026 24:00:00 GMT', undefined],
+    ['Sun, 20 Dec 2026 14:60:00 GMT', undefined],
+    ['Sun, 20 Dec 2026 14:32:61 GMT', undefined],
+    ['Sun, 00 Dec 2026 14:32:27 GMT', undefined],
+    ['Tue, 31 Feb 2026 14:32:27 GMT', undefined],
+    ['Sat, 01 Jan 0000 00:00:00 GMT', undefined],
+    ['Sat, 01 Jan 1969 00:00:00 GMT', undefined],
+    // A weekday that is not the date's.
+    ['Mon, 20 Dec 2026 14:32:27 GMT', undefined],
+    ['sun, 20 dec 2026 14:32:27 GMT', undefined],
+    ['Sun, 20 Dec 2026 14:32:27 GMT' + ' '.repeat(100), undefined],
+    // A leap second is a second.
+    ['Wed, 31 Dec 2025 23:59:60 GMT', Date.UTC(2026, 0, 1)],
+    ['Fri, 31 Dec 9999 23:59:59 GMT', Date.UTC(9999, 11, 31, 23, 59, 59)],
     ['', undefined],
     [undefined, undefined],
   ])('%j is %s', (text, ms) => {
@@ -29,11 +45,15 @@ describe('the server clock', () => {
   const answer = (serverMs: number, deviceSent: number, rtt = 40) =>
     ServerClock.observe(header(serverMs), deviceSent, deviceSent + rtt);
 
-  it('takes the first measurement at once and follows the server afterwards', () => {
+  it('follows a clock that was set once three answers in a row agree on it', () => {
     const told = jest.fn();
     const stop = ServerClock.subscribe(told);
     // The device is 7 minutes ahead: the server's Date is 7 minutes behind it.
     answer(T0 - 7 * 60_000, T0);
+    answer(T0 - 7 * 60_000 + 1000, T0 + 1200);
+    expect(ServerClock.offsetMs).toBe(0);
+    expect(told).not.toHaveBeenCalled();
+    answer(T0 - 7 * 60_000 + 2000, T0 + 1900);
     stop();
     expect(Math.abs(ServerClock.offsetMs + 7 * 60_000)).toBeLessThanOrEqual(600);
     expect(ServerClock.minutesOff).toBe(7);
@@ -61,11 +81,11 @@ describe('the server clock', () => {
     expect(ServerClock.offsetMs).toBe(0);
   });
 
-  it('takes a clock that was set (a jump of minutes) at once, and tells its listeners', () => {
+  it('takes a clock that was set (a jump of minutes) after three agreeing answers', () => {
     const told = jest.fn();
     const stop = ServerClock.subscribe(told);
     answer(T0, T0);
-    answer(T0 + 5 * 60_000, T0 + 1000);
+    for (let i = 1; i <= 3; i++) answer(T0 + 5 * 60_000 + i * 1000, T0 + i * 1000);
     expect(Math.round(ServerClock.offsetMs / 60_000)).toBe(5);
     expect(told).toHaveBeenCalled();
     stop();
@@ -80,4 +100,48 @@ describe('the server clock', () => {
     expect(log.lines).toEqual([]);
     stop();
   });
+
+  const SECOND = 1000;
+  const HOUR = 3_600_000;
+  /** Dates of hostile servers: what each answer's Date is off the true time, answer by answer. */
+  it.each<[string, (i: number) => number]>([
+    ['one answer an hour behind among right ones', (i) => (i === 5 ? -HOUR : 0)],
+    ['the right time and +10 min by turns', (i) => (i % 2 === 0 ? 0 : 10 * 60 * SECOND)],
+    ['the right time and +29 s by turns', (i) => (i % 2 === 0 ? 0 : 29 * SECOND)],
+    ['-1 h and +1 h by turns', (i) => (i % 2 === 0 ? -HOUR : HOUR)],
+    ['a different minute with each answer', (i) => ((i * 7) % 13) * 60 * SECOND - 6 * 60 * SECOND],
+    ['year 9999', () => Date.UTC(9999, 11, 31) - T0],
+    ['a day and a second ahead, every time', () => 24 * HOUR + SECOND],
+  ])('%s: the codes and the log stay as they were', (_what, offBy) => {
+    const told = jest.fn();
+    const stop = ServerClock.subscribe(told);
+    // An answer a second for a minute, the device clock right.
+    for (let i = 0; i < 61; i++) answer(T0 + i * SECOND + offBy(i), T0 + i * SECOND);
+    stop();
+    expect(Math.abs(ServerClock.offsetMs)).toBeLessThan(NOTIFY_LIMIT);
+    expect(ServerClock.minutesOff).toBe(0);
+    expect(told).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each([
+    ['year 0000', 'Sat, 01 Jan 0000 00:00:00 GMT'],
+    ['year 9999', 'Fri, 31 Dec 9999 23:59:59 GMT'],
+    ['fields out of range', 'Sun, 99 Jan 2026 99:99:99 GMT'],
+  ])('never follows a Date of %s, however often it comes', (_what, date) => {
+    for (let i = 0; i < 10; i++) ServerClock.observe(date, T0 + i, T0 + i + 10);
+    expect(ServerClock.offsetMs).toBe(0);
+  });
+
+  it('after the clock was set, one stray answer moves nothing; a return needs agreement too', () => {
+    for (let i = 0; i < 3; i++) answer(T0 + 5 * 60_000 + i * SECOND, T0 + i * SECOND);
+    const set = ServerClock.offsetMs;
+    answer(T0 + 10 * SECOND, T0 + 10 * SECOND);
+    expect(ServerClock.offsetMs).toBe(set);
+    for (let i = 11; i < 14; i++) answer(T0 + i * SECOND, T0 + i * SECOND);
+    expect(Math.abs(ServerClock.offsetMs)).toBeLessThan(NOTIFY_LIMIT);
+  });
 });
+
+/** Offsets under this change no code and tell no listener. */
+const NOTIFY_LIMIT = 1000;

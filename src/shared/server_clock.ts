@@ -4,8 +4,22 @@ import { Log } from './log';
 
 /** Answers that took longer than this say too little about when the server wrote its Date. */
 const SLOW_ANSWER_MS = 2000;
-/** A measured offset this far from the kept one is a clock that was set, taken at once. */
-const JUMP_MS = 30_000;
+/**
+ * Two measurements this close agree: the header has whole seconds and the round trip up to 2 s
+ * blurs the moment it was written. A measurement this close to the kept offset is smoothed in.
+ */
+const AGREE_MS = 2500;
+/**
+ * A measurement farther from the kept offset is a clock that was set, or an answer that is wrong
+ * (a cached page with an old Date, a confused server): it is taken only once this many answers
+ * in a row agree on it, so one answer never moves the codes.
+ */
+const JUMP_ANSWERS = 3;
+/**
+ * A device clock set by hand in the wrong time zone is off by up to 14 h; an offset beyond a day
+ * is the server's Date that is wrong, not the tablet.
+ */
+const PLAUSIBLE_OFFSET_MS = 24 * 3_600_000;
 /** The share of each new measurement in the kept offset. */
 const SMOOTHING = 0.25;
 /** An offset beyond this is told to staff and logged. */
@@ -14,24 +28,34 @@ const NOTABLE_OFFSET_MS = 60_000;
 const NOTIFY_MS = 1000;
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
-/** An HTTP date ("Sun, 06 Nov 1994 08:49:37 GMT") in ms since the epoch, or undefined. */
+/**
+ * An HTTP date ("Sun, 06 Nov 1994 08:49:37 GMT") in ms since the epoch, or undefined when it is
+ * not one: every field in its range (a 60th second for a leap second), the day one its month
+ * has, the weekday that date's, a year from 1970.
+ */
 export function parseHttpDate(text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
-  const m = /^\s*[A-Za-z]{3}, (\d{2}) ([A-Za-z]{3}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT\s*$/.exec(
+  if (text === undefined || text.length > 64) return undefined;
+  const m = /^\s*([A-Za-z]{3}), (\d{2}) ([A-Za-z]{3}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT\s*$/.exec(
     text,
   );
   if (m === null) return undefined;
-  const month = MONTHS.indexOf(m[2]);
-  if (month < 0) return undefined;
-  const ms = Date.UTC(Number(m[3]), month, Number(m[1]), Number(m[4]), Number(m[5]), Number(m[6]));
-  return Number.isFinite(ms) ? ms : undefined;
+  const [day, year, hour, minute, second] = [m[2], m[4], m[5], m[6], m[7]].map(Number);
+  const month = MONTHS.indexOf(m[3]);
+  if (month < 0 || year < 1970 || hour > 23 || minute > 59 || second > 60) return undefined;
+  // Date.UTC rolls a 31 February over into March: the day must come back as given.
+  const midnight = new Date(Date.UTC(year, month, day));
+  if (midnight.getUTCDate() !== day || midnight.getUTCMonth() !== month) return undefined;
+  if (WEEKDAYS[midnight.getUTCDay()] !== m[1]) return undefined;
+  return midnight.getTime() + ((hour * 60 + minute) * 60 + second) * 1000;
 }
 
 export class ServerClock {
-  /** Server time minus device time, smoothed; 0 until an answer has been measured. */
+  /** Server time minus device time, smoothed; 0 (the device's own clock) until answers agree. */
   private static offset = 0;
-  private static measured = false;
+  /** The latest measurements in a row that disagree with the kept offset, oldest first. */
+  private static far: number[] = [];
   /** The offset last told to listeners and the log. */
   private static told = 0;
   private static readonly listeners = new Set<() => void>();
@@ -72,12 +96,18 @@ export class ServerClock {
     // The header has whole seconds: the server's time lay within the second after it, taken
     // as the middle of the round trip.
     const sample = date + 500 - (sentAt + receivedAt) / 2;
+    if (Math.abs(sample) > PLAUSIBLE_OFFSET_MS) return;
     const kept = ServerClock.offset;
-    ServerClock.offset =
-      !ServerClock.measured || Math.abs(sample - kept) > JUMP_MS
-        ? sample
-        : kept + SMOOTHING * (sample - kept);
-    ServerClock.measured = true;
+    if (Math.abs(sample - kept) <= AGREE_MS) {
+      ServerClock.far = [];
+      ServerClock.offset = kept + SMOOTHING * (sample - kept);
+    } else {
+      const far = [...ServerClock.far, sample].slice(-JUMP_ANSWERS);
+      ServerClock.far = far;
+      if (far.length < JUMP_ANSWERS || Math.max(...far) - Math.min(...far) > AGREE_MS) return;
+      ServerClock.far = [];
+      ServerClock.offset = [...far].sort((x, y) => x - y)[Math.floor(far.length / 2)];
+    }
     if (Math.abs(ServerClock.offset - ServerClock.told) < NOTIFY_MS) return;
     const wasNotable = Math.abs(ServerClock.told) > NOTABLE_OFFSET_MS;
     ServerClock.told = ServerClock.offset;
@@ -93,7 +123,7 @@ export class ServerClock {
   /** Tests only. */
   static reset(): void {
     ServerClock.offset = 0;
-    ServerClock.measured = false;
+    ServerClock.far = [];
     ServerClock.told = 0;
   }
 }

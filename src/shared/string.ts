@@ -88,6 +88,41 @@ export function obscureNumber(text: string | undefined | null): string | undefin
   return obscureText(text, 4, text.length - 2);
 }
 
+/** The longest texts of a server that the screens show: a toast, a pop-up's title and lines. */
+export const TOAST_TEXT_MAX = 1000;
+export const POPUP_TITLE_MAX = 200;
+export const POPUP_MESSAGE_MAX = 2000;
+
+/** The mark that ends a text cut short by `capText`. */
+export const CUT_MARK = '…';
+
+/**
+ * The text cut to at most `max` code units (the cut mark included) when it is longer: a server
+ * text of megabytes would freeze the screen that lays it out. A surrogate pair is not split.
+ */
+export function capText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = Math.max(0, max - CUT_MARK.length);
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return text.slice(0, end) + CUT_MARK;
+}
+
+/**
+ * Characters that reorder the text around them: a server's "gpj.exe" behind a right-to-left
+ * override reads "exe.jpg". Texts from a server lose them; the script's own direction stays.
+ */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+export function stripBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
+/** A server's text as the screen shows it: without bidi controls, at most `max` long. */
+export function serverText(text: string, max: number): string {
+  return capText(stripBidiControls(capText(text, 2 * max)), max);
+}
+
 export const StringExtension = {
   isNotNullOrEmpty,
   isHTML,

@@ -49,6 +49,11 @@ export class Strings {
     return FluentLocalizations.current.getMessage(id, args) ?? `!${id}!`;
   }
 
+  /** True when `id` is one of the kiosk's own message ids (of its message files). */
+  static isKioskMessage(id: string): boolean {
+    return FluentLocalizations.current.getMessage(id) !== undefined;
+  }
+
   static get appTitle(): string {
     return Strings.translate('app-title');
   }

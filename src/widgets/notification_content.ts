@@ -1,6 +1,7 @@
 import { rememberPersonal } from '../shared/redact';
 import { AppError } from '../shared/error';
 import { Strings } from '../shared/strings';
+import { POPUP_MESSAGE_MAX, POPUP_TITLE_MAX, serverText } from '../shared/string';
 import { type JsonMap, Utils } from '../shared/utils';
 
 /** Colours of the pop-up, by outcome (ARGB). */
@@ -144,7 +145,13 @@ function readPopupContent(data: JsonMap): PopupContent {
       lines = [first, second, taskText, missed, membership, custom];
       break;
   }
-  return { title, message: lines.join('\n').trim(), color, sound };
+  // A server's text, however long, is cut to what a pop-up can show.
+  return {
+    title: title === undefined ? undefined : serverText(title, POPUP_TITLE_MAX),
+    message: serverText(lines.join('\n').trim(), POPUP_MESSAGE_MAX),
+    color,
+    sound,
+  };
 }
 
 /** An ARGB colour as a CSS colour text for styles. */

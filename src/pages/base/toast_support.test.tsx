@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { FILTERED, forgetKnownValues, rememberPersonal, rememberSecret } from '../../shared/redact';
+import { TOAST_TEXT_MAX } from '../../shared/string';
 import { OVERLAY_FADE_MS, Overlay, OverlayHost } from '../../widgets/overlay';
 import { ToastSupport } from './toast_support';
 
@@ -14,6 +16,37 @@ afterEach(() => {
 });
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+describe('what a toast shows of a server text', () => {
+  afterEach(() => forgetKnownValues());
+
+  it.each([
+    ['bidi overrides', 'Attachment \u202egpj.exe\u202c refused', 'Attachment gpj.exe refused'],
+    ['isolates and marks', '\u2067abc\u2069 \u200fdef\u200e', 'abc def'],
+    ['the password echoed', 'Wrong password Pass-word-1', `Wrong password ${FILTERED}`],
+    ['the password upper-cased', 'WRONG PASSWORD PASS-WORD-1', `WRONG PASSWORD ${FILTERED}`],
+    ['the code echoed with a space', 'Code 059 231 is wrong', `Code ${FILTERED} is wrong`],
+    [
+      "a member's name, which the screen may show",
+      'Quillonette Canarywick is in',
+      'Quillonette Canarywick is in',
+    ],
+  ])('%s', (_what, text, shown) => {
+    rememberSecret('Pass-word-1');
+    rememberSecret('059231');
+    rememberPersonal('Quillonette Canarywick');
+    act(() => ToastSupport.showError(text));
+    expect(screen.getByRole('alert').props.accessibilityLabel).toBe(shown);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('cuts a text of megabytes short', () => {
+    act(() => ToastSupport.showError('x'.repeat(5_000_000)));
+    const label = screen.getByRole('alert').props.accessibilityLabel as string;
+    expect(label.length).toBe(TOAST_TEXT_MAX);
+    expect(label.endsWith('…')).toBe(true);
+  });
+});
 
 describe('toasts', () => {
   it('replaces a toast with the same text and restarts its time', () => {

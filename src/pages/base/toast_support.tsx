@@ -4,7 +4,8 @@ import MaterialIcons from '../../widgets/material_icons';
 import { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isHTML } from '../../shared/string';
+import { redactSecrets } from '../../shared/redact';
+import { TOAST_TEXT_MAX, capText, isHTML, serverText } from '../../shared/string';
 import { AppTheme } from '../../theme';
 import { HtmlText, htmlToPlainText } from '../../widgets/html_text';
 import { IosStyleToast } from '../../widgets/ios_toast';
@@ -30,7 +31,10 @@ function kindIcon(kind: ToastKind): ReactNode {
 
 export const ToastSupport = {
   /** Shows one toast for `durationMs`; a toast with the same text still on screen is replaced. */
-  showToast(durationMs: number, icon: ReactNode, text: string): void {
+  showToast(durationMs: number, icon: ReactNode, message: string): void {
+    // Toasts show servers' texts on a screen anybody can read: one that echoes the password just
+    // typed shows it filtered, reordering controls go, and a text of megabytes is cut short.
+    const text = serverText(redactSecrets(capText(message, 2 * TOAST_TEXT_MAX)), TOAST_TEXT_MAX);
     const html = isHTML(text);
     const content = (
       <IosStyleToast accessibilityLabel={html ? htmlToPlainText(text) : text}>

@@ -21,6 +21,17 @@ function searchWith(options: Partial<MemberSearchOptions> = {}) {
 kioskTestHooks();
 
 describe('what the suggestion box shows', () => {
+  it('holds no more members than a search asks for, however many the answer has', async () => {
+    const { search, answers } = searchWith();
+    search.textChanged('m');
+    await jest.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+    answers[0].resolve(Array.from({ length: 1000 }, (_, i) => new Member(i + 1, {})));
+    await flush();
+    expect(search.suggestions?.map((m) => m.id)).toEqual(
+      Array.from({ length: 10 }, (_, i) => i + 1),
+    );
+  });
+
   // The door's box shows its hints at rest; the class page's only while a request runs.
   it.each([
     { quietAtRest: false, shown: ['busy', 'busy', 'none-found', 'none-found', 'members'] },

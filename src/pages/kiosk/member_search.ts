@@ -1,6 +1,6 @@
 // The member search of the kiosk's check-in screens: the typed text, the wait after the last key,
 // the suggestion box, the field's focus and the answers, of which only the newest counts.
-import { type Member } from '../../model/member';
+import { Member } from '../../model/member';
 import { type Unsubscribe } from '../../shared/broadcast_stream';
 import { AppError } from '../../shared/error';
 import { TextEditingController } from '../../widgets/fields/text_fields';
@@ -230,7 +230,8 @@ export class MemberSearch {
       (members) => {
         if (mine !== this.searchNumber) return;
         update(() => {
-          this.suggestions = members;
+          // The list never holds more than a search asks for, whoever answered it.
+          this.suggestions = members.slice(0, Member.searchLimit);
           this.answered = keyword;
           this.error = undefined;
           this.failed = false;
