@@ -6,3 +6,4 @@ export { PostLogin } from '../../src/session/post_login';
 export { Config } from '../../src/shared/config';
 export { HTTP } from '../../src/shared/http';
 export { Log } from '../../src/shared/log';
+export { ConnectionStatus } from '../../src/shared/connection_status';
