@@ -240,6 +240,7 @@ async function report(from: number, to: number, ref: number): Promise<WindowRepo
     signIns: reports.flatMap((r) => r.signIns),
     heal: reports.flatMap((r) => r.heal),
     signedOut: reports.reduce((n, r) => n + r.signedOut, 0),
+    signedOutAfter: reports.flatMap((r) => r.signedOutAfter),
     missed: reports.flatMap((r) => r.missed),
     lostWindow: reports.flatMap((r) => r.lostWindow),
     strays: reports.reduce((n, r) => n + r.strays, 0),
@@ -368,7 +369,10 @@ async function figures(name: string, note: string, w: Windows, goals: Goals): Pr
     row(
       'kiosks signed out',
       newSignedOut,
-      `${newSignedOut} (${whole.signedOut} in all)`,
+      `${newSignedOut} (${whole.signedOut} in all)` +
+        (whole.signedOutAfter.length > 0
+          ? `, the last ${fixed(Math.max(...whole.signedOutAfter) / 1000, 1)} s into the fault`
+          : ''),
       goals.signedOut ? atMost(0) : undefined,
     ),
     row(

@@ -47,6 +47,8 @@ export interface WindowReport {
   heal: (number | null)[];
   /** Kiosks signed out by the end of the window (for good: only staff can sign them in again). */
   signedOut: number;
+  /** Per kiosk signed out within the window: ms from the window's start to its sign-out. */
+  signedOutAfter: number[];
   /** Per kiosk: door events pushed in the window that it did not receive. */
   missed: number[];
   /** Per kiosk: ms from the first to the last of its longest run of missed events, plus one gap. */

@@ -225,6 +225,7 @@ function report(message: Extract<ToWorker, { type: 'report' }>): WindowReport {
   const heal: (number | null)[] = [];
   const missed: number[] = [];
   const lostWindow: number[] = [];
+  const signedOutAfter: number[] = [];
   let signedOut = 0;
   const inWindow = (t: number) => t >= from && t < to;
   for (const record of records) {
@@ -235,6 +236,9 @@ function report(message: Extract<ToWorker, { type: 'report' }>): WindowReport {
     signIns.push(record.signIns.filter(inWindow).length);
     heal.push(healOf(record, ref));
     if (record.signedOutAt !== undefined && record.signedOutAt < to) signedOut += 1;
+    if (record.signedOutAt !== undefined && record.signedOutAt >= from && record.signedOutAt < to) {
+      signedOutAfter.push(record.signedOutAt - from);
+    }
     const lost = missedEvents(pushed, new Set(record.seqs), PUSH_EVERY_MS);
     missed.push(lost.missed);
     lostWindow.push(lost.lostWindow);
@@ -246,6 +250,7 @@ function report(message: Extract<ToWorker, { type: 'report' }>): WindowReport {
     signIns,
     heal,
     signedOut,
+    signedOutAfter,
     missed,
     lostWindow,
     strays,
