@@ -502,6 +502,11 @@ async function run(): Promise<void> {
     `${started} kiosks signed in and listening in ${fixed((Date.now() - began) / 1000, 1)} s`,
   );
   for (const f of failed.slice(0, 5)) console.log(`  not started: ${f}`);
+  const heap = ready.reduce((n, r) => n + r.heapBytes, 0);
+  console.log(
+    `JS heap of the workers: ${fixed(heap / ready.length / 2 ** 20, 1)} MB each, ` +
+      `${fixed(heap / Math.max(1, started) / 1024, 0)} KB per kiosk (the workers' own share included)`,
+  );
   if (started === 0) throw new Error('no kiosk started');
   await settle();
   await idle();

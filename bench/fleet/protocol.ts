@@ -58,7 +58,7 @@ export interface WindowReport {
 }
 
 export type FromWorker =
-  | { type: 'ready'; started: number; failed: string[] }
+  | { type: 'ready'; started: number; failed: string[]; heapBytes: number }
   | { type: 'progress'; id: number; progress: Progress }
   | { type: 'report'; id: number; report: WindowReport };
 

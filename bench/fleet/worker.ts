@@ -196,7 +196,9 @@ async function startAll(start: Extract<ToWorker, { type: 'start' }>): Promise<vo
     if (error === undefined) started += 1;
     else failed.push(`kiosk ${record.number}: ${String(error)}`);
   }
-  send({ type: 'ready', started, failed });
+  // What the kiosks hold once signed in and listening (with what the worker itself holds).
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  send({ type: 'ready', started, failed, heapBytes: process.memoryUsage().heapUsed });
 }
 
 function healOf(record: KioskRecord, ref: number): number | null {
