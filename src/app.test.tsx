@@ -26,9 +26,9 @@ jest.mock('./pages/kiosk/upcoming_classes', () => ({
 }));
 
 let mockDeviceLanguages = ['en-US'];
-jest.mock('expo-localization', () => ({
-  useLocales: () => mockDeviceLanguages.map((languageTag) => ({ languageTag })),
-  getLocales: () => mockDeviceLanguages.map((languageTag) => ({ languageTag })),
+jest.mock('./platform/locales', () => ({
+  deviceLanguages: () => mockDeviceLanguages,
+  useDeviceLanguages: () => mockDeviceLanguages.join(','),
 }));
 
 const stackNames = () => Routes.navigatorKey.getRootState()?.routes.map((r) => r.name);

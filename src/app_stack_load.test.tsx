@@ -10,9 +10,9 @@ import { OverlayHost } from './widgets/overlay';
 jest.mock('./pages/kiosk/kiosk_pages', () => {
   throw new Error('Loading chunk kiosk_pages failed');
 });
-jest.mock('expo-localization', () => ({
-  useLocales: () => [{ languageTag: 'en-US' }],
-  getLocales: () => [{ languageTag: 'en-US' }],
+jest.mock('./platform/locales', () => ({
+  deviceLanguages: () => ['en-US'],
+  useDeviceLanguages: () => 'en-US',
 }));
 
 let log: LogCapture;

@@ -2,6 +2,7 @@
 // show as an undefined function on that platform. The compiler checks every file here instead:
 // each must give all of its contract, with the contract's types.
 import type { AnnounceModule } from '../src/platform/announce_types';
+import type { AppConfigModule } from '../src/platform/app_config_types';
 import type { ConnectivityModule } from '../src/platform/connectivity_types';
 import type { DeviceFactsService } from '../src/platform/device_facts_types';
 import type { DocumentLanguageModule } from '../src/platform/document_language_types';
@@ -25,6 +26,9 @@ type Gives<File extends Contract, Contract> = [File, Contract];
 export type PlatformFiles = [
   Gives<typeof import('../src/platform/announce'), AnnounceModule>,
   Gives<typeof import('../src/platform/announce.web'), AnnounceModule>,
+  Gives<typeof import('../src/platform/app_config'), AppConfigModule>,
+  Gives<typeof import('../src/platform/app_config.native'), AppConfigModule>,
+  Gives<typeof import('../src/platform/app_config.web'), AppConfigModule>,
   Gives<typeof import('../src/platform/connectivity'), ConnectivityModule>,
   Gives<typeof import('../src/platform/connectivity.native'), ConnectivityModule>,
   Gives<typeof import('../src/platform/connectivity.web'), ConnectivityModule>,
@@ -49,10 +53,13 @@ export type PlatformFiles = [
   Gives<typeof import('../src/platform/http_transport.native'), HttpTransportModule>,
   Gives<typeof import('../src/platform/http_transport.web'), HttpTransportModule>,
   Gives<typeof import('../src/platform/locales'), LocalesModule>,
+  Gives<typeof import('../src/platform/locales.native'), LocalesModule>,
   Gives<typeof import('../src/platform/locales.web'), LocalesModule>,
   Gives<typeof import('../src/platform/package_info'), PackageInfoModule>,
+  Gives<typeof import('../src/platform/package_info.native'), PackageInfoModule>,
   Gives<typeof import('../src/platform/package_info.web'), PackageInfoModule>,
   Gives<typeof import('../src/platform/sound_player'), SoundPlayerModule>,
+  Gives<typeof import('../src/platform/sound_player.native'), SoundPlayerModule>,
   Gives<typeof import('../src/platform/sound_player.web'), SoundPlayerModule>,
   Gives<typeof import('../src/platform/store_page'), StorePageModule>,
   Gives<typeof import('../src/platform/store_page.android'), StorePageModule>,

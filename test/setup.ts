@@ -24,3 +24,9 @@ jest.mock('@sentry/react-native', () => {
     }
   }
 });
+
+// In Jest the build settings come from app.config.ts itself (the Node platform file): a KIOSK_*
+// variable left in the shell (say, from building the web app) must not change what tests see.
+for (const name of Object.keys(process.env)) {
+  if (name.startsWith('KIOSK_')) delete process.env[name];
+}

@@ -18,9 +18,9 @@ import { Log, type LogCapture } from '../shared/log';
 
 // The kiosk page's tabs are not what is tested here.
 jest.mock('./kiosk/door_checkin', () => ({ DoorCheckinWidget: () => null }));
-jest.mock('expo-localization', () => ({
-  useLocales: () => [{ languageTag: 'en-US' }],
-  getLocales: () => [{ languageTag: 'en-US' }],
+jest.mock('../platform/locales', () => ({
+  deviceLanguages: () => ['en-US'],
+  useDeviceLanguages: () => 'en-US',
 }));
 
 const north = new Entry(11, 'North Club', 'north.example.com');

@@ -1,27 +1,17 @@
-// Hermes has no Intl.PluralRules; Fluent's plural selectors need it before the first format.
-// Browsers have it (the web file leaves the polyfill out).
-import 'intl-pluralrules';
-
-import { getLocales, useLocales } from 'expo-localization';
-
 /**
- * The device's preferred languages as BCP 47 tags, most preferred first, read from the OS by
- * expo-localization. A failure to read them is not worth stopping the app for: the kiosk then
- * uses English.
+ * Node (tests, scripts): the process's language as its Intl default gives it (from LANG and the
+ * like); none read gives [], and the kiosk then uses English.
  */
 export function deviceLanguages(): string[] {
   try {
-    return getLocales()
-      .map((locale) => locale.languageTag)
-      .filter((tag): tag is string => typeof tag === 'string' && tag !== '');
+    const tag = new Intl.DateTimeFormat().resolvedOptions().locale;
+    return typeof tag === 'string' && tag !== '' ? [tag] : [];
   } catch {
     return [];
   }
 }
 
-/** The device's languages as one comma-separated text, again whenever the OS's list changes. */
+/** The process's languages as one comma-separated text; a process's language does not change. */
 export function useDeviceLanguages(): string {
-  return useLocales()
-    .map((l) => l.languageTag)
-    .join(',');
+  return deviceLanguages().join(',');
 }

@@ -1,36 +1,39 @@
 import * as Application from 'expo-application';
-import Constants from 'expo-constants';
 
-// The native contract is reached through Config.version (in Jest it resolves to the native file).
+import type { AppConfig } from './app_config_types';
+import { getPackageInfo as getNativePackageInfo } from './package_info.native';
 import { getPackageInfo as getWebPackageInfo } from './package_info.web';
+// In Jest, Config.version goes through the Node file.
 import { Config } from '../shared/config';
 
 jest.mock('expo-application', () => ({
   nativeApplicationVersion: null,
   nativeBuildVersion: null,
 }));
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: undefined } }));
+// Every platform's app config is read through this one seam here (Jest resolves the Node file).
+let mockAppConfig: AppConfig | undefined;
+jest.mock('./app_config', () => ({ appConfig: () => mockAppConfig }));
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 const app = Application as Mutable<typeof Application>;
-const constants = Constants as Mutable<typeof Constants>;
-
-function appConfig(config: object | undefined): void {
-  constants.expoConfig = config as typeof Constants.expoConfig;
-}
 
 afterEach(() => {
   app.nativeApplicationVersion = null;
   app.nativeBuildVersion = null;
-  appConfig(undefined);
+  mockAppConfig = undefined;
 });
 
+const joined = async (read: () => Promise<{ version: string; buildNumber: string }>) => {
+  const info = await read();
+  return `${info.version}+${info.buildNumber}`;
+};
+
 describe('package information', () => {
-  it('gives Config.version 1.0.0+7 for version 1.0.0, build 7 of the installed package', async () => {
+  it('gives 1.0.0+7 for version 1.0.0, build 7 of the installed package', async () => {
     app.nativeApplicationVersion = '1.0.0';
     app.nativeBuildVersion = '7';
-    appConfig({ version: '9.9.9', android: { versionCode: 1 } });
-    await expect(Config.version).resolves.toBe('1.0.0+7');
+    mockAppConfig = { version: '9.9.9', android: { versionCode: 1 } };
+    await expect(joined(getNativePackageInfo)).resolves.toBe('1.0.0+7');
   });
 
   it.each([
@@ -39,9 +42,9 @@ describe('package information', () => {
     [{ version: '2.3.1' }, '2.3.1+1'],
     [undefined, '0.0.0+1'],
   ])('takes the app config %j where no package is installed', async (config, expected) => {
-    appConfig(config);
-    const web = await getWebPackageInfo();
-    expect(`${web.version}+${web.buildNumber}`).toBe(expected);
+    mockAppConfig = config;
+    await expect(joined(getNativePackageInfo)).resolves.toBe(expected);
+    await expect(joined(getWebPackageInfo)).resolves.toBe(expected);
     await expect(Config.version).resolves.toBe(expected);
   });
 });

@@ -1,34 +1,16 @@
-import type { AudioPlayer } from 'expo-audio';
-
-import { soundAsset } from '../assets/sounds';
+import { soundName } from '../assets/sound_names';
 import type { SoundPlayerModule } from './sound_player_types';
 
-// expo-audio is loaded on first play: loading it needs the native audio module, which plain
-// JavaScript runs (tests, Node) do not have. A plain require keeps it in the main bundle.
-function loadExpoAudio(): typeof import('expo-audio') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on demand, see above
-  return require('expo-audio') as typeof import('expo-audio');
-}
-
 /**
- * Players of expo-audio over the bundled sound files. On the device play() starts the native
- * player at once and throws when it cannot.
+ * Node (tests, scripts, the fleet benchmark) has no audio output and cannot load the sound files
+ * (they reach the app through the bundler): a shipped sound plays silently, at once.
  */
 export const createBundledSoundPlayer: SoundPlayerModule['createBundledSoundPlayer'] = (
   assetPath,
 ) => {
-  const asset = soundAsset(assetPath);
-  if (asset === undefined) throw new Error(`No bundled sound "${assetPath}"`);
-  let player: AudioPlayer | undefined;
+  if (soundName(assetPath) === undefined) throw new Error(`No bundled sound "${assetPath}"`);
   return {
-    async play() {
-      player ??= loadExpoAudio().createAudioPlayer(asset);
-      await player.seekTo(0);
-      player.play();
-    },
-    release() {
-      player?.remove();
-      player = undefined;
-    },
+    play: () => Promise.resolve(),
+    release: () => undefined,
   };
 };

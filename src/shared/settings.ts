@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { appConfig } from '../platform/app_config';
 
 /** Build settings of the kiosk, fixed in app.config.ts when the app is built. */
 export interface BuildSettings {
@@ -28,7 +28,7 @@ const defaults: BuildSettings = {
 };
 
 function fromBuild(): BuildSettings {
-  const extra: unknown = Constants.expoConfig?.extra?.kiosk;
+  const extra: unknown = appConfig()?.extra?.kiosk;
   const read = { ...defaults };
   if (extra !== null && typeof extra === 'object') {
     const map = extra as Record<string, unknown>;

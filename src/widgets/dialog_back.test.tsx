@@ -14,9 +14,9 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 );
 jest.mock('../pages/kiosk/door_checkin', () => ({ DoorCheckinWidget: () => null }));
 jest.mock('../pages/kiosk/upcoming_classes', () => ({ UpcomingClassesWidget: () => null }));
-jest.mock('expo-localization', () => ({
-  useLocales: () => [{ languageTag: 'en-US' }],
-  getLocales: () => [{ languageTag: 'en-US' }],
+jest.mock('../platform/locales', () => ({
+  deviceLanguages: () => ['en-US'],
+  useDeviceLanguages: () => 'en-US',
 }));
 
 const stackNames = () => Routes.navigatorKey.getRootState()?.routes.map((r) => r.name);

@@ -1,0 +1,9 @@
+// What one headless kiosk is made of: the session, request-pipeline and door-channel modules,
+// exactly as the app has them. Bundled once and evaluated once per kiosk, so that every kiosk has
+// its own copy of the process-wide session state.
+export { DoorChannel } from '../../src/session/door_channel';
+export { PostLogin } from '../../src/session/post_login';
+export { Config } from '../../src/shared/config';
+export { HTTP } from '../../src/shared/http';
+export { Log } from '../../src/shared/log';
+export { ConnectionStatus } from '../../src/shared/connection_status';
