@@ -24,6 +24,7 @@ export type MessageVariables = {
   'class-checkin-placeholder': NoVariables;
   'classes-load-failed': NoVariables;
   'clock-off': { minutes: MessageValue };
+  'code-required': NoVariables;
   'connection-offline': { minutes: MessageValue; seconds: MessageValue };
   done: NoVariables;
   email: NoVariables;
@@ -49,6 +50,7 @@ export type MessageVariables = {
   'no-upcoming-classes': NoVariables;
   no_spaces_left_joined_waitlist: NoVariables;
   note: NoVariables;
+  'on-waiting-list': NoVariables;
   or: NoVariables;
   'or-checkin-by-qr-code': NoVariables;
   password: NoVariables;
