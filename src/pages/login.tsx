@@ -58,7 +58,16 @@ export class LoginState extends StateWithToast {
   // in a field that kept the focus must not start a second request either.
   private acting = false;
 
-  readonly setEmail = (text: string) => this.setState(() => (this.email = text));
+  /** Another e-mail is another account: its site and code step are not this one's. */
+  readonly setEmail = (text: string) =>
+    this.setState(() => {
+      if (text !== this.email) {
+        this.entry = undefined;
+        this.needsCode = false;
+        this.code = '';
+      }
+      this.email = text;
+    });
   readonly setPassword = (text: string) => this.setState(() => (this.password = text));
   readonly setCode = (text: string) => this.setState(() => (this.code = text));
 
@@ -89,6 +98,10 @@ export class LoginState extends StateWithToast {
     }
     if (password === '') {
       this.showWarning(Strings.passwordRequired);
+      return;
+    }
+    if (this.needsCode && code.trim() === '') {
+      this.showWarning(Strings.codeRequired);
       return;
     }
     if (this.entry === undefined) {
@@ -214,8 +227,20 @@ export function LoginPage() {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.column}>
-          <View style={styles.logoCircle}>
-            <Image source={logoSource} style={styles.logo} accessibilityIgnoresInvertColors />
+          {/* The page's heading: the logo, named by what the page does. */}
+          <View
+            role="heading"
+            aria-level={1}
+            accessibilityLabel={mainLabel}
+            style={styles.logoCircle}
+            testID="login-heading"
+          >
+            <Image
+              source={logoSource}
+              style={styles.logo}
+              accessibilityIgnoresInvertColors
+              aria-hidden
+            />
           </View>
           <Gap height={48} />
           <OutlinedInput
