@@ -92,6 +92,7 @@ seat-free = Frei
 seat-taken = Belegt
 seat-yours = Ihr Platz
 on-waiting-list = Auf der Warteliste
+choose-door = Tür wählen
 done = Fertig
 member-has-no-service-for-class = Dieses Mitglied hat keine Leistung, mit der dieser Kurs gebucht werden kann.
 you-have-successfully-checked-in = Sie haben erfolgreich eingecheckt.

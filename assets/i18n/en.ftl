@@ -92,6 +92,7 @@ seat-free = Free
 seat-taken = Taken
 seat-yours = Yours
 on-waiting-list = On the waiting list
+choose-door = Choose a door
 done = Done
 member-has-no-service-for-class = This member has no service with which this class can be booked.
 you-have-successfully-checked-in = You have successfully checked in.

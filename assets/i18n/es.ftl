@@ -92,6 +92,7 @@ seat-free = Libre
 seat-taken = Ocupada
 seat-yours = Tuya
 on-waiting-list = En lista de espera
+choose-door = Elige una puerta
 done = Listo
 member-has-no-service-for-class = Este socio no tiene ningún servicio con el que se pueda reservar esta clase.
 you-have-successfully-checked-in = Has registrado tu entrada correctamente.

@@ -93,6 +93,7 @@ seat-free = Libre
 seat-taken = Occupée
 seat-yours = La vôtre
 on-waiting-list = Sur liste d'attente
+choose-door = Choisissez une porte
 done = Terminé
 member-has-no-service-for-class = Ce membre ne dispose d’aucune prestation permettant de réserver ce cours.
 you-have-successfully-checked-in = Votre arrivée a bien été enregistrée.

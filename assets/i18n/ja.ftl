@@ -91,6 +91,7 @@ seat-free = 空き
 seat-taken = 予約済み
 seat-yours = あなたの席
 on-waiting-list = キャンセル待ち
+choose-door = ドアを選択
 done = 完了
 member-has-no-service-for-class = この会員には、このクラスを予約できるサービスがありません。
 you-have-successfully-checked-in = チェックインが完了しました。

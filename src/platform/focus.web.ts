@@ -23,7 +23,12 @@ function shown(el: HTMLElement): boolean {
 
 function controlsWithin(container: HTMLElement, selector = FOCUSABLE): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(selector)).filter(
-    (el) => shown(el) && el.getAttribute('aria-disabled') !== 'true' && !el.closest('[inert]'),
+    (el) =>
+      shown(el) &&
+      el.getAttribute('aria-disabled') !== 'true' &&
+      !el.closest('[inert]') &&
+      // A field taken out of the Tab order (read only) is no first control either.
+      (selector !== FOCUSABLE || el.getAttribute('tabindex') !== '-1'),
   );
 }
 
@@ -198,6 +203,23 @@ export function moveFocusAmong(
   return true;
 }
 
+// Where the focus goes back to when its page comes to the front again (see returnFocusTo).
+let returnTarget: HTMLElement | undefined;
+
+export function returnFocusTo(target: FocusTarget | undefined): void {
+  returnTarget = asElement(target);
+}
+
+/** Gives the focus to the return target if it is inside `container` and can take it. */
+function focusReturnTarget(container: FocusTarget): boolean {
+  const box = asElement(container);
+  const target = returnTarget;
+  if (box === undefined || target === undefined || !box.contains(target)) return false;
+  if (!restoreFocus(target)) return false;
+  returnTarget = undefined;
+  return true;
+}
+
 export function focusFirstIfLost(
   container: FocusTarget,
   options: { skipTextFields?: boolean } = {},
@@ -205,8 +227,24 @@ export function focusFirstIfLost(
   // After the page change has drawn: the page that went may still be on its way out, and the
   // browser moves the focus off what went inert only a moment later.
   return untilInput([50, 200, 500], () => {
-    if (focusLost()) focusFirstWithin(container, options.skipTextFields === true);
+    if (!focusLost()) return;
+    if (!focusReturnTarget(container)) {
+      focusFirstWithin(container, options.skipTextFields === true);
+    }
   });
+}
+
+export function focusBefore(target: FocusTarget): boolean {
+  const el = asElement(target);
+  if (el === undefined) return false;
+  const controls = controlsWithin(document.body);
+  const before = controls
+    .slice(0, Math.max(0, controls.indexOf(el)))
+    .filter((c) => !(c instanceof HTMLInputElement || c instanceof HTMLTextAreaElement));
+  const previous = before[before.length - 1];
+  if (previous === undefined) return false;
+  previous.focus();
+  return document.activeElement === previous;
 }
 
 export function restoreFocusIfLost(target: FocusTarget | undefined): () => void {

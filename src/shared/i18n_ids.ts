@@ -21,6 +21,7 @@ export type MessageVariables = {
   'checkin-by-qr-code': NoVariables;
   checkout: NoVariables;
   'choose-a-seat': NoVariables;
+  'choose-door': NoVariables;
   'class-checkin-placeholder': NoVariables;
   'classes-load-failed': NoVariables;
   'clock-off': { minutes: MessageValue };

@@ -192,6 +192,9 @@ export class Strings {
   static get onWaitingList(): string {
     return Strings.translate('on-waiting-list');
   }
+  static get chooseDoor(): string {
+    return Strings.translate('choose-door');
+  }
   static get codeRequired(): string {
     return Strings.translate('code-required');
   }

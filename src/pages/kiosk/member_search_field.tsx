@@ -17,8 +17,13 @@ import {
 
 import { type Member } from '../../model/member';
 import { forgetEditHistory } from '../../platform/edit_history';
-import { focusStaysWithin, hasFocusWithin, moveFocusAmong } from '../../platform/focus';
-import { obscureName, obscureNumber } from '../../shared/string';
+import {
+  focusBefore,
+  focusStaysWithin,
+  hasFocusWithin,
+  moveFocusAmong,
+} from '../../platform/focus';
+import { obscureName, obscureNumber, spokenObscured } from '../../shared/string';
 import { Strings } from '../../shared/strings';
 import { AppTheme } from '../../theme';
 import { CircleAvatar } from '../../widgets/fields/avatar';
@@ -130,8 +135,11 @@ export function MemberSearchField({
           }}
           onKeyPress={(e) => {
             // A browser's Escape puts the list away, as it does for any open menu.
-            if (e.nativeEvent.key === 'Escape') search.dismiss();
-            else if (onKeyPress(e.nativeEvent.key, true)) e.preventDefault();
+            if (e.nativeEvent.key === 'Escape') {
+              search.dismiss();
+              // The field gives the focus up: to the control before it, never the page itself.
+              focusBefore(input.current);
+            } else if (onKeyPress(e.nativeEvent.key, true)) e.preventDefault();
           }}
           aria-controls={search.box.opened ? testID : undefined}
           autoCorrect={false}
@@ -254,8 +262,17 @@ function MemberRow({
   const phone = obscureNumber(member.phone);
   return (
     <Pressable
-      // Named by what it shows (name, number, phone, membership), so the name matches the text.
+      // Named by what it shows (name, number, phone, membership), the hidden letters not read
+      // out as a run of asterisks.
       accessibilityRole="button"
+      accessibilityLabel={[
+        spokenObscured(name),
+        `#${member.id ?? ''}`,
+        spokenObscured(phone),
+        member.membershiptype,
+      ]
+        .filter((part) => part !== undefined && part !== '')
+        .join(' ')}
       disabled={stale}
       // A tap on a dimmed row lands on the list beneath, which keeps the field's focus: a
       // disabled button of a browser would take it away and close the list.
