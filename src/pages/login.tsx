@@ -309,7 +309,12 @@ export function LoginPage() {
         </View>
       </ScrollView>
       <View style={[styles.termsBand, insets && { marginBottom: insets.bottom }]}>
-        <HtmlText html={terms} style={styles.termsText} testID="terms-line" />
+        <HtmlText
+          html={terms}
+          style={styles.termsText}
+          linkStyle={styles.termsLink}
+          testID="terms-line"
+        />
       </View>
       {state.busy && (
         <View style={[StyleSheet.absoluteFill, styles.barrier]} testID="busy-barrier">
@@ -379,5 +384,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   termsText: { fontSize: 13, color: 'rgba(0, 0, 0, 0.6)', textAlign: 'center' },
+  // The theme's blue of links is 4.3:1 on white; its darker shade reads at 5.4:1.
+  termsLink: { color: AppTheme.accentColor },
   barrier: { backgroundColor: 'transparent', alignItems: 'center', justifyContent: 'center' },
 });

@@ -128,7 +128,7 @@ function ClassHeader({ state, onBack }: { state: ClassCheckinState; onBack?: () 
               )}
             </View>
             <View style={styles.staffBand}>
-              <Text style={styles.staffName}>{staffname}</Text>
+              <Text style={[styles.staffName, styles.outlined]}>{staffname}</Text>
             </View>
           </View>
         )}
@@ -136,6 +136,8 @@ function ClassHeader({ state, onBack }: { state: ClassCheckinState; onBack?: () 
         <PopupSlot store={state.popupSlot} testID="class-checkin-popup" />
       </View>
       <View style={[styles.toolbar, { height: TOOLBAR_HEIGHT }]}>
+        {/* Under the white title and back arrow, whatever the picture or pop-up colour behind. */}
+        <View style={styles.toolbarScrim} testID="class-checkin-title-scrim" />
         {onBack !== undefined && (
           <Pressable
             accessibilityRole="button"
@@ -153,7 +155,12 @@ function ClassHeader({ state, onBack }: { state: ClassCheckinState; onBack?: () 
             />
           </Pressable>
         )}
-        <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+        <Text
+          role="heading"
+          aria-level={1}
+          style={[styles.title, styles.outlined]}
+          numberOfLines={1}
+        >
           {booking.className ?? ''}
         </Text>
       </View>
@@ -194,7 +201,9 @@ function Body({ state }: { state: ClassCheckinState }) {
   const search = state.searchEnabled;
   return (
     <View style={styles.body}>
-      <Text style={styles.heading}>{Strings.selfCheckin}</Text>
+      <Text role="heading" aria-level={2} style={styles.heading}>
+        {Strings.selfCheckin}
+      </Text>
       {search && (
         <>
           <View style={styles.gap10} />
@@ -206,7 +215,10 @@ function Body({ state }: { state: ClassCheckinState }) {
         <>
           {search && (
             <>
-              <Text style={styles.heading}>{Strings.or.toUpperCase()}</Text>
+              {/* The second way in: a heading over the code, as the first is over the search. */}
+              <Text role="heading" aria-level={2} style={styles.heading}>
+                {Strings.or.toUpperCase()}
+              </Text>
               <View style={styles.gap5} />
             </>
           )}
@@ -262,6 +274,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
+  },
+  // Black at 45 %: white text over it reads at 4.5:1 or more even over a white picture.
+  toolbarScrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  // A dark halo around white text laid over a picture.
+  outlined: {
+    textShadowColor: 'rgba(0, 0, 0, 0.75)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
   },
   back: { position: 'absolute', left: 8, top: 0, bottom: 0, justifyContent: 'center', padding: 8 },
   // The theme's title style, for text on the accent colour.
