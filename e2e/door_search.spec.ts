@@ -7,7 +7,7 @@ import { accounts, expect, openKiosk, signIn, test } from './fixtures';
 const field = (page: Page) => page.getByPlaceholder('Search members by name');
 const list = (page: Page) => page.getByTestId('member-suggestions');
 const qr = (page: Page) => page.getByTestId('checkin-qr-code');
-const benRow = (page: Page) => page.getByRole('button', { name: /^Ben J\*+ #1002\b/ });
+const benRow = (page: Page) => page.getByRole('button', { name: /^Ben J #1002\b/ });
 
 async function searchBen(page: Page) {
   await field(page).fill('Ben');
@@ -64,7 +64,7 @@ test("while a newer search is pending, the previous result is dimmed and can't b
   expect(await benRow(page).evaluate((el) => getComputedStyle(el).opacity)).toBe('0.4');
   await page.screenshot({ path: testInfo.outputPath('search-pending.png') });
   await benRow(page).click({ force: true });
-  const frankRow = page.getByRole('button', { name: /^Frank S\*+ #1006\b/ });
+  const frankRow = page.getByRole('button', { name: /^Frank S #1006\b/ });
   await expect(frankRow).toBeVisible();
   await expect(frankRow).toBeEnabled();
   // Nobody was checked in: Ben's row did nothing.

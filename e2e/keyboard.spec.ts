@@ -160,7 +160,7 @@ test('a member is found by name and checked in at the door; the door menu and ta
   await expect(status).toHaveText('1 member found');
   // ArrowDown goes into the list, Enter checks the member in; the focus is back on the field.
   const row = await press(page, 'ArrowDown');
-  expect(row.name).toMatch(/^Ben J ?#1002/);
+  expect(row.name).toMatch(/^Ben J\*+ ?#1002/);
   await press(page, 'Enter');
   await expect(page.getByTestId('door-checkin-popup')).toBeVisible();
   await expect(page.getByTestId('door-checkin-popup')).toContainText('Ben');
@@ -216,7 +216,7 @@ test('a class is opened and a member enrolled with a service and a seat', async 
   const classPage = page.getByTestId('class-checkin');
   await expect(classPage.getByTestId('member-search-status')).toHaveText('1 member found');
   const row = await press(page, 'Tab');
-  expect(row.name).toMatch(/^Ben J ?#1002/);
+  expect(row.name).toMatch(/^Ben J\*+ ?#1002/);
   await expect(page.getByTestId('class-member-suggestions')).toBeVisible();
   await press(page, 'Enter');
 

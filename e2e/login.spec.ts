@@ -332,7 +332,7 @@ test('an expired session that can be renewed goes on without the login page', as
 
   await sim.post('expire-sessions', { revokeAuthTokens: false });
   await page.getByPlaceholder('Search members by name').fill('Ben');
-  await expect(page.getByRole('button', { name: /^Ben J\*+ #1002\b/ })).toBeVisible({
+  await expect(page.getByRole('button', { name: /^Ben J #1002\b/ })).toBeVisible({
     timeout: 15_000,
   });
   await expect(emailField(page)).toHaveCount(0);

@@ -262,17 +262,9 @@ function MemberRow({
   const phone = obscureNumber(member.phone);
   return (
     <Pressable
-      // Named by what it shows (name, number, phone, membership), the hidden letters not read
-      // out as a run of asterisks.
+      // Named by what it shows (name, number, phone, membership), so the name matches the text;
+      // the hidden letters are not read out as runs of asterisks (see the name and phone lines).
       accessibilityRole="button"
-      accessibilityLabel={[
-        spokenObscured(name),
-        `#${member.id ?? ''}`,
-        spokenObscured(phone),
-        member.membershiptype,
-      ]
-        .filter((part) => part !== undefined && part !== '')
-        .join(' ')}
       disabled={stale}
       // A tap on a dimmed row lands on the list beneath, which keeps the field's focus: a
       // disabled button of a browser would take it away and close the list.
@@ -287,9 +279,15 @@ function MemberRow({
         backgroundColor="rgba(255, 255, 255, 0.7)"
       />
       <View style={styles.rowText}>
-        <Text style={styles.rowName}>{name}</Text>
+        <Text style={styles.rowName} accessibilityLabel={spokenObscured(name)}>
+          {name}
+        </Text>
         <Text style={styles.rowLine} numberOfLines={lineLimit}>{`#${member.id ?? ''}`}</Text>
-        {phone !== undefined && <Text style={styles.rowLine}>{phone}</Text>}
+        {phone !== undefined && (
+          <Text style={styles.rowLine} accessibilityLabel={spokenObscured(phone)}>
+            {phone}
+          </Text>
+        )}
         <Text style={styles.rowLine} numberOfLines={lineLimit}>
           {member.membershiptype ?? ''}
         </Text>
