@@ -246,7 +246,7 @@ test('at 320 CSS pixels wide the enrolment dialog fits the window', async ({ pag
   await page.getByRole('button', { name: / Spin Express / }).click();
   await classPage(page).getByPlaceholder('Search members by name').fill('Ben');
   await classPage(page)
-    .getByRole('button', { name: /^Ben J #1002\b/ })
+    .getByRole('button', { name: /^Ben J\** #1002\b/ })
     .click();
   const dialog = page.getByTestId('class-enrollment-dialog');
   await expect(dialog.getByText('Class pack (4 left)')).toBeVisible();
@@ -337,7 +337,7 @@ const MOTION_RECORDER = `(() => {
     }
     const rings = Array.from(document.querySelectorAll('[data-testid^="class-"] svg')).map((s) => s.innerHTML).join('|');
     if (rings !== '' && m.rings[m.rings.length - 1] !== rings) m.rings.push(rings);
-    if (document.getAnimations().some((a) => a.playState === 'running' && a.effect && a.effect.target && a.effect.target.closest && a.effect.target.closest('[aria-modal="true"]'))) m.sheets++;
+    if (document.getAnimations().some((a) => a.playState === 'running' && a.effect && a.effect.target && a.effect.target.closest && (a.effect.target.closest('[aria-modal="true"]') || a.effect.target.querySelector('[aria-modal="true"]')))) m.sheets++;
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);

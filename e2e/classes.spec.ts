@@ -223,7 +223,7 @@ test('a full class puts the member on the waiting list: the dialog closes and th
   page,
 }) => {
   await openClass(page, 'HIIT Blast');
-  await chooseMember(page, 'Frank', /^Frank S #1006\b/);
+  await chooseMember(page, 'Frank', /^Frank S\** #1006\b/);
   const dialog = page.getByTestId('class-enrollment-dialog');
   const action = dialog.getByRole('button', { name: 'Enroll and check in' });
   await expect(action).toBeEnabled();
@@ -232,7 +232,7 @@ test('a full class puts the member on the waiting list: the dialog closes and th
   // Left open it would offer to enrol Frank once more.
   await expect(dialog).toBeHidden();
   // Frank's place is on the waiting list: nothing to check in with.
-  await chooseMember(page, 'Frank', /^Frank S #1006\b/);
+  await chooseMember(page, 'Frank', /^Frank S\** #1006\b/);
   const waiting = dialog.getByRole('button', { name: 'On the waiting list' });
   await expect(waiting).toBeVisible();
   await expect(waiting).toBeDisabled();
@@ -246,7 +246,7 @@ test('an enrolment refused for its seat reloads the seat map', async ({
 }) => {
   pageErrors.expect(/status of 409/);
   await openClass(page, 'Spin Express');
-  await chooseMember(page, 'Ben', /^Ben J #1002\b/);
+  await chooseMember(page, 'Ben', /^Ben J\** #1002\b/);
   const dialog = page.getByTestId('class-enrollment-dialog');
   await dialog.getByTestId('seat-4').click();
   // Another kiosk takes seat 4 first; the server says so.
@@ -275,7 +275,7 @@ test('the enrolment dialog stays open while it is used, and closes 60 s after th
   page,
 }) => {
   await openClass(page, 'Spin Express');
-  await chooseMember(page, 'Ben', /^Ben J #1002\b/);
+  await chooseMember(page, 'Ben', /^Ben J\** #1002\b/);
   const dialog = page.getByTestId('class-enrollment-dialog');
   const note = dialog.getByLabel('Note');
   // A note typed slowly: a few keys every 40 s.

@@ -269,7 +269,7 @@ test('a check-out dialog starts on a button, and its read-only fields are no Tab
   await page.getByRole('button', { name: / Morning Yoga / }).click();
   const classPage = page.getByTestId('class-checkin');
   await classPage.getByPlaceholder('Search members by name').fill('Anna');
-  await classPage.getByRole('button', { name: /^Anna S #1001\b/ }).click();
+  await classPage.getByRole('button', { name: /^Anna S\** #1001\b/ }).click();
   const dialog = page.getByTestId('class-enrollment-dialog');
   await expect(dialog.getByRole('button', { name: 'Check out' })).toBeVisible();
   // The first focus is on a button, not on the price nobody can change.
