@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { PNG } from 'pngjs';
 
-import { accounts, currentCode, expect, openKiosk, signIn, test } from './fixtures';
+import { accounts, currentCode, doorText, expect, openKiosk, signIn, test } from './fixtures';
 
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 // Beyond the tags: a name that holds the visible text (still marked experimental in axe), and
@@ -279,6 +279,7 @@ function luminance(r: number, g: number, b: number): number {
 
 test('texts that the colours alone left below 4.5:1 now read at 4.5:1 or more', async ({
   page,
+  sim,
 }) => {
   // The terms link and the focused field's label, on white.
   const termsLink = page.getByTestId('terms-line').getByRole('link');
@@ -317,12 +318,28 @@ test('texts that the colours alone left below 4.5:1 now read at 4.5:1 or more', 
   });
   const box = await title.boundingBox();
   if (box === null) throw new Error('no class title');
-  const image = PNG.sync.read(await page.screenshot({ clip: box, scale: 'css' }));
-  let brightest = 0;
-  for (let i = 0; i < image.data.length; i += 4) {
-    brightest = Math.max(brightest, luminance(image.data[i], image.data[i + 1], image.data[i + 2]));
-  }
-  expect(1.05 / (brightest + 0.05), 'white title over the picture').toBeGreaterThanOrEqual(4.5);
+  const whiteOnBrightest = async () => {
+    const image = PNG.sync.read(await page.screenshot({ clip: box, scale: 'css' }));
+    let brightest = 0;
+    for (let i = 0; i < image.data.length; i += 4) {
+      brightest = Math.max(
+        brightest,
+        luminance(image.data[i], image.data[i + 1], image.data[i + 2]),
+      );
+    }
+    return 1.05 / (brightest + 0.05);
+  };
+  expect(await whiteOnBrightest(), 'white title over the picture').toBeGreaterThanOrEqual(4.5);
+  // Over the pop-up's yellow (an admission with a warning: Anna at the door) as well.
+  const popup = page.getByTestId('class-checkin-popup');
+  await sim.post('scan', { memberid: 1001, qr: await doorText(sim, 102) });
+  await expect(popup).toBeVisible();
+  expect(await popup.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+    'rgb(255, 235, 59)',
+  );
+  expect(await whiteOnBrightest(), 'white title over the yellow pop-up').toBeGreaterThanOrEqual(
+    4.5,
+  );
 });
 
 // Counts, frame by frame, what moves: an item fading (an inline opacity between its ends), the

@@ -275,8 +275,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  // Black at 45 %: white text over it reads at 4.5:1 or more even over a white picture.
-  toolbarScrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  // Black at 55 %: white text over it reads at 4.5:1 or more over a white picture and over the
+  // pop-up's yellow alike.
+  toolbarScrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
   // A dark halo around white text laid over a picture.
   outlined: {
     textShadowColor: 'rgba(0, 0, 0, 0.75)',
