@@ -3,7 +3,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { accounts, currentCode, expect, openKiosk, signIn, test } from './fixtures';
+import { PNG } from 'pngjs';
+
+import { accounts, currentCode, doorText, expect, openKiosk, signIn, test } from './fixtures';
 
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 // Beyond the tags: a name that holds the visible text (still marked experimental in axe), and
@@ -72,7 +74,7 @@ test('the door tab: the code, the door menu and the member search', async ({ pag
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menu')).toBeHidden();
   await page.getByPlaceholder('Search members by name').fill('Ben');
-  await expect(page.getByRole('button', { name: /^Ben J\*+ #1002/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Ben J #1002/ })).toBeVisible();
   await expectNoViolations(page, 'the door search with results');
   // The outcome of a search is told politely.
   const status = page.getByTestId('door-checkin').getByTestId('member-search-status');
@@ -97,7 +99,7 @@ test('the classes tab, a class page, the enrolment dialog and its service wheel'
   await expectNoViolations(page, 'the class page');
   await expect(page).toHaveTitle(/Spin Express/);
   await classPage(page).getByPlaceholder('Search members by name').fill('Ben');
-  const row = classPage(page).getByRole('button', { name: /^Ben J\*+ #1002/ });
+  const row = classPage(page).getByRole('button', { name: /^Ben J #1002/ });
   await expect(row).toBeVisible();
   await expectNoViolations(page, 'the class search with results');
   await row.click();
@@ -201,7 +203,7 @@ test('targets of at least 44 x 44 and borders of at least 3:1 where nothing fixe
   await page.keyboard.type('Ben');
   await page
     .getByTestId('class-checkin')
-    .getByRole('button', { name: /^Ben J\*+ #1002\b/ })
+    .getByRole('button', { name: /^Ben J #1002\b/ })
     .click();
   const dialog = page.getByTestId('class-enrollment-dialog');
   await expect(dialog).toBeVisible();
@@ -212,4 +214,186 @@ test('targets of at least 44 x 44 and borders of at least 3:1 where nothing fixe
   }
   const cancel = await dialog.getByRole('button', { name: 'Cancel' }).boundingBox();
   expect(cancel?.height).toBeGreaterThanOrEqual(44);
+});
+
+test('the login page has a heading in both modes', async ({ page }) => {
+  await expect(page.getByRole('heading', { level: 1, name: 'Log in' })).toBeVisible();
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Reset password' })).toBeVisible();
+});
+
+test('the class page: real headings, and member rows read without asterisks', async ({ page }) => {
+  await signedIn(page);
+  await page.getByRole('tab', { name: 'Upcoming classes' }).click();
+  await page.getByRole('button', { name: / Spin Express / }).click();
+  await expect(page.getByTestId('class-qr-code')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Spin Express' })).toBeVisible();
+  for (const text of ['Self check-in', 'OR']) {
+    await expect(classPage(page).getByRole('heading', { name: text, exact: true })).toBeVisible();
+  }
+  await classPage(page).getByPlaceholder('Search members by name').fill('Ben');
+  const row = classPage(page).getByRole('button', { name: /^Ben J #1002\b/ });
+  await expect(row).toBeVisible();
+  // The row shows the hidden letters as asterisks; it is read without them.
+  await expect(row).toContainText('Ben J***');
+  await expect(row).toHaveAccessibleName(/^Ben J #1002 020 02 Silver$/);
+});
+
+test('at 320 CSS pixels wide the enrolment dialog fits the window', async ({ page }, testInfo) => {
+  await signedIn(page);
+  await page.setViewportSize({ width: 320, height: 800 });
+  await page.getByRole('tab', { name: 'Upcoming classes' }).click();
+  await page.getByRole('button', { name: / Spin Express / }).click();
+  await classPage(page).getByPlaceholder('Search members by name').fill('Ben');
+  await classPage(page)
+    .getByRole('button', { name: /^Ben J\** #1002\b/ })
+    .click();
+  const dialog = page.getByTestId('class-enrollment-dialog');
+  await expect(dialog.getByText('Class pack (4 left)')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('enrolment-320.png') });
+  const outside = (await dialog.evaluate(`(() => {
+    const out = [];
+    for (const el of [document.activeElement && document.activeElement.closest('[role="dialog"]') || null, ...document.querySelectorAll('[data-testid="class-enrollment-dialog"] *')]) {
+      if (el === null) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.left < -0.5 || r.right > window.innerWidth + 0.5) {
+        out.push((el.getAttribute('data-testid') || el.tagName) + ' ' + Math.round(r.left) + '..' + Math.round(r.right));
+      }
+    }
+    return out;
+  })()`)) as string[];
+  expect(outside).toEqual([]);
+  for (const seat of ['seat-1', 'seat-8']) await expect(dialog.getByTestId(seat)).toBeInViewport();
+  await expect(dialog.getByText('Member', { exact: true })).toBeInViewport();
+});
+
+/** Relative luminance of a pixel (sRGB, 0..255 each). */
+function luminance(r: number, g: number, b: number): number {
+  const lin = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+test('texts that the colours alone left below 4.5:1 now read at 4.5:1 or more', async ({
+  page,
+  sim,
+}) => {
+  // The terms link and the focused field's label, on white.
+  const termsLink = page.getByTestId('terms-line').getByRole('link');
+  expect(
+    await page.evaluate(
+      `${CONTRAST}(getComputedStyle(document.querySelector('[data-testid="terms-line"] [role="link"]') || document.querySelector('[data-testid="terms-line"] a')).color, 'rgb(255, 255, 255)')`,
+    ),
+    'terms and conditions',
+  ).toBeGreaterThanOrEqual(4.5);
+  await expect(termsLink).toBeVisible();
+  await page.getByLabel('Email', { exact: true }).focus();
+  const label = page.getByText('Email', { exact: true });
+  const colour = await label.evaluate((el) => getComputedStyle(el).color);
+  expect(
+    await page.evaluate(`${CONTRAST}('${colour}', 'rgb(255, 255, 255)')`),
+    'the focused label',
+  ).toBeGreaterThanOrEqual(4.5);
+
+  // The class title over its picture: the brightest pixel behind the white title, with the
+  // title itself hidden, still leaves white at 4.5:1.
+  await signedIn(page);
+  await page.getByRole('tab', { name: 'Upcoming classes' }).click();
+  await page.getByRole('button', { name: / Morning Yoga / }).click();
+  const header = page.getByTestId('class-checkin-header');
+  await expect
+    .poll(() =>
+      header.evaluate((el) =>
+        Array.from(el.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+  const title = header.getByRole('heading', { name: 'Morning Yoga' });
+  await title.evaluate((el) => {
+    el.style.color = 'transparent';
+    el.style.textShadow = 'none';
+  });
+  const box = await title.boundingBox();
+  if (box === null) throw new Error('no class title');
+  const whiteOnBrightest = async () => {
+    const image = PNG.sync.read(await page.screenshot({ clip: box, scale: 'css' }));
+    let brightest = 0;
+    for (let i = 0; i < image.data.length; i += 4) {
+      brightest = Math.max(
+        brightest,
+        luminance(image.data[i], image.data[i + 1], image.data[i + 2]),
+      );
+    }
+    return 1.05 / (brightest + 0.05);
+  };
+  expect(await whiteOnBrightest(), 'white title over the picture').toBeGreaterThanOrEqual(4.5);
+  // Over the pop-up's yellow (an admission with a warning: Anna at the door) as well.
+  const popup = page.getByTestId('class-checkin-popup');
+  await sim.post('scan', { memberid: 1001, qr: await doorText(sim, 102) });
+  await expect(popup).toBeVisible();
+  expect(await popup.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+    'rgb(255, 235, 59)',
+  );
+  expect(await whiteOnBrightest(), 'white title over the yellow pop-up').toBeGreaterThanOrEqual(
+    4.5,
+  );
+});
+
+// Counts, frame by frame, what moves: an item fading (an inline opacity between its ends), the
+// rings' drawing changing, and a CSS animation inside a modal layer (the sheet sliding in).
+const MOTION_RECORDER = `(() => {
+  const m = { fades: 0, rings: [], sheets: 0 };
+  window.__motion = m;
+  const tick = () => {
+    for (const el of document.querySelectorAll('#root [style*="opacity"]')) {
+      const o = parseFloat(el.style.opacity);
+      if (o > 0.02 && o < 0.98) { m.fades++; break; }
+    }
+    const rings = Array.from(document.querySelectorAll('[data-testid^="class-"] svg')).map((s) => s.innerHTML).join('|');
+    if (rings !== '' && m.rings[m.rings.length - 1] !== rings) m.rings.push(rings);
+    if (document.getAnimations().some((a) => a.playState === 'running' && a.effect && a.effect.target && a.effect.target.closest && (a.effect.target.closest('[aria-modal="true"]') || a.effect.target.querySelector('[aria-modal="true"]')))) m.sheets++;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+interface Motion {
+  fades: number;
+  rings: string[];
+  sheets: number;
+}
+
+test('with reduced motion nothing fades, sweeps or slides', async ({ page, sim }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.addInitScript(MOTION_RECORDER);
+  await openKiosk(page, sim);
+  const motion = async () => (await page.evaluate('window.__motion')) as Motion;
+  // A toast: the warning for an empty e-mail.
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await expect(page.getByText('Please enter your email address.')).toBeVisible();
+  await page.waitForTimeout(400);
+  expect((await motion()).fades, 'frames of a toast fading').toBe(0);
+
+  await signedIn(page);
+  await page.getByRole('tab', { name: 'Upcoming classes' }).click();
+  await expect(page.getByTestId('class-5001')).toBeVisible();
+  await page.waitForTimeout(1500);
+  // The rings are drawn once, full (and again only when the list is reloaded).
+  const rings = (await motion()).rings;
+  expect(rings.length, 'drawings of the rings').toBeLessThanOrEqual(2);
+  expect(new Set(rings).size).toBe(1);
+
+  await page.getByRole('button', { name: / Spin Express / }).click();
+  await classPage(page).getByPlaceholder('Search members by name').fill('Ben');
+  await classPage(page)
+    .getByRole('button', { name: /^Ben J #1002\b/ })
+    .click();
+  await expect(page.getByText('Class pack (4 left)')).toBeVisible();
+  await page.getByTestId('enrol-service').click();
+  await expect(page.getByTestId('enrol-service-wheel')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect((await motion()).sheets, 'frames of the sheet sliding').toBe(0);
 });

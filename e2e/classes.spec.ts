@@ -59,6 +59,8 @@ async function requests(sim: Sim): Promise<Logged[]> {
 }
 
 test.beforeEach(async ({ page, sim }) => {
+  // The page's timers can be run forward (the enrolment dialog's self-close); time flows as usual.
+  await page.clock.install();
   await openKiosk(page, sim);
   await signIn(page, { email: accounts.oneSite });
   await expect(page.getByTestId('tab-upcoming-classes')).toBeVisible({ timeout: 20_000 });
@@ -129,7 +131,7 @@ test('turning the service wheel chooses another service and its price for the en
   page,
 }) => {
   await openClass(page, 'Spin Express');
-  await chooseMember(page, 'Ben', /^Ben J\*+ #1002\b/);
+  await chooseMember(page, 'Ben', /^Ben J #1002\b/);
   const dialog = page.getByTestId('class-enrollment-dialog');
   const service = page.getByTestId('enrol-service-value');
   await expect(service).toHaveText('Class pack (4 left)');
@@ -148,7 +150,7 @@ test('turning the service wheel chooses another service and its price for the en
   await dialog.getByRole('button', { name: 'Enroll and check in' }).click();
   await expect(page.getByText('You have successfully enrolled and checked in.')).toBeVisible();
   // Booked with the drop-in class, Ben is now offered check-out with it.
-  await chooseMember(page, 'Ben', /^Ben J\*+ #1002\b/);
+  await chooseMember(page, 'Ben', /^Ben J #1002\b/);
   await expect(dialog.getByRole('button', { name: 'Check out' })).toBeVisible();
   await expect(service).toHaveText('Drop-in class');
   // A keyboard's Escape closes the dialog as a tap outside it does.
@@ -161,7 +163,7 @@ test('a member found by name is enrolled with a service and a free seat and chec
   sim,
 }) => {
   await openClass(page, 'Spin Express');
-  await chooseMember(page, 'Ben', /^Ben J\*+ #1002\b/);
+  await chooseMember(page, 'Ben', /^Ben J #1002\b/);
   const dialog = page.getByTestId('class-enrollment-dialog');
   // Ben's class pack is the server's choice among his bookable services.
   await expect(dialog.getByText('Class pack (4 left)')).toBeVisible();
@@ -185,7 +187,7 @@ test('a member found by name is enrolled with a service and a free seat and chec
   );
 
   // The attendees are read again: Ben is now booked and checked in, so he is offered check-out.
-  await chooseMember(page, 'Ben', /^Ben J\*+ #1002\b/);
+  await chooseMember(page, 'Ben', /^Ben J #1002\b/);
   await expect(dialog.getByRole('button', { name: 'Check out' })).toBeVisible();
   await expect(dialog.getByTestId('seat-3')).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
@@ -198,7 +200,7 @@ test('a member found by name is enrolled with a service and a free seat and chec
 
 test('an attendee who is checked in is checked out', async ({ page, sim }) => {
   await openClass(page, 'Morning Yoga');
-  await chooseMember(page, 'Anna', /^Anna S\*+ #1001\b/);
+  await chooseMember(page, 'Anna', /^Anna S #1001\b/);
   const dialog = page.getByTestId('class-enrollment-dialog');
   await sim.delete('requests');
   await dialog.getByRole('button', { name: 'Check out' }).click();
@@ -213,22 +215,82 @@ test('an attendee who is checked in is checked out', async ({ page, sim }) => {
     }),
   ]);
 
-  await chooseMember(page, 'Anna', /^Anna S\*+ #1001\b/);
+  await chooseMember(page, 'Anna', /^Anna S #1001\b/);
   await expect(dialog.getByRole('button', { name: 'Checked out' })).toBeDisabled();
 });
 
-test('a full class answers with the waiting-list message and the dialog stays open', async ({
+test('a full class puts the member on the waiting list: the dialog closes and then says so', async ({
   page,
 }) => {
   await openClass(page, 'HIIT Blast');
-  await chooseMember(page, 'Frank', /^Frank S\*+ #1006\b/);
+  await chooseMember(page, 'Frank', /^Frank S\** #1006\b/);
   const dialog = page.getByTestId('class-enrollment-dialog');
   const action = dialog.getByRole('button', { name: 'Enroll and check in' });
   await expect(action).toBeEnabled();
   await action.click();
   await expect(page.getByText(/no places left in this class/)).toBeVisible();
+  // Left open it would offer to enrol Frank once more.
+  await expect(dialog).toBeHidden();
+  // Frank's place is on the waiting list: nothing to check in with.
+  await chooseMember(page, 'Frank', /^Frank S\** #1006\b/);
+  const waiting = dialog.getByRole('button', { name: 'On the waiting list' });
+  await expect(waiting).toBeVisible();
+  await expect(waiting).toBeDisabled();
+  await expect(dialog.getByRole('button', { name: 'Check in' })).toHaveCount(0);
+});
+
+test('an enrolment refused for its seat reloads the seat map', async ({
+  page,
+  sim,
+  pageErrors,
+}) => {
+  pageErrors.expect(/status of 409/);
+  await openClass(page, 'Spin Express');
+  await chooseMember(page, 'Ben', /^Ben J\** #1002\b/);
+  const dialog = page.getByTestId('class-enrollment-dialog');
+  await dialog.getByTestId('seat-4').click();
+  // Another kiosk takes seat 4 first; the server says so.
+  await sim.post('message-answer', {
+    path: `/v1/booking/${SPIN}/attendee`,
+    method: 'POST',
+    status: 409,
+    code: 'seat_taken',
+    message: 'That seat is taken',
+    count: 1,
+  });
+  await sim.delete('requests');
+  await dialog.getByRole('button', { name: 'Enroll and check in' }).click();
+  await expect(page.getByText('That seat is taken')).toBeVisible();
   await expect(dialog).toBeVisible();
-  await expect(action).toBeEnabled();
+  await expect
+    .poll(async () =>
+      (await requests(sim)).filter(
+        (r) => r.method === 'GET' && r.path === `/v1/booking/${SPIN}/seat`,
+      ),
+    )
+    .toHaveLength(1);
+});
+
+test('the enrolment dialog stays open while it is used, and closes 60 s after the last use', async ({
+  page,
+}) => {
+  await openClass(page, 'Spin Express');
+  await chooseMember(page, 'Ben', /^Ben J\** #1002\b/);
+  const dialog = page.getByTestId('class-enrollment-dialog');
+  const note = dialog.getByLabel('Note');
+  // A note typed slowly: a few keys every 40 s.
+  for (const word of ['Locker ', '12 ', 'please']) {
+    await note.pressSequentially(word);
+    await page.clock.fastForward(40_000);
+    await expect(dialog).toBeVisible();
+  }
+  // A tap counts as well.
+  await dialog.getByTestId('seat-4').click();
+  await page.clock.fastForward(40_000);
+  await expect(dialog).toBeVisible();
+  // Left alone, it closes.
+  await page.clock.fastForward(21_000);
+  await expect(dialog).toBeHidden();
 });
 
 test('pulling the list down and letting go reloads it, with our own header texts', async ({

@@ -116,7 +116,7 @@ test('a stale code brings the red refusal', async ({ page, sim }) => {
 
 test('a member found by name is checked in at the door and welcomed', async ({ page, sim }) => {
   await page.getByPlaceholder('Search members by name').fill('Ben');
-  const row = page.getByRole('button', { name: /^Ben J\*+ #1002\b/ });
+  const row = page.getByRole('button', { name: /^Ben J #1002\b/ });
   await expect(row).toBeVisible();
   // The phone number is shown only in part.
   await expect(page.getByText('020 *******02')).toBeVisible();

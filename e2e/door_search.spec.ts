@@ -8,8 +8,8 @@ import { shot, TABLET_SIZES } from './shots';
 const field = (page: Page) => page.getByPlaceholder('Search members by name');
 const list = (page: Page) => page.getByTestId('member-suggestions');
 const qr = (page: Page) => page.getByTestId('checkin-qr-code');
-const benRow = (page: Page) => page.getByRole('button', { name: /^Ben J\*+ #1002\b/ });
-const emiRow = (page: Page) => page.getByRole('button', { name: /^Emi T\*+ #1005\b/ });
+const benRow = (page: Page) => page.getByRole('button', { name: /^Ben J #1002\b/ });
+const emiRow = (page: Page) => page.getByRole('button', { name: /^Emi T #1005\b/ });
 const header = (page: Page) => page.getByTestId('door-checkin-header');
 const popup = (page: Page) => page.getByTestId('door-checkin-popup');
 
@@ -86,7 +86,7 @@ test("while a newer search is pending, the previous result is dimmed and can't b
   expect(await benRow(page).evaluate((el) => getComputedStyle(el).opacity)).toBe('0.4');
   await page.screenshot({ path: testInfo.outputPath('search-pending.png') });
   await benRow(page).click({ force: true });
-  const frankRow = page.getByRole('button', { name: /^Frank S\*+ #1006\b/ });
+  const frankRow = page.getByRole('button', { name: /^Frank S #1006\b/ });
   await expect(frankRow).toBeVisible();
   await expect(frankRow).toBeEnabled();
   // Nobody was checked in: Ben's row did nothing.
@@ -148,7 +148,7 @@ test.describe('a member chosen with the keyboard', () => {
       const classField = classPage.getByPlaceholder('Search members by name');
       await expect(page.getByTestId('class-qr-code')).toBeVisible();
       await classField.pressSequentially('Emi');
-      const row = classPage.getByRole('button', { name: /^Emi T\*+ #1005\b/ });
+      const row = classPage.getByRole('button', { name: /^Emi T #1005\b/ });
       await expect(row).toBeVisible();
       await classField.press('ArrowDown');
       await expect(row).toBeFocused();

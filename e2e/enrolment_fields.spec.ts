@@ -12,7 +12,7 @@ test.beforeEach(async ({ page, sim }) => {
   await page.getByRole('button', { name: / Spin Express / }).click();
   const classPage = page.getByTestId('class-checkin');
   await classPage.getByPlaceholder('Search members by name').fill('Ben');
-  await classPage.getByRole('button', { name: /^Ben J\*+ #1002\b/ }).click();
+  await classPage.getByRole('button', { name: /^Ben J #1002\b/ }).click();
   await expect(page.getByTestId('class-enrollment-dialog')).toBeVisible();
 });
 

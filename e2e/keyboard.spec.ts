@@ -261,3 +261,78 @@ test('a class is opened and a member enrolled with a service and a seat', async 
   // fold the header and search again).
   await expect(classPage.getByRole('button', { name: 'Back' })).toBeFocused();
 });
+
+test('a check-out dialog starts on a button, and its read-only fields are no Tab stops', async ({
+  page,
+}) => {
+  await signInByKeys(page, accounts.oneSite);
+  await expect(page.getByTestId('checkin-qr-code')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Upcoming classes' }).click();
+  await page.getByRole('button', { name: / Morning Yoga / }).click();
+  const classPage = page.getByTestId('class-checkin');
+  await classPage.getByPlaceholder('Search members by name').fill('Anna');
+  await classPage.getByRole('button', { name: /^Anna S\** #1001\b/ }).click();
+  const dialog = page.getByTestId('class-enrollment-dialog');
+  await expect(dialog.getByRole('button', { name: 'Check out' })).toBeVisible();
+  // The first focus is on a button, not on the price nobody can change.
+  await expect.poll(async () => (await focused(page)).role).toBe('button');
+  const stops: string[] = [];
+  for (let i = 0; i < 6; i++) {
+    const now = await press(page, 'Tab');
+    stops.push(`${now.role} ${now.name}`);
+  }
+  expect(stops.filter((s) => /^(input|textarea) /.test(s))).toEqual([]);
+  expect(stops).toEqual(expect.arrayContaining(['button Cancel', 'button Check out']));
+});
+
+test('back from a class page gives the focus to the tile that was opened', async ({ page }) => {
+  await signInByKeys(page, accounts.oneSite);
+  await expect(page.getByTestId('checkin-qr-code')).toBeVisible({ timeout: 20_000 });
+  await tabTo(page, 'tab', /^Upcoming classes$/);
+  await press(page, 'Enter');
+  await expect(page.getByTestId('upcoming-classes-list')).toBeVisible();
+  await page.waitForTimeout(800);
+  // The third tile, not the first.
+  await tabTo(page, 'button', / HIIT Blast /);
+  await press(page, 'Enter');
+  await expect(page.getByTestId('class-qr-code')).toBeVisible();
+  await tabTo(page, 'button', /^Back$/);
+  await press(page, 'Enter');
+  await expect(page.getByTestId('upcoming-classes-list')).toBeVisible();
+  await expect
+    .poll(async () => (await focused(page)).name)
+    .toMatch(/^\d\d:\d\d \d+ minutes HIIT Blast /);
+  // And it stays there past the moments in which a lost focus is put right.
+  await page.waitForTimeout(800);
+  expect((await focused(page)).name).toMatch(/ HIIT Blast /);
+});
+
+test('Escape in the door search leaves the focus on a drawn control, the code back', async ({
+  page,
+}) => {
+  await signInByKeys(page, accounts.oneSite);
+  await expect(page.getByTestId('checkin-qr-code')).toBeVisible({ timeout: 20_000 });
+  await tabTo(page, 'input', /^Search members by name$/);
+  await typeText(page, 'Ben');
+  await expect(page.getByTestId('door-checkin').getByTestId('member-search-status')).toHaveText(
+    '1 member found',
+  );
+  const now = await press(page, 'Escape');
+  expect(now.role).not.toBe('input');
+  await expect(page.getByTestId('checkin-qr-code')).toBeVisible();
+  await page.waitForTimeout(600);
+  expect((await focused(page)).body).toBe(false);
+});
+
+test('the door menu is a named dialog whose menu is named for the doors', async ({ page }) => {
+  await signInByKeys(page, accounts.oneSite);
+  await expect(page.getByTestId('checkin-qr-code')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('door-dropdown').click();
+  const menu = page.getByRole('menu');
+  await expect(menu).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Choose a door' })).toBeVisible();
+  await expect(menu).toHaveAccessibleName('Choose a door');
+  await expect(page.getByRole('menu', { name: 'Check in' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+});

@@ -142,6 +142,53 @@ test('a two-factor account shows the code field and signs in with the current co
   expect(await requestsTo(sim, SIGN_IN)).toHaveLength(2);
 });
 
+test('another e-mail typed after the code step is a new account: its own site, no code', async ({
+  page,
+  sim,
+}) => {
+  const codeField = page.getByLabel('Authentication code', { exact: true });
+  await signIn(page, { email: accounts.twoFactor });
+  await expect(codeField).toBeVisible();
+  // The code step asks for its code before anything is sent.
+  await sim.delete('requests');
+  await loginButton(page).click();
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'Please enter the authentication code.' }),
+  ).toBeVisible();
+  expect([...(await requestsTo(sim, LOOKUP)), ...(await requestsTo(sim, SIGN_IN))]).toEqual([]);
+
+  // Another account: the site chosen for the first, and its code step, go with it.
+  await emailField(page).fill(accounts.oneSite);
+  await expect(codeField).toHaveCount(0);
+  await loginButton(page).click();
+  await expectKiosk(page);
+  expect(await requestsTo(sim, LOOKUP)).toHaveLength(1);
+});
+
+test('another e-mail typed after the club choice looks its sites up again', async ({
+  page,
+  sim,
+  pageErrors,
+}) => {
+  pageErrors.expect(/status of 500/);
+  // The manager chooses Harbour Gym, whose sign-in fails this once: the site stays chosen.
+  await sim.post('fault', { path: SIGN_IN, count: 1, mode: 'fail', status: 500 });
+  await signIn(page, { email: accounts.severalSites });
+  const choice = page.getByRole('dialog', { name: 'Which club do you want to log in to?' });
+  await choice.getByRole('button', { name: 'Harbour Gym' }).click();
+  await expect(busy(page)).toHaveCount(0);
+  await expect(loginButton(page)).toBeVisible();
+  await expect(checkinTab(page)).toHaveCount(0);
+
+  // The one-site account signs in to its own club, not to the manager's choice.
+  await sim.delete('requests');
+  await emailField(page).fill(accounts.oneSite);
+  await loginButton(page).click();
+  await expectKiosk(page);
+  expect(await requestsTo(sim, LOOKUP)).toHaveLength(1);
+  await expect(page.getByText('Studio door')).toBeVisible();
+});
+
 test.describe('a wrong password', () => {
   const cases = [
     {
@@ -332,7 +379,7 @@ test('an expired session that can be renewed goes on without the login page', as
 
   await sim.post('expire-sessions', { revokeAuthTokens: false });
   await page.getByPlaceholder('Search members by name').fill('Ben');
-  await expect(page.getByRole('button', { name: /^Ben J\*+ #1002\b/ })).toBeVisible({
+  await expect(page.getByRole('button', { name: /^Ben J #1002\b/ })).toBeVisible({
     timeout: 15_000,
   });
   await expect(emailField(page)).toHaveCount(0);

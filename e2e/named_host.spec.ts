@@ -96,7 +96,7 @@ test('every request and socket of a session is https/wss to the club host', asyn
   // A renewal, then a check-in by name.
   await sim.post('expire-sessions', { revokeAuthTokens: false });
   await page.getByPlaceholder('Search members by name').fill('Ben');
-  const row = page.getByRole('button', { name: /^Ben J\*+ #1002\b/ });
+  const row = page.getByRole('button', { name: /^Ben J #1002\b/ });
   await expect(row).toBeVisible({ timeout: 15_000 });
   await row.click();
   await expect(popup(page)).toContainText('Ben Jones');

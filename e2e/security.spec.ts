@@ -157,7 +157,7 @@ test.describe('canary values', () => {
     // Renewal: the session expires, the next search signs in again with the renewal token.
     await sim.post('expire-sessions', { revokeAuthTokens: false });
     await page.getByPlaceholder(SEARCH).fill('Quillon');
-    const row = page.getByRole('button', { name: /^Quillonette C\*+ #1090\b/ });
+    const row = page.getByRole('button', { name: /^Quillonette C #1090\b/ });
     await expect(row).toBeVisible({ timeout: 15_000 });
     // The row shows the phone number only in part.
     await expect(page.getByText(CANARY.phone, { exact: true })).toHaveCount(0);

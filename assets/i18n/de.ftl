@@ -23,6 +23,7 @@ cancel = Abbrechen
 wrong-authentication-code = Der Authentifizierungscode ist falsch oder abgelaufen.
 email-required = Bitte geben Sie Ihre E-Mail-Adresse ein.
 password-required = Bitte geben Sie Ihr Passwort ein.
+code-required = Bitte geben Sie den Authentifizierungscode ein.
 terms-agreement = Mit der Nutzung dieser App stimmen Sie unseren { $terms } zu
 terms-and-conditions = Allgemeinen Geschäftsbedingungen
 
@@ -91,6 +92,8 @@ choose-a-seat = Wählen Sie einen Platz, um zu buchen
 seat-free = Frei
 seat-taken = Belegt
 seat-yours = Ihr Platz
+on-waiting-list = Auf der Warteliste
+choose-door = Tür wählen
 done = Fertig
 member-has-no-service-for-class = Dieses Mitglied hat keine Leistung, mit der dieser Kurs gebucht werden kann.
 you-have-successfully-checked-in = Sie haben erfolgreich eingecheckt.

@@ -23,6 +23,7 @@ cancel = Cancel
 wrong-authentication-code = The authentication code is wrong or has expired.
 email-required = Please enter your email address.
 password-required = Please enter your password.
+code-required = Please enter the authentication code.
 terms-agreement = By using this App, you agree to be bound by our { $terms }
 terms-and-conditions = terms and conditions
 
@@ -91,6 +92,8 @@ choose-a-seat = Choose a seat to enroll
 seat-free = Free
 seat-taken = Taken
 seat-yours = Yours
+on-waiting-list = On the waiting list
+choose-door = Choose a door
 done = Done
 member-has-no-service-for-class = This member has no service with which this class can be booked.
 you-have-successfully-checked-in = You have successfully checked in.

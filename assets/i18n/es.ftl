@@ -23,6 +23,7 @@ cancel = Cancelar
 wrong-authentication-code = El código de autenticación es incorrecto o ha caducado.
 email-required = Introduce tu dirección de correo electrónico.
 password-required = Introduce tu contraseña.
+code-required = Introduce el código de autenticación.
 terms-agreement = Al utilizar esta aplicación, aceptas nuestros { $terms }
 terms-and-conditions = términos y condiciones
 
@@ -91,6 +92,8 @@ choose-a-seat = Elige una plaza para inscribirte
 seat-free = Libre
 seat-taken = Ocupada
 seat-yours = Tuya
+on-waiting-list = En lista de espera
+choose-door = Elige una puerta
 done = Listo
 member-has-no-service-for-class = Este socio no tiene ningún servicio con el que se pueda reservar esta clase.
 you-have-successfully-checked-in = Has registrado tu entrada correctamente.

@@ -23,6 +23,7 @@ cancel = Annuler
 wrong-authentication-code = Le code d’authentification est incorrect ou a expiré.
 email-required = Veuillez saisir votre adresse e-mail.
 password-required = Veuillez saisir votre mot de passe.
+code-required = Veuillez saisir le code d'authentification.
 terms-agreement = En utilisant cette application, vous acceptez nos { $terms }
 terms-and-conditions = conditions générales d’utilisation
 
@@ -92,6 +93,8 @@ choose-a-seat = Choisissez une place pour vous inscrire
 seat-free = Libre
 seat-taken = Occupée
 seat-yours = La vôtre
+on-waiting-list = Sur liste d'attente
+choose-door = Choisissez une porte
 done = Terminé
 member-has-no-service-for-class = Ce membre ne dispose d’aucune prestation permettant de réserver ce cours.
 you-have-successfully-checked-in = Votre arrivée a bien été enregistrée.

@@ -23,6 +23,7 @@ cancel = キャンセル
 wrong-authentication-code = 認証コードが正しくないか、有効期限が切れています。
 email-required = メールアドレスを入力してください。
 password-required = パスワードを入力してください。
+code-required = 認証コードを入力してください。
 terms-agreement = 本アプリを利用することにより、当社の{ $terms }に同意したものとみなされます
 terms-and-conditions = 利用規約
 
@@ -90,6 +91,8 @@ choose-a-seat = 予約するには座席を選んでください
 seat-free = 空き
 seat-taken = 予約済み
 seat-yours = あなたの席
+on-waiting-list = キャンセル待ち
+choose-door = ドアを選択
 done = 完了
 member-has-no-service-for-class = この会員には、このクラスを予約できるサービスがありません。
 you-have-successfully-checked-in = チェックインが完了しました。

@@ -1,5 +1,6 @@
 import { AppError } from '../shared/error';
 import { Config } from '../shared/config';
+import { parseJsonText } from '../shared/json_text';
 import { Booking, BOOKING_FIELDS } from './booking';
 import { Member } from './member';
 
@@ -161,6 +162,18 @@ describe('Booking.fromJson', () => {
   it('leaves every field absent in a booking made directly', () => {
     expect(Object.values(fieldsOf(new Booking())).every((v) => v === undefined)).toBe(true);
     expect(new Booking({ id: 3 }).isWaitList).toBeUndefined();
+  });
+});
+
+describe('a price the server wrote as a number', () => {
+  it.each([
+    ['{"id":1,"price":12.0}', '12.0'],
+    ['{"id":1,"price":12.50}', '12.50'],
+    ['{"id":1,"price":12}', '12'],
+    ['{"id":1,"price":"9.90"}', '9.90'],
+  ])('%s keeps its text %p (the enrolment sends it back)', (text, price) => {
+    const booking = Booking.fromJson(parseJsonText(text, 'the booking details answer'));
+    expect(booking.price).toBe(price);
   });
 });
 

@@ -3,6 +3,7 @@
 // operation fails with an AppError whose message names the record and the key. The value itself is
 // never put in the message: it may be a member's name or phone number.
 import { AppError } from '../shared/error';
+import { writtenNumber } from '../shared/json_text';
 import { Utils } from '../shared/utils';
 
 export type JsonMap = Record<string, unknown>;
@@ -90,10 +91,13 @@ export function bool(map: JsonMap, key: string): boolean | undefined {
   return value === null ? undefined : Utils.safeBool(value);
 }
 
-/** Any value as text (`Utils.safeString`); null and a missing key give undefined. */
+/**
+ * Any value as text (`Utils.safeString`), a number as the server wrote it ("12.0"); null and a
+ * missing key give undefined.
+ */
 export function anyText(map: JsonMap, key: string): string | undefined {
   const value = map[key];
-  return value === null ? undefined : Utils.safeString(value);
+  return value === null ? undefined : Utils.safeString(value, writtenNumber(map, key));
 }
 
 /** The path segment of a record number; a record without its number cannot be asked for. */

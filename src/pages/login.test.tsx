@@ -170,6 +170,42 @@ describe('signing in', () => {
     expect(login).not.toHaveBeenCalled();
   });
 
+  it('names an empty code before any request', async () => {
+    login.mockResolvedValueOnce('NEEDS AUTHENTICATION');
+    await renderLogin();
+    await signIn();
+    fireEvent.press(button('Log in'));
+    await act(async () => undefined);
+    expect(toastTexts()).toEqual(['Please enter the authentication code.']);
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['after the code step', () => login.mockResolvedValueOnce('NEEDS AUTHENTICATION')],
+    ['after a refused sign-in', () => login.mockResolvedValueOnce('ACCESS DENIED')],
+  ])('another e-mail %s drops the chosen site and the code step', async (_name, arrange) => {
+    arrange();
+    loadEntries.mockResolvedValueOnce([north, south]);
+    await renderLogin();
+    await signIn();
+    fireEvent.press(screen.getByRole('button', { name: 'South Club' }));
+    await act(async () => undefined);
+    expect(login).toHaveBeenLastCalledWith(12, 'south.example.com', expect.anything());
+    loadEntries.mockResolvedValueOnce([north]);
+    fireEvent.changeText(field('Email'), 'other@club.test');
+    expect(screen.queryByLabelText('Authentication code')).toBeNull();
+    fireEvent.press(button('Log in'));
+    await act(async () => undefined);
+    expect(loadEntries).toHaveBeenLastCalledWith('other@club.test', 'secret');
+    expect(login).toHaveBeenLastCalledWith(11, 'north.example.com', {
+      email: 'other@club.test',
+      password: 'secret',
+      code: '',
+      remember: true,
+    });
+    await waitFor(() => expect(stackNames()).toEqual(['kiosk']));
+  });
+
   it('says the code is wrong or has expired when the server asks for it again', async () => {
     login.mockResolvedValue('NEEDS AUTHENTICATION');
     await renderLogin();

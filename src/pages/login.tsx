@@ -60,7 +60,16 @@ export class LoginState extends StateWithToast {
   /** The texts of the last sign-in, which the maintenance page tries again with. */
   private lastSignIn: [string, string, string] | undefined;
 
-  readonly setEmail = (text: string) => this.setState(() => (this.email = text));
+  /** Another e-mail is another account: its site and code step are not this one's. */
+  readonly setEmail = (text: string) =>
+    this.setState(() => {
+      if (text !== this.email) {
+        this.entry = undefined;
+        this.needsCode = false;
+        this.code = '';
+      }
+      this.email = text;
+    });
   readonly setPassword = (text: string) => this.setState(() => (this.password = text));
   readonly setCode = (text: string) => this.setState(() => (this.code = text));
 
@@ -91,6 +100,10 @@ export class LoginState extends StateWithToast {
     }
     if (password === '') {
       this.showWarning(Strings.passwordRequired);
+      return;
+    }
+    if (this.needsCode && code.trim() === '') {
+      this.showWarning(Strings.codeRequired);
       return;
     }
     if (this.entry === undefined) {
@@ -222,8 +235,20 @@ export function LoginPage() {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.column}>
-          <View style={styles.logoCircle}>
-            <Image source={logoSource} style={styles.logo} accessibilityIgnoresInvertColors />
+          {/* The page's heading: the logo, named by what the page does. */}
+          <View
+            role="heading"
+            aria-level={1}
+            accessibilityLabel={mainLabel}
+            style={styles.logoCircle}
+            testID="login-heading"
+          >
+            <Image
+              source={logoSource}
+              style={styles.logo}
+              accessibilityIgnoresInvertColors
+              aria-hidden
+            />
           </View>
           <Gap height={48} />
           <OutlinedInput
@@ -292,7 +317,12 @@ export function LoginPage() {
         </View>
       </ScrollView>
       <View style={[styles.termsBand, insets && { marginBottom: insets.bottom }]}>
-        <HtmlText html={terms} style={styles.termsText} testID="terms-line" />
+        <HtmlText
+          html={terms}
+          style={styles.termsText}
+          linkStyle={styles.termsLink}
+          testID="terms-line"
+        />
       </View>
       {state.busy && (
         <View style={[StyleSheet.absoluteFill, styles.barrier]} testID="busy-barrier">
@@ -362,5 +392,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   termsText: { fontSize: 13, color: 'rgba(0, 0, 0, 0.6)', textAlign: 'center' },
+  // The theme's blue of links is 4.3:1 on white; its darker shade reads at 5.4:1.
+  termsLink: { color: AppTheme.accentColor },
   barrier: { backgroundColor: 'transparent', alignItems: 'center', justifyContent: 'center' },
 });

@@ -77,3 +77,13 @@ export function restoreFocusIfLost(_target: FocusTarget | undefined): () => void
 
 /** Makes the controls inside `container` no Tab stops and hidden from screen readers, or undoes it. */
 export function setInert(_container: FocusTarget, _inert: boolean): void {}
+
+/** A page come back to gives the focus to `target` rather than to its first control. */
+export function returnFocusTo(_target: FocusTarget | undefined): void {
+  // Touch devices put the focus back themselves.
+}
+
+/** Gives the focus to the control before `target`; false when there is none. */
+export function focusBefore(_target: FocusTarget): boolean {
+  return false;
+}

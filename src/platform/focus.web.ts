@@ -23,7 +23,12 @@ function shown(el: HTMLElement): boolean {
 
 function controlsWithin(container: HTMLElement, selector = FOCUSABLE): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(selector)).filter(
-    (el) => shown(el) && el.getAttribute('aria-disabled') !== 'true' && !el.closest('[inert]'),
+    (el) =>
+      shown(el) &&
+      el.getAttribute('aria-disabled') !== 'true' &&
+      !el.closest('[inert]') &&
+      // A field taken out of the Tab order (read only) is no first control either.
+      (selector !== FOCUSABLE || el.getAttribute('tabindex') !== '-1'),
   );
 }
 
@@ -198,6 +203,64 @@ export function moveFocusAmong(
   return true;
 }
 
+// Where the focus goes back to when its page comes to the front again (see returnFocusTo): the
+// element, found again by its test id should the page have drawn it anew (a list reloaded on
+// return), for a few seconds.
+const RETURN_WINDOW_MS = 5000;
+let returnTarget: { find: () => HTMLElement | undefined; until: number } | undefined;
+let returnWatch: (() => void) | undefined;
+
+export function returnFocusTo(target: FocusTarget | undefined): void {
+  returnWatch?.();
+  returnWatch = undefined;
+  const el = asElement(target);
+  if (el === undefined) {
+    returnTarget = undefined;
+    return;
+  }
+  const id = el.getAttribute('data-testid');
+  const find = (): HTMLElement | undefined => {
+    if (el.isConnected) return el;
+    if (id === null) return undefined;
+    return document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`) ?? undefined;
+  };
+  returnTarget = { find, until: Date.now() + RETURN_WINDOW_MS };
+}
+
+/**
+ * Gives the focus to the return target if it is inside `container` and can take it; then, for the
+ * rest of its few seconds and until a key or pointer is pressed, gives it back again whenever the
+ * page redraws the target anew and the focus is lost with the old one.
+ */
+function focusReturnTarget(container: FocusTarget): boolean {
+  const box = asElement(container);
+  const target = returnTarget;
+  if (box === undefined || target === undefined || Date.now() > target.until) return false;
+  const el = target.find();
+  if (el === undefined || !box.contains(el) || !restoreFocus(el)) return false;
+  returnTarget = undefined;
+  const seen = inputs;
+  const observer = new MutationObserver(() => {
+    if (inputs !== seen) {
+      stop();
+      return;
+    }
+    if (focusLost()) {
+      const again = target.find();
+      if (again !== undefined) restoreFocus(again);
+    }
+  });
+  const timer = setTimeout(() => stop(), Math.max(0, target.until - Date.now()));
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+    if (returnWatch === stop) returnWatch = undefined;
+  };
+  observer.observe(document.body, { childList: true, subtree: true });
+  returnWatch = stop;
+  return true;
+}
+
 export function focusFirstIfLost(
   container: FocusTarget,
   options: { skipTextFields?: boolean } = {},
@@ -205,8 +268,24 @@ export function focusFirstIfLost(
   // After the page change has drawn: the page that went may still be on its way out, and the
   // browser moves the focus off what went inert only a moment later.
   return untilInput([50, 200, 500], () => {
-    if (focusLost()) focusFirstWithin(container, options.skipTextFields === true);
+    if (!focusLost()) return;
+    if (!focusReturnTarget(container)) {
+      focusFirstWithin(container, options.skipTextFields === true);
+    }
   });
+}
+
+export function focusBefore(target: FocusTarget): boolean {
+  const el = asElement(target);
+  if (el === undefined) return false;
+  const controls = controlsWithin(document.body);
+  const before = controls
+    .slice(0, Math.max(0, controls.indexOf(el)))
+    .filter((c) => !(c instanceof HTMLInputElement || c instanceof HTMLTextAreaElement));
+  const previous = before[before.length - 1];
+  if (previous === undefined) return false;
+  previous.focus();
+  return document.activeElement === previous;
 }
 
 export function restoreFocusIfLost(target: FocusTarget | undefined): () => void {

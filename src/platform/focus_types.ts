@@ -49,4 +49,15 @@ export interface FocusModule {
   restoreFocusIfLost(target: FocusTarget | undefined): () => void;
   /** Makes the controls inside `container` no Tab stops and hidden from screen readers, or undoes it. */
   setInert(container: FocusTarget, inert: boolean): void;
+  /**
+   * The next `focusFirstIfLost` of a page that holds `target` gives the focus to `target` rather
+   * than to its first control: a page left for another one and come back to has the focus where
+   * it was left (the class tile that was opened).
+   */
+  returnFocusTo(target: FocusTarget | undefined): void;
+  /**
+   * Gives the focus to the control before `target` in the page's order (text fields passed over),
+   * for a field that gives the focus up by a key; false when there is none.
+   */
+  focusBefore(target: FocusTarget): boolean;
 }

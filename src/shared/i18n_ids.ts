@@ -21,11 +21,13 @@ export type MessageVariables = {
   'checkin-by-qr-code': NoVariables;
   checkout: NoVariables;
   'choose-a-seat': NoVariables;
+  'choose-door': NoVariables;
   'class-checkin-placeholder': NoVariables;
   'classes-load-failed': NoVariables;
   'clock-off': { minutes: MessageValue };
   'clock-off-days': { days: MessageValue };
   'clock-off-hours': { hours: MessageValue };
+  'code-required': NoVariables;
   'connection-offline': { minutes: MessageValue; seconds: MessageValue };
   done: NoVariables;
   email: NoVariables;
@@ -52,6 +54,7 @@ export type MessageVariables = {
   'no-upcoming-classes': NoVariables;
   no_spaces_left_joined_waitlist: NoVariables;
   note: NoVariables;
+  'on-waiting-list': NoVariables;
   or: NoVariables;
   'or-checkin-by-qr-code': NoVariables;
   password: NoVariables;

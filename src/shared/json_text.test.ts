@@ -1,5 +1,5 @@
 import { AppError } from './error';
-import { parseJsonText } from './json_text';
+import { parseJsonText, writtenNumber } from './json_text';
 
 describe('parseJsonText', () => {
   it.each([
@@ -34,5 +34,52 @@ describe('parseJsonText', () => {
     );
     expect(error.cause).toBeUndefined();
     if (secret !== undefined) expect(`${error.message} ${String(error)}`).not.toContain(secret);
+  });
+});
+
+describe('writtenNumber', () => {
+  it.each([
+    ['a whole value written with a fraction', '{"price":12.0}', 'price', '12.0'],
+    ['trailing zeros', '{"price":12.50}', 'price', '12.50'],
+    ['an exponent', '{"n":1E3}', 'n', '1E3'],
+    ['a negative fraction', '{"n":-0.50}', 'n', '-0.50'],
+    ['more digits than a double keeps', '{"n":12345678901234567890}', 'n', '12345678901234567890'],
+    ['a number that prints as written', '{"price":12.5}', 'price', undefined],
+    ['a whole number', '{"price":12}', 'price', undefined],
+    ['a text that looks like a number', '{"price":"12.0"}', 'price', undefined],
+    ['a key given twice, last as a text', '{"price":12.0,"price":"x"}', 'price', undefined],
+    [
+      'a key given twice, last printing as written',
+      '{"price":12.0,"price":12}',
+      'price',
+      undefined,
+    ],
+    ['a key given twice, last with a fraction', '{"price":12,"price":3.10}', 'price', '3.10'],
+  ])('keeps %s', (_name, text, key, written) => {
+    const map = parseJsonText(text, 'the answer') as Record<string, unknown>;
+    expect(writtenNumber(map, key)).toBe(written);
+  });
+
+  it('finds numbers in lists, nested objects and after texts holding digits and brackets', () => {
+    const text =
+      '[{"a":"1.0 [x] {y}, \\"2.0\\"","b":[1.0,2,3.00],"c":{"d":{"price":7.0}}},{"price":8.0}]';
+    const list = parseJsonText(text, 'the answer') as Record<string, unknown>[];
+    const first = list[0] as { b: number[]; c: { d: Record<string, unknown> } };
+    expect(writtenNumber(first.b, '0')).toBe('1.0');
+    expect(writtenNumber(first.b, '1')).toBeUndefined();
+    expect(writtenNumber(first.b, '2')).toBe('3.00');
+    expect(writtenNumber(first.c.d, 'price')).toBe('7.0');
+    expect(writtenNumber(list[1], 'price')).toBe('8.0');
+    // Values stay what JSON.parse makes of them.
+    expect(list).toEqual(JSON.parse(text));
+  });
+
+  it('reads a deeply nested answer without running out of stack', () => {
+    const text = '['.repeat(20_000) + '{"p":1.0}' + ']'.repeat(20_000);
+    expect(() => parseJsonText(text, 'the answer')).not.toThrow();
+  });
+
+  it('knows nothing of objects it did not parse', () => {
+    expect(writtenNumber({ price: 12 }, 'price')).toBeUndefined();
   });
 });

@@ -5,6 +5,7 @@ import {
   obscureName,
   obscureNumber,
   obscureText,
+  spokenObscured,
 } from './string';
 
 describe('isNotNullOrEmpty', () => {
@@ -125,4 +126,17 @@ describe('obscureNumber', () => {
 it('StringExtension gathers the same operations', () => {
   expect(StringExtension.obscureName('Abc Defgh')).toBe('Abc D****');
   expect(StringExtension.isHTML('<b>x</b>')).toBe(true);
+});
+
+describe('spokenObscured', () => {
+  it.each<[string | undefined, string | undefined]>([
+    [undefined, undefined],
+    [obscureName('Ben Jones'), 'Ben J'],
+    [obscureName('Ab Abcd Ab'), 'A A cd A'],
+    [obscureNumber('0211234567'), '0211 67'],
+    [obscureNumber('123456'), '1234'],
+    ['Ben', 'Ben'],
+  ])('spokenObscured(%p) is %p', (text, expected) => {
+    expect(spokenObscured(text)).toBe(expected);
+  });
 });

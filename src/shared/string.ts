@@ -123,10 +123,20 @@ export function serverText(text: string, max: number): string {
   return capText(stripBidiControls(capText(text, 2 * max)), max);
 }
 
+/**
+ * How a text obscured by the functions above is read out: the hidden characters left out, so a
+ * screen reader says "Ben J" and "0211 67" rather than a run of asterisks.
+ */
+export function spokenObscured(text: string | undefined | null): string | undefined {
+  if (text === undefined || text === null) return undefined;
+  return text.replace(/\*+/g, ' ').replace(/\s+/g, ' ').trim();
+}
+
 export const StringExtension = {
   isNotNullOrEmpty,
   isHTML,
   obscureText,
   obscureName,
   obscureNumber,
+  spokenObscured,
 };

@@ -206,6 +206,15 @@ export class Strings {
   static get chooseASeat(): string {
     return Strings.translate('choose-a-seat');
   }
+  static get onWaitingList(): string {
+    return Strings.translate('on-waiting-list');
+  }
+  static get chooseDoor(): string {
+    return Strings.translate('choose-door');
+  }
+  static get codeRequired(): string {
+    return Strings.translate('code-required');
+  }
   static get emailRequired(): string {
     return Strings.translate('email-required');
   }

@@ -98,6 +98,18 @@ describe('Utils.safeString', () => {
     expect(Utils.safeString(value)).toBe(expected);
   });
 
+  it.each<[unknown, string | undefined, string]>([
+    [12, '12.0', '12.0'],
+    [12.5, '12.50', '12.50'],
+    [1000, '1E3', '1E3'],
+    // A written text that is not this number's is not taken.
+    [12, '13.0', '12'],
+    [12, 'twelve', '12'],
+    ['12', '12.0', '12'],
+  ])('safeString(%p) written as %p is %p', (value, written, expected) => {
+    expect(Utils.safeString(value, written)).toBe(expected);
+  });
+
   it('prints a value without a JSON form instead of failing', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;

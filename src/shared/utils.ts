@@ -101,13 +101,17 @@ export const Utils = {
 
   /**
    * A text from a text, a number, a flag, or the printed form of a list or object; absent gives
-   * undefined. JSON numbers carry no whole/real kind here, so 12.0 and 12 both read as "12".
+   * undefined. `written` is the number's text as the server wrote it, where that is known (see
+   * `writtenNumber`): JavaScript numbers carry no whole/real kind, so 12.0 alone prints as "12".
    */
-  safeString(value: unknown): string | undefined {
+  safeString(value: unknown, written?: string): string | undefined {
     if (value === undefined || value === null) return undefined;
     if (typeof value === 'string') return value;
-    // JavaScript's own number form is already the shortest that reads back the same.
-    if (typeof value === 'number') return String(value);
+    if (typeof value === 'number') {
+      if (written !== undefined && Number(written) === value) return written;
+      // JavaScript's own number form is already the shortest that reads back the same.
+      return String(value);
+    }
     if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
     return printed(value);
   },

@@ -8,7 +8,16 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import {
   activeElement,
@@ -190,6 +199,16 @@ function DialogFrame({
   children: ReactNode;
 }) {
   const box = useRef<View>(null);
+  // On a narrow window (a phone, a browser zoomed to 320 wide) the dialog keeps to the window:
+  // a smaller margin, and no least width wider than what is left.
+  const { width } = useWindowDimensions();
+  const margin = width < NARROW_WINDOW ? NARROW_MARGIN : DIALOG_MARGIN;
+  const room = Math.max(0, width - 2 * margin);
+  const fit = {
+    marginHorizontal: margin,
+    minWidth: Math.min(DIALOG_MIN_WIDTH, room),
+    maxWidth: Math.min(DIALOG_MAX_WIDTH, room),
+  };
   // The trap goes before the focus is given back (effects are undone in their order).
   useEffect(() => (top ? trapFocus(box.current) : undefined), [top]);
   useEffect(() => {
@@ -208,7 +227,7 @@ function DialogFrame({
       aria-modal
       accessibilityLabel={label}
       accessibilityViewIsModal
-      style={styles.dialog}
+      style={[styles.dialog, fit]}
     >
       {children}
     </View>
@@ -301,16 +320,20 @@ export function DialogItemView({ item }: { item: DialogItem }) {
   );
 }
 
+const DIALOG_MIN_WIDTH = 280;
+const DIALOG_MAX_WIDTH = 560;
+const DIALOG_MARGIN = 40;
+const NARROW_MARGIN = 8;
+/** Below this width the dialog's margins shrink. */
+const NARROW_WINDOW = 480;
+
 const styles = StyleSheet.create({
   layer: { alignItems: 'center', justifyContent: 'center' },
   barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   dialog: {
     backgroundColor: '#FFFFFF',
     borderRadius: 4,
-    minWidth: 280,
-    maxWidth: 560,
     maxHeight: '90%',
-    marginHorizontal: 40,
     shadowColor: '#000000',
     shadowOpacity: 0.3,
     shadowRadius: 12,

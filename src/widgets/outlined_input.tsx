@@ -77,5 +77,6 @@ const styles = StyleSheet.create({
   labelFloating: { top: -9 },
   labelTextResting: { fontSize: 16, lineHeight: 22, color: 'rgba(0, 0, 0, 0.6)' },
   labelTextFloating: { fontSize: 12, lineHeight: 16, color: 'rgba(0, 0, 0, 0.6)' },
-  labelFocused: { color: AppTheme.primaryColor },
+  // The label's small text in the frame's blue is 4.3:1 on white: its darker shade is 5.4:1.
+  labelFocused: { color: AppTheme.accentColor },
 });

@@ -6,6 +6,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { FailureBoundary, type PartFailureHandler } from './failure_boundary';
+import { reduceMotion, useReduceMotion } from './reduce_motion';
 
 /** Length of the fade in and of the fade out. */
 export const OVERLAY_FADE_MS = 250;
@@ -87,8 +88,14 @@ class OverlayStore {
 export const Overlay = new OverlayStore();
 
 function OverlayEntry({ item, onError }: { item: OverlayItem; onError?: PartFailureHandler }) {
-  const [opacity] = useState(() => new Animated.Value(0));
+  const still = useReduceMotion();
+  const [opacity] = useState(() => new Animated.Value(reduceMotion() ? 1 : 0));
   useEffect(() => {
+    if (still) {
+      // No fade with reduced motion: the item is there, or gone, at once.
+      opacity.setValue(item.leaving ? 0 : 1);
+      return undefined;
+    }
     const animation = Animated.timing(opacity, {
       toValue: item.leaving ? 0 : 1,
       duration: OVERLAY_FADE_MS,
@@ -96,7 +103,7 @@ function OverlayEntry({ item, onError }: { item: OverlayItem; onError?: PartFail
     });
     animation.start();
     return () => animation.stop();
-  }, [item.leaving, opacity]);
+  }, [item.leaving, opacity, still]);
   return (
     <Animated.View pointerEvents="box-none" style={{ opacity }}>
       {/* A toast or pop-up that cannot be drawn is left out; the page under it goes on. */}

@@ -5,6 +5,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { AppTheme } from '../theme';
+import { reduceMotion, useReduceMotion } from './reduce_motion';
 
 /** The ring's box and the chart inside it. */
 const RING_BOX = 75;
@@ -97,8 +98,12 @@ export function AvailabilityRing({
   durationMs = RING_ANIMATION_MS,
 }: AvailabilityRingProps) {
   const values = ringValues(maxStudents, numStudents);
-  const [progress, setProgress] = useState(0);
+  const still = useReduceMotion();
+  const [swept, setProgress] = useState(() => (reduceMotion() ? 1 : 0));
+  // With reduced motion the ring is drawn full at once, without its sweep.
+  const progress = still ? 1 : swept;
   useEffect(() => {
+    if (still) return undefined;
     const value = new Animated.Value(0);
     const listener = value.addListener(({ value: v }) => setProgress(v));
     const animation = Animated.timing(value, {
@@ -114,7 +119,7 @@ export function AvailabilityRing({
       animation.stop();
       value.removeListener(listener);
     };
-  }, [durationMs]);
+  }, [durationMs, still]);
 
   const takenShare = values.takenShare * progress;
   const freeShare = values.freeShare * progress;

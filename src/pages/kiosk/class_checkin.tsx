@@ -142,7 +142,7 @@ function ClassHeader({
               )}
             </View>
             <View style={styles.staffBand}>
-              <Text style={styles.staffName}>{staffname}</Text>
+              <Text style={[styles.staffName, styles.outlined]}>{staffname}</Text>
             </View>
           </View>
         )}
@@ -150,6 +150,8 @@ function ClassHeader({
         <PopupSlot store={state.popupSlot} testID="class-checkin-popup" />
       </View>
       <View style={[styles.toolbar, { height: TOOLBAR_HEIGHT }]}>
+        {/* Under the white title and back arrow, whatever the picture or pop-up colour behind. */}
+        <View style={styles.toolbarScrim} testID="class-checkin-title-scrim" />
         {onBack !== undefined && (
           <Pressable
             accessibilityRole="button"
@@ -167,7 +169,12 @@ function ClassHeader({
             />
           </Pressable>
         )}
-        <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+        <Text
+          role="heading"
+          aria-level={1}
+          style={[styles.title, styles.outlined]}
+          numberOfLines={1}
+        >
           {booking.className ?? ''}
         </Text>
       </View>
@@ -208,7 +215,9 @@ function Body({ state, header }: { state: ClassCheckinState; header: RefObject<V
   const search = state.searchEnabled;
   return (
     <View style={styles.body}>
-      <Text style={styles.heading}>{Strings.selfCheckin}</Text>
+      <Text role="heading" aria-level={2} style={styles.heading}>
+        {Strings.selfCheckin}
+      </Text>
       {search && (
         <>
           <View style={styles.gap10} />
@@ -220,7 +229,10 @@ function Body({ state, header }: { state: ClassCheckinState; header: RefObject<V
         <>
           {search && (
             <>
-              <Text style={styles.heading}>{Strings.or.toUpperCase()}</Text>
+              {/* The second way in: a heading over the code, as the first is over the search. */}
+              <Text role="heading" aria-level={2} style={styles.heading}>
+                {Strings.or.toUpperCase()}
+              </Text>
               <View style={styles.gap5} />
             </>
           )}
@@ -283,6 +295,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
+  },
+  // Black at 55 %: white text over it reads at 4.5:1 or more over a white picture and over the
+  // pop-up's yellow alike.
+  toolbarScrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  // A dark halo around white text laid over a picture.
+  outlined: {
+    textShadowColor: 'rgba(0, 0, 0, 0.75)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
   },
   back: { position: 'absolute', left: 8, top: 0, bottom: 0, justifyContent: 'center', padding: 8 },
   // The theme's title style, for text on the accent colour.

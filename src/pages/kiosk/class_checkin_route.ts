@@ -4,6 +4,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import { type Booking } from '../../model/booking';
+import { activeElement, type FocusTarget, returnFocusTo } from '../../platform/focus';
 import { type PageNavigator, Routes } from '../../routes';
 import { Log } from '../../shared/log';
 
@@ -17,6 +18,8 @@ export interface ClassCheckinParams {
 interface Entry {
   booking: Booking;
   closed: () => void;
+  /** What had the focus when the page was opened (the class tile). */
+  opener: FocusTarget | undefined;
 }
 
 const entries = new Map<string, Entry>();
@@ -47,7 +50,7 @@ export function openClassCheckinPage(
   }
   const key = `class-${Date.now()}-${++seq}`;
   return new Promise<void>((resolve) => {
-    entries.set(key, { booking, closed: resolve });
+    entries.set(key, { booking, closed: resolve, opener: activeElement() });
     const params: ClassCheckinParams = { key };
     root.dispatch(StackActions.push(CLASS_CHECKIN_PAGE, params));
   });
@@ -63,5 +66,7 @@ export function classCheckinClosed(key: string | undefined): void {
   if (key === undefined) return;
   const entry = entries.get(key);
   entries.delete(key);
+  // Back on the list, the focus goes to the tile that opened this page, not the first one.
+  if (entry !== undefined) returnFocusTo(entry.opener);
   entry?.closed();
 }

@@ -72,7 +72,18 @@ export function ClassEnrollmentDialog({
   Log.debug(`booking.result: ${booking.result}`);
   const enabled = state.actionEnabled;
   return (
-    <View style={styles.dialog} testID="class-enrollment-dialog">
+    <View
+      style={styles.dialog}
+      testID="class-enrollment-dialog"
+      // Every tap and key inside counts as use: the self-close starts again. Seen on the way down,
+      // and never taking the touch from the control under it.
+      onStartShouldSetResponderCapture={() => {
+        state.userActed();
+        return false;
+      }}
+      // Keys reach a View on the web only (react-native-web); elsewhere typing shows as changes.
+      {...({ onKeyDownCapture: () => state.userActed() } as object)}
+    >
       <ScrollView style={styles.form} keyboardShouldPersistTaps="handled">
         <Text role="heading" style={styles.title}>
           {Strings.selfCheckin}

@@ -356,7 +356,7 @@ describe('the action', () => {
     expect(h.close).toHaveBeenCalledWith(true);
   });
 
-  it('a waitlisted enrolment shows its message and the dialog stays open for another try', async () => {
+  it('a waitlisted enrolment shows its message and closes: the member is on the waiting list', async () => {
     const booking = attendee();
     jest
       .spyOn(booking, 'addClassEnrollment')
@@ -369,20 +369,55 @@ describe('the action', () => {
       { kind: 'error', text: Strings.translate(WAITLISTED_CODE), ms: undefined },
     ]);
     expect(toasts[0].text).toMatch(/waitlist/);
+    // Left open, the dialog would offer to enrol (and book) the member once more.
+    expect(h.close).toHaveBeenCalledWith(false);
+  });
+
+  it('a place on the waiting list is not offered a check-in', async () => {
+    const h = await open(attendee({ id: 5150, isWaitList: true }), false);
+    expect(h.state.actionKind).toBe('waitlisted');
+    expect(h.state.actionText).toBe(Strings.onWaitingList);
+    expect(h.state.actionEnabled).toBe(false);
+  });
+
+  it('a failed enrolment reloads the seats; a chosen seat taken meanwhile is given up', async () => {
+    const booking = attendee({ seatallocation: true });
+    jest
+      .spyOn(booking, 'addClassEnrollment')
+      .mockRejectedValue(new AppError('seat_taken', 'That seat is taken', {}));
+    const h = await open(booking, true);
+    h.state.tapSeat(h.state.seats[1]);
+    expect(booking.seat).toBe(2);
+    h.loadSeats.mockResolvedValueOnce([new Seat(1, true), new Seat(2, true), new Seat(3, false)]);
+    await h.state.runAction();
+    expect(h.loadSeats).toHaveBeenCalledTimes(2);
+    expect(booking.seat).toBeUndefined();
+    expect(h.state.seats[1].taken).toBe(true);
+    expect(h.state.seatTappable(h.state.seats[1])).toBe(false);
+    expect(h.state.actionEnabled).toBe(false);
     expect(h.close).not.toHaveBeenCalled();
-    expect(h.state.busy).toBe(false);
-    expect(h.state.actionEnabled).toBe(true);
   });
 });
 
 describe('closing', () => {
-  it('closes itself with false 60 s after opening, whatever the user did meanwhile', async () => {
-    const booking = attendee({ seatallocation: true });
-    const h = await open(booking, true);
-    await jest.advanceTimersByTimeAsync(30_000);
-    h.state.tapSeat(h.state.seats[1]);
-    h.state.setNotes('late');
-    await jest.advanceTimersByTimeAsync(ENROLLMENT_CLOSE_MS - 30_000 - 1);
+  it('closes itself with false 60 s after opening when nobody uses it', async () => {
+    const h = await open(attendee(), true);
+    await jest.advanceTimersByTimeAsync(ENROLLMENT_CLOSE_MS - 1);
+    expect(h.close).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.close).toHaveBeenCalledWith(false);
+  });
+
+  it.each<[string, (state: ClassEnrollmentStatus) => void]>([
+    ['a seat tapped', (state) => state.tapSeat(state.seats[1])],
+    ['a note typed', (state) => state.setNotes('locker 12')],
+    ['a service turned to', (state) => state.selectService(dropIn)],
+    ['any key or tap', (state) => state.userActed()],
+  ])('%s starts the 60 s again', async (_name, act) => {
+    const h = await open(attendee({ seatallocation: true }), true);
+    await jest.advanceTimersByTimeAsync(50_000);
+    act(h.state);
+    await jest.advanceTimersByTimeAsync(ENROLLMENT_CLOSE_MS - 1);
     expect(h.close).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     expect(h.close).toHaveBeenCalledWith(false);

@@ -4,6 +4,7 @@ import { ClassBenefit } from '../../model/benefit';
 import { type Booking } from '../../model/booking';
 import { Seat } from '../../model/seat';
 import { AppError } from '../../shared/error';
+import { WAITLISTED_CODE } from '../../model/booking';
 import { Strings } from '../../shared/strings';
 import { TextEditingController } from '../../widgets/fields/text_fields';
 import { SelectOption } from '../../widgets/fields/picker';
@@ -11,7 +12,7 @@ import { GuardedZone } from '../base/guarded_zone';
 import { StateWithToast } from '../base/state_with_toast';
 import { Log } from '../../shared/log';
 
-/** The dialog closes itself this long after it opened, whatever the user is doing. */
+/** The dialog closes itself this long after it was last used (opened, a key, a tap). */
 export const ENROLLMENT_CLOSE_MS = 60_000;
 /** How long the toast for a member without a bookable service stays. */
 export const NO_SERVICE_TOAST_MS = 5000;
@@ -20,7 +21,7 @@ export const NO_SERVICE_TOAST_MS = 5000;
 const CHECKED_IN_RESULTS: readonly number[] = [20, 21];
 const CHECKED_OUT_RESULT = 30;
 
-export type ActionKind = 'enroll' | 'checkin' | 'checkout' | 'checkedout';
+export type ActionKind = 'enroll' | 'checkin' | 'checkout' | 'checkedout' | 'waitlisted';
 
 /** What the dialog reaches outside itself; each defaults to the real thing. */
 export interface ClassEnrollmentDeps {
@@ -65,10 +66,24 @@ export class ClassEnrollmentStatus extends StateWithToast {
       });
       (this.deps.uncaught ?? GuardedZone.handle)(e);
     });
+    this.startCloseTimer();
+  }
+
+  private startCloseTimer(): void {
+    clearTimeout(this.closeTimer);
     this.closeTimer = setTimeout(() => {
       this.closeTimer = undefined;
       this.close(false);
     }, ENROLLMENT_CLOSE_MS);
+  }
+
+  /**
+   * A key or tap in the dialog: someone is using it, so its self-close counts again from now (a
+   * note typed slowly is not lost).
+   */
+  userActed(): void {
+    if (this.closed || this.closeTimer === undefined) return;
+    this.startCloseTimer();
   }
 
   override dispose(): void {
@@ -145,6 +160,7 @@ export class ClassEnrollmentStatus extends StateWithToast {
 
   /** The user turned the service wheel to `service`. */
   selectService(service: ClassBenefit): void {
+    this.userActed();
     Log.debug(`price: ${service.price ?? ''}`);
     this.setState(() => {
       this.selectedService = service;
@@ -179,6 +195,8 @@ export class ClassEnrollmentStatus extends StateWithToast {
   /** What the action button does, by `isNew` and the booking's state. */
   get actionKind(): ActionKind {
     if (this.isNew) return 'enroll';
+    // A place on the waiting list is no booking to check in with.
+    if (this.booking.isWaitList === true) return 'waitlisted';
     const result = this.booking.result;
     if (result !== undefined && CHECKED_IN_RESULTS.includes(result)) return 'checkout';
     if (result === CHECKED_OUT_RESULT) return 'checkedout';
@@ -193,6 +211,8 @@ export class ClassEnrollmentStatus extends StateWithToast {
         return Strings.checkout;
       case 'checkedout':
         return Strings.checkedout;
+      case 'waitlisted':
+        return Strings.onWaitingList;
       default:
         return Strings.checkin;
     }
@@ -201,6 +221,7 @@ export class ClassEnrollmentStatus extends StateWithToast {
   get actionEnabled(): boolean {
     if (this.busy) return false;
     if (this.isNew && !this.isReady) return false;
+    if (this.actionKind === 'waitlisted') return false;
     return this.booking.result !== CHECKED_OUT_RESULT;
   }
 
@@ -215,6 +236,7 @@ export class ClassEnrollmentStatus extends StateWithToast {
 
   /** Tapping a free seat takes it; tapping the taken one gives it up. */
   tapSeat(seat: Seat): void {
+    this.userActed();
     if (!this.seatTappable(seat)) return;
     this.setState(() => {
       this.booking.seat = this.seatSelected(seat) ? undefined : seat.seatnum;
@@ -223,6 +245,7 @@ export class ClassEnrollmentStatus extends StateWithToast {
 
   /** The note line changed. */
   setNotes(text: string): void {
+    this.userActed();
     this.booking.notes = text;
   }
 
@@ -260,10 +283,35 @@ export class ClassEnrollmentStatus extends StateWithToast {
       this.close(true);
     } catch (error) {
       this.handleError(error);
+      if (AppError.wrap(error).code === WAITLISTED_CODE) {
+        // The member is on the waiting list now: this dialog's enrolment is over, and the page
+        // reloads its attendees so that the member is found there next time.
+        this.close(false);
+      } else if (this.isNew && this.showsSeats) {
+        // The seat may have been taken meanwhile ("That seat is taken"): show the seats as they are.
+        await this.reloadSeats();
+      }
     } finally {
       this.setState(() => {
         this.busy = false;
       });
+    }
+  }
+
+  /** The seats again; a chosen seat that is now taken is given up. */
+  private async reloadSeats(): Promise<void> {
+    try {
+      const seats = await (this.deps.loadSeats ?? ((id) => Seat.loadSeats(id)))(
+        this.booking.parentid,
+      );
+      this.setState(() => {
+        this.seats = seats;
+        const chosen = seats.find((seat) => this.seatSelected(seat));
+        if (chosen?.taken === true) this.booking.seat = undefined;
+      });
+    } catch (error) {
+      // The failure of the action is shown already; the seats stay as they were.
+      Log.warn(`Error: ${AppError.wrap(error).message}`);
     }
   }
 

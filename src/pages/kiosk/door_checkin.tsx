@@ -164,7 +164,14 @@ function DoorDropdown({
           importantForAccessibility="no"
         />
       </Pressable>
-      <Modal transparent visible={open} animationType="none" onRequestClose={() => setOpen(false)}>
+      <Modal
+        transparent
+        visible={open}
+        animationType="none"
+        onRequestClose={() => setOpen(false)}
+        // The web draws the menu's layer as a modal dialog: it is named by what it offers.
+        {...({ 'aria-label': Strings.chooseDoor } as object)}
+      >
         <Pressable
           style={styles.menuBarrier}
           onPress={() => setOpen(false)}
@@ -175,7 +182,7 @@ function DoorDropdown({
             ref={menu}
             style={styles.menu}
             accessibilityRole="menu"
-            aria-label={Strings.checkin}
+            aria-label={Strings.chooseDoor}
             {...(arrows as object)}
           >
             {doors.map((door, index) => (

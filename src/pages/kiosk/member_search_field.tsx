@@ -18,12 +18,13 @@ import {
 import { type Member } from '../../model/member';
 import { forgetEditHistory } from '../../platform/edit_history';
 import {
+  focusBefore,
   focusFirstWithin,
   focusStaysWithin,
   hasFocusWithin,
   moveFocusAmong,
 } from '../../platform/focus';
-import { obscureName, obscureNumber } from '../../shared/string';
+import { obscureName, obscureNumber, spokenObscured } from '../../shared/string';
 import { Strings } from '../../shared/strings';
 import { AppTheme } from '../../theme';
 import { CircleAvatar } from '../../widgets/fields/avatar';
@@ -147,8 +148,11 @@ export function MemberSearchField({
           }}
           onKeyPress={(e) => {
             // A browser's Escape puts the list away, as it does for any open menu.
-            if (e.nativeEvent.key === 'Escape') search.dismiss();
-            else if (onKeyPress(e.nativeEvent.key, true)) e.preventDefault();
+            if (e.nativeEvent.key === 'Escape') {
+              search.dismiss();
+              // The field gives the focus up: to the control before it, never the page itself.
+              focusBefore(input.current);
+            } else if (onKeyPress(e.nativeEvent.key, true)) e.preventDefault();
           }}
           aria-controls={search.box.opened ? testID : undefined}
           autoCorrect={false}
@@ -271,7 +275,8 @@ function MemberRow({
   const phone = obscureNumber(member.phone);
   return (
     <Pressable
-      // Named by what it shows (name, number, phone, membership), so the name matches the text.
+      // Named by what it shows (name, number, phone, membership), so the name matches the text;
+      // the hidden letters are not read out as runs of asterisks (see the name and phone lines).
       accessibilityRole="button"
       disabled={stale}
       // A tap on a dimmed row lands on the list beneath, which keeps the field's focus: a
@@ -287,9 +292,15 @@ function MemberRow({
         backgroundColor="rgba(255, 255, 255, 0.7)"
       />
       <View style={styles.rowText}>
-        <Text style={styles.rowName}>{name}</Text>
+        <Text style={styles.rowName} accessibilityLabel={spokenObscured(name)}>
+          {name}
+        </Text>
         <Text style={styles.rowLine} numberOfLines={lineLimit}>{`#${member.id ?? ''}`}</Text>
-        {phone !== undefined && <Text style={styles.rowLine}>{phone}</Text>}
+        {phone !== undefined && (
+          <Text style={styles.rowLine} accessibilityLabel={spokenObscured(phone)}>
+            {phone}
+          </Text>
+        )}
         <Text style={styles.rowLine} numberOfLines={lineLimit}>
           {member.membershiptype ?? ''}
         </Text>

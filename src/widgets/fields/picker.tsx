@@ -7,6 +7,7 @@ import { dismissKeyboard } from '../../platform/keyboard';
 import { Strings } from '../../shared/strings';
 import { WHEEL_HEIGHT, WheelPicker } from '../wheel';
 import { FormInputField } from './form_input_field';
+import { useReduceMotion } from '../reduce_motion';
 
 /** One choice of a picker: what it shows and what it stands for. */
 export class SelectOption<T> {
@@ -52,6 +53,7 @@ const SHEET_BAR_HEIGHT = 44;
 export function PickerInputField<T>(props: PickerInputFieldProps<T>) {
   const { label, options, value, enabled, onChanged, testID } = props;
   const [open, setOpen] = useState(false);
+  const still = useReduceMotion();
   // The row the wheel last reported, valid for as long as the screen hands the same inputs.
   const [turned, setTurned] = useState<
     { index: number; options: readonly SelectOption<T>[]; value: T | undefined } | undefined
@@ -105,7 +107,7 @@ export function PickerInputField<T>(props: PickerInputFieldProps<T>) {
       <Modal
         visible={open}
         transparent
-        animationType="slide"
+        animationType={still ? 'none' : 'slide'}
         onRequestClose={() => setOpen(false)}
         // The web draws the sheet's layer as a modal dialog: it needs a name too.
         {...({ 'aria-label': label } as object)}

@@ -76,6 +76,8 @@ export function TextInputField(props: TextInputFieldProps) {
           accessibilityLabel={props.label}
           value={text}
           editable={props.enabled}
+          // A field that cannot be changed is read, not a Tab stop.
+          focusable={props.enabled}
           keyboardType={props.keyboardType ?? 'default'}
           style={styles.line}
           onChangeText={(next) => {
@@ -114,6 +116,7 @@ export function TextAreaField(props: TextAreaFieldProps) {
         accessibilityLabel={props.label}
         value={text}
         editable={props.enabled}
+        focusable={props.enabled}
         multiline
         scrollEnabled={false}
         textAlignVertical="top"
