@@ -111,7 +111,7 @@ describe('the server clock', () => {
     ['-1 h and +1 h by turns', (i) => (i % 2 === 0 ? -HOUR : HOUR)],
     ['a different minute with each answer', (i) => ((i * 7) % 13) * 60 * SECOND - 6 * 60 * SECOND],
     ['year 9999', () => Date.UTC(9999, 11, 31) - T0],
-    ['a day and a second ahead, every time', () => 24 * HOUR + SECOND],
+    ['a year before 2020', () => Date.UTC(2019, 11, 31) - T0],
   ])('%s: the codes and the log stay as they were', (_what, offBy) => {
     const told = jest.fn();
     const stop = ServerClock.subscribe(told);
@@ -122,6 +122,15 @@ describe('the server clock', () => {
     expect(ServerClock.minutesOff).toBe(0);
     expect(told).not.toHaveBeenCalled();
     expect(log.lines).toEqual([]);
+  });
+
+  it('follows a server a day and more ahead once three answers agree: the tablet is off', () => {
+    const off = 26 * HOUR;
+    answer(T0 + off, T0);
+    answer(T0 + SECOND + off, T0 + SECOND);
+    expect(ServerClock.offsetMs).toBe(0);
+    answer(T0 + 2 * SECOND + off, T0 + 2 * SECOND);
+    expect(Math.abs(ServerClock.offsetMs - off)).toBeLessThan(2 * SECOND);
   });
 
   it.each([

@@ -16,10 +16,12 @@ const AGREE_MS = 2500;
  */
 const JUMP_ANSWERS = 3;
 /**
- * A device clock set by hand in the wrong time zone is off by up to 14 h; an offset beyond a day
- * is the server's Date that is wrong, not the tablet.
+ * The dates a club server can plausibly give. A tablet's own clock may be off by anything (a
+ * flat clock battery starts it in 1970 or 2000), so the offset itself is not bounded: a far one
+ * is taken only once several answers agree on it. A server's Date outside these years is wrong.
  */
-const PLAUSIBLE_OFFSET_MS = 24 * 3_600_000;
+const EARLIEST_SERVER_DATE = Date.UTC(2020, 0, 1);
+const LATEST_SERVER_DATE = Date.UTC(2100, 0, 1);
 /** The share of each new measurement in the kept offset. */
 const SMOOTHING = 0.25;
 /** An offset beyond this is told to staff and logged. */
@@ -93,10 +95,10 @@ export class ServerClock {
   static observe(dateHeader: string | undefined, sentAt: number, receivedAt: number): void {
     const date = parseHttpDate(dateHeader);
     if (date === undefined || receivedAt < sentAt || receivedAt - sentAt > SLOW_ANSWER_MS) return;
+    if (date < EARLIEST_SERVER_DATE || date >= LATEST_SERVER_DATE) return;
     // The header has whole seconds: the server's time lay within the second after it, taken
     // as the middle of the round trip.
     const sample = date + 500 - (sentAt + receivedAt) / 2;
-    if (Math.abs(sample) > PLAUSIBLE_OFFSET_MS) return;
     const kept = ServerClock.offset;
     if (Math.abs(sample - kept) <= AGREE_MS) {
       ServerClock.far = [];

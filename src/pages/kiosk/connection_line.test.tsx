@@ -119,7 +119,8 @@ describe('the clock line', () => {
   /** An answer whose Date header says the server's clock is `offMs` ahead of this one. */
   function serverAhead(offMs: number) {
     const now = Date.now();
-    ServerClock.observe(new Date(now + offMs).toUTCString(), now, now);
+    // A far offset is taken once three answers in a row agree on it.
+    for (let i = 0; i < 3; i++) ServerClock.observe(new Date(now + offMs).toUTCString(), now, now);
   }
 
   it.each([
