@@ -1,8 +1,13 @@
-// The start-up wiring: whatever nothing else caught reaches the error report.
+// The start-up wiring: whatever nothing else caught reaches the error report; the audio mode is
+// set before any sound.
+import { setAudioModeAsync } from 'expo-audio';
+
 import { main } from './main';
 import { GuardedZone } from './pages/base';
 import { ErrorReport } from './shared/error_report';
 import { Log } from './shared/log';
+
+jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(() => Promise.resolve()) }));
 
 interface ErrorUtilsLike {
   getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
@@ -41,4 +46,13 @@ it('prints a report that fails instead of reporting it again', async () => {
     reported.mockRestore();
     log.stop();
   }
+});
+
+it('sets the audio mode once, so iOS plays the sounds with the silent switch on', () => {
+  main();
+  main();
+  expect(setAudioModeAsync).toHaveBeenCalledTimes(1);
+  expect(setAudioModeAsync).toHaveBeenCalledWith(
+    expect.objectContaining({ playsInSilentMode: true }),
+  );
 });

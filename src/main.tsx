@@ -8,6 +8,7 @@ import { GuardedZone, PartBoundary, reportPartFailure } from './pages/base';
 import { LoginPage } from './pages/login';
 import { watchConnectivity } from './platform/connectivity';
 import { installGlobalErrorHandlers } from './platform/global_errors';
+import { prepareSounds } from './platform/sound_player';
 import { PostLogin } from './session/post_login';
 import { Config } from './shared/config';
 import { ConnectionStatus } from './shared/connection_status';
@@ -50,6 +51,8 @@ export function main(): ComponentType {
     setStartPage(LoginPage);
     preloadDeviceLocale();
     PostLogin.install();
+    // Before the first check-in sound: on iOS the silent switch would mute it otherwise.
+    void prepareSounds();
     // The device's connectivity decides how failures read and whether a time-out is repeated.
     watchConnectivity((result) => {
       if (result !== Config.connectivityResult) Log.info(`Connectivity: ${result}`);
