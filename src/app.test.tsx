@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { MyApp, preloadDeviceLocale } from './app';
 import { Routes } from './routes';
@@ -191,8 +191,10 @@ describe('MyApp', () => {
     await act(async () => Routes.replaceAll(undefined, 'kiosk'));
     expect(await screen.findByText('checkin screen')).toBeTruthy();
     expect(mockMounts).toEqual({ checkin: 1 });
-    // Tests run as iOS, where the tab bar's items are buttons (tabs on Android and the web).
-    const tab = (name: string) => screen.getByRole('button', { name });
+    // The tab bar's items are buttons on iOS (and in the default run, which is iOS), tabs on
+    // Android and the web.
+    const tab = (name: string) =>
+      screen.getByRole(Platform.OS === 'android' ? 'tab' : 'button', { name });
     fireEvent.press(tab('Upcoming classes'));
     expect(await screen.findByText('classes screen')).toBeTruthy();
     fireEvent.press(tab('Check in'));
