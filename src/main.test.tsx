@@ -1,6 +1,7 @@
 // The start-up wiring: whatever nothing else caught reaches the error report; the audio mode is
 // set before any sound.
 import { setAudioModeAsync } from 'expo-audio';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { main } from './main';
 import { GuardedZone } from './pages/base';
@@ -55,4 +56,17 @@ it('sets the audio mode once, so iOS plays the sounds with the silent switch on'
   expect(setAudioModeAsync).toHaveBeenCalledWith(
     expect.objectContaining({ playsInSilentMode: true }),
   );
+});
+
+// Under the Android project the button is Android's own handler list, which leaves the app when
+// no handler takes the press.
+it('keeps the back button from leaving the app, whatever page is shown', () => {
+  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  try {
+    main();
+    DeviceEventEmitter.emit('hardwareBackPress');
+    expect(exitApp).not.toHaveBeenCalled();
+  } finally {
+    exitApp.mockRestore();
+  }
 });

@@ -7,6 +7,7 @@ import { MyApp, preloadDeviceLocale, setStartPage } from './app';
 import { GuardedZone, PartBoundary, reportPartFailure } from './pages/base';
 import { LoginPage } from './pages/login';
 import { watchConnectivity } from './platform/connectivity';
+import { keepBackInApp } from './platform/back_button';
 import { installGlobalErrorHandlers } from './platform/global_errors';
 import { prepareSounds } from './platform/sound_player';
 import { PostLogin } from './session/post_login';
@@ -48,6 +49,8 @@ export function main(): ComponentType {
     scrubConsole();
     GuardedZone.setHandler(reportUncaught);
     installGlobalErrorHandlers((error) => GuardedZone.handle(error));
+    // Before the page stack mounts, so that its handler and the dialogs' are asked first.
+    keepBackInApp();
     setStartPage(LoginPage);
     preloadDeviceLocale();
     PostLogin.install();
