@@ -25,6 +25,16 @@ const appTransportSecurity: Record<string, boolean> = kiosk.allowLoopbackHttp
   ? { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }
   : { NSAllowsArbitraryLoads: false };
 
+// Kiosk mode: the app owns the whole screen from its first frame. The status bar is hidden on
+// both platforms (Info.plist on iOS, the theme on Android) and Android's navigation bar too,
+// before the JavaScript starts; src/platform/system_bars makes Android's bars immersive (a swipe
+// shows them for a moment only). Android draws edge to edge (always so since SDK 54): the pages
+// keep to the safe area themselves.
+const kioskModePlugins: NonNullable<ExpoConfig['plugins']> = [
+  ['expo-status-bar', { hidden: true }],
+  ['expo-navigation-bar', { hidden: true }],
+];
+
 const config: ExpoConfig = {
   name: 'Brisklane Kiosk',
   slug: 'club-checkin-kiosk',
@@ -49,7 +59,10 @@ const config: ExpoConfig = {
     output: 'single',
     name: 'Brisklane Kiosk',
   },
-  plugins: [['./plugins/with-cleartext-traffic', { allow: kiosk.allowLoopbackHttp }]],
+  plugins: [
+    ['./plugins/with-cleartext-traffic', { allow: kiosk.allowLoopbackHttp }],
+    ...kioskModePlugins,
+  ],
   extra: { kiosk },
 };
 

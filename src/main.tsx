@@ -10,6 +10,7 @@ import { watchConnectivity } from './platform/connectivity';
 import { keepBackInApp } from './platform/back_button';
 import { installGlobalErrorHandlers } from './platform/global_errors';
 import { prepareSounds } from './platform/sound_player';
+import { enterKioskMode } from './platform/system_bars';
 import { PostLogin } from './session/post_login';
 import { Config } from './shared/config';
 import { ConnectionStatus } from './shared/connection_status';
@@ -51,6 +52,8 @@ export function main(): ComponentType {
     installGlobalErrorHandlers((error) => GuardedZone.handle(error));
     // Before the page stack mounts, so that its handler and the dialogs' are asked first.
     keepBackInApp();
+    // The whole screen is the kiosk's: no status or navigation bar to leave it by.
+    enterKioskMode();
     setStartPage(LoginPage);
     preloadDeviceLocale();
     PostLogin.install();

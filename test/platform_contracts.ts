@@ -15,6 +15,7 @@ import type { LocalesModule } from '../src/platform/locales_types';
 import type { PackageInfoModule } from '../src/platform/package_info_types';
 import type { SoundPlayerModule } from '../src/platform/sound_player_types';
 import type { StorePageModule } from '../src/platform/store_page_types';
+import type { SystemBarsModule } from '../src/platform/system_bars_types';
 import type { TextTouchModule } from '../src/platform/text_touch_types';
 import type { UrlLauncherModule } from '../src/platform/url_launcher_types';
 import type { WakeLock } from '../src/platform/wake_lock_types';
@@ -58,6 +59,9 @@ export type PlatformFiles = [
   Gives<typeof import('../src/platform/store_page.android'), StorePageModule>,
   Gives<typeof import('../src/platform/store_page.ios'), StorePageModule>,
   Gives<typeof import('../src/platform/store_page.web'), StorePageModule>,
+  Gives<typeof import('../src/platform/system_bars'), SystemBarsModule>,
+  Gives<typeof import('../src/platform/system_bars.android'), SystemBarsModule>,
+  Gives<typeof import('../src/platform/system_bars.ios'), SystemBarsModule>,
   Gives<typeof import('../src/platform/text_touch'), TextTouchModule>,
   Gives<typeof import('../src/platform/text_touch.web'), TextTouchModule>,
   Gives<typeof import('../src/platform/url_launcher'), UrlLauncherModule>,
