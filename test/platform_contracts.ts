@@ -13,6 +13,7 @@ import type { GlobalErrorsModule } from '../src/platform/global_errors_types';
 import type { HttpTransportModule } from '../src/platform/http_types';
 import type { LocalesModule } from '../src/platform/locales_types';
 import type { PackageInfoModule } from '../src/platform/package_info_types';
+import type { ReportStackModule } from '../src/platform/report_stack_types';
 import type { SoundPlayerModule } from '../src/platform/sound_player_types';
 import type { StorePageModule } from '../src/platform/store_page_types';
 import type { SystemBarsModule } from '../src/platform/system_bars_types';
@@ -53,6 +54,8 @@ export type PlatformFiles = [
   Gives<typeof import('../src/platform/locales.web'), LocalesModule>,
   Gives<typeof import('../src/platform/package_info'), PackageInfoModule>,
   Gives<typeof import('../src/platform/package_info.web'), PackageInfoModule>,
+  Gives<typeof import('../src/platform/report_stack'), ReportStackModule>,
+  Gives<typeof import('../src/platform/report_stack.web'), ReportStackModule>,
   Gives<typeof import('../src/platform/sound_player'), SoundPlayerModule>,
   Gives<typeof import('../src/platform/sound_player.web'), SoundPlayerModule>,
   Gives<typeof import('../src/platform/store_page'), StorePageModule>,
