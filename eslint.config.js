@@ -45,6 +45,8 @@ module.exports = defineConfig([
     ignores: [
       'src/platform/error_reporter.ts',
       'src/platform/report_stack*.ts',
+      // The native SDK's start, from its small wrapper module: the devices' bundle only.
+      'src/platform/native_crashes.native.ts',
       'src/**/*.test.ts',
       'src/**/*.test.tsx',
     ],

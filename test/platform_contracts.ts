@@ -12,6 +12,7 @@ import type { FocusModule } from '../src/platform/focus_types';
 import type { GlobalErrorsModule } from '../src/platform/global_errors_types';
 import type { HttpTransportModule } from '../src/platform/http_types';
 import type { LocalesModule } from '../src/platform/locales_types';
+import type { NativeCrashesModule } from '../src/platform/native_crashes_types';
 import type { PackageInfoModule } from '../src/platform/package_info_types';
 import type { ReportStackModule } from '../src/platform/report_stack_types';
 import type { SoundPlayerModule } from '../src/platform/sound_player_types';
@@ -52,6 +53,8 @@ export type PlatformFiles = [
   Gives<typeof import('../src/platform/http_transport.web'), HttpTransportModule>,
   Gives<typeof import('../src/platform/locales'), LocalesModule>,
   Gives<typeof import('../src/platform/locales.web'), LocalesModule>,
+  Gives<typeof import('../src/platform/native_crashes'), NativeCrashesModule>,
+  Gives<typeof import('../src/platform/native_crashes.native'), NativeCrashesModule>,
   Gives<typeof import('../src/platform/package_info'), PackageInfoModule>,
   Gives<typeof import('../src/platform/package_info.web'), PackageInfoModule>,
   Gives<typeof import('../src/platform/report_stack'), ReportStackModule>,
