@@ -14,7 +14,7 @@ const appTransformIgnore =
 // screens with everything those variants bring. Pure logic does not change with the platform and
 // runs once, in the app project.
 const nativeTests = [
-  '<rootDir>/src/platform/**/*.native.test.ts?(x)',
+  '<rootDir>/src/platform/**/*.test.ts?(x)',
   '<rootDir>/src/*.test.tsx',
   '<rootDir>/src/pages/**/*.test.tsx',
   '<rootDir>/src/widgets/**/*.test.tsx',
@@ -25,6 +25,8 @@ const nativeProject = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
   testMatch: nativeTests,
+  // The browser's and Node's own halves are tested in the app and node projects.
+  testPathIgnorePatterns: ['/node_modules/', '\\.(web|node)\\.test\\.tsx?$'],
   setupFiles: ['<rootDir>/test/setup.ts', `<rootDir>/test/setup_${platform}.ts`],
   transformIgnorePatterns: [appTransformIgnore],
 });
