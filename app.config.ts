@@ -91,6 +91,16 @@ const appTransportSecurity: Record<string, boolean> = kiosk.allowLoopbackHttp
   ? { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }
   : { NSAllowsArbitraryLoads: false };
 
+// Kiosk mode: the app owns the whole screen from its first frame. The status bar is hidden on
+// both platforms (Info.plist on iOS, the theme on Android) and Android's navigation bar too,
+// before the JavaScript starts; src/platform/system_bars makes Android's bars immersive (a swipe
+// shows them for a moment only). Android draws edge to edge (always so since SDK 54): the pages
+// keep to the safe area themselves.
+const kioskModePlugins: NonNullable<ExpoConfig['plugins']> = [
+  ['expo-status-bar', { hidden: true }],
+  ['expo-navigation-bar', { hidden: true }],
+];
+
 const config: ExpoConfig = {
   name: 'Brisklane Kiosk',
   slug: 'club-checkin-kiosk',
@@ -132,6 +142,7 @@ const config: ExpoConfig = {
     // Release signing with the builder's upload keystore; never the debug key.
     './plugins/with-release-signing',
     ['./plugins/with-store-ids', { buildKind, iosAppStoreId: kiosk.iosAppStoreId }],
+    ...kioskModePlugins,
   ],
   extra: { kiosk, ...(easProjectId === '' ? {} : { eas: { projectId: easProjectId } }) },
 };

@@ -42,7 +42,14 @@ module.exports = defineConfig([
     // What the web start-up script must not carry: the glyph maps of whole icon sets (the index
     // module brings all 19), and the error-report SDK, loaded with the first report.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/error_reporter.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: [
+      'src/platform/error_reporter.ts',
+      'src/platform/report_stack*.ts',
+      // The native SDK's start, from its small wrapper module: the devices' bundle only.
+      'src/platform/native_crashes.native.ts',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+    ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -62,7 +69,8 @@ module.exports = defineConfig([
             {
               group: ['@sentry/*'],
               allowTypeImports: true,
-              message: 'Only src/platform/error_reporter.ts, loaded on demand, uses the SDK.',
+              message:
+                'Only src/platform/error_reporter.ts (and its report_stack parsers), loaded on demand, uses the SDK.',
             },
           ],
         },

@@ -1,8 +1,35 @@
-// Two projects: app code under the React Native preset, and Node-side code (server access against
-// real loopback servers, the simulator) in plain Node.
+// Four projects: app code under the React Native preset; Node-side code (server access against
+// real loopback servers, the simulator) in plain Node; and the device builds' own halves under the
+// Android and iOS presets.
 const expoPreset = 'jest-expo';
-// The kiosk's own plain "x.ts" files are the ones tests run, not their ".ios"/".native" siblings.
+// The kiosk's own plain "x.ts" files are the ones the app and node projects run, not their
+// ".ios"/".native" siblings.
 const resolver = '<rootDir>/test/platform_resolver.js';
+
+const appTransformIgnore =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/.*|native-base|react-native-svg|@noble/.*|@fluent/.*))';
+
+// On the devices Metro picks ".android"/".ios"/".native" files first; these projects resolve the
+// same way (no resolver of ours), so they run the native variants of the platform files and the
+// screens with everything those variants bring. Pure logic does not change with the platform and
+// runs once, in the app project.
+const nativeTests = [
+  '<rootDir>/src/platform/**/*.test.ts?(x)',
+  '<rootDir>/src/*.test.tsx',
+  '<rootDir>/src/pages/**/*.test.tsx',
+  '<rootDir>/src/widgets/**/*.test.tsx',
+  '<rootDir>/src/shared/device.test.ts',
+];
+
+const nativeProject = (platform) => ({
+  displayName: platform,
+  preset: `jest-expo/${platform}`,
+  testMatch: nativeTests,
+  // The browser's and Node's own halves are tested in the app and node projects.
+  testPathIgnorePatterns: ['/node_modules/', '\\.(web|node)\\.test\\.tsx?$'],
+  setupFiles: ['<rootDir>/test/setup.ts', `<rootDir>/test/setup_${platform}.ts`],
+  transformIgnorePatterns: [appTransformIgnore],
+});
 
 module.exports = {
   // Component and loopback tests share the machine with many workers: a roomier limit than 5 s
@@ -14,11 +41,13 @@ module.exports = {
       preset: expoPreset,
       resolver,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$'],
-      setupFiles: ['<rootDir>/test/setup.ts'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/.*|native-base|react-native-svg|@noble/.*|@fluent/.*))',
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '\\.node\\.test\\.tsx?$',
+        '\\.native\\.test\\.tsx?$',
       ],
+      setupFiles: ['<rootDir>/test/setup.ts'],
+      transformIgnorePatterns: [appTransformIgnore],
     },
     {
       displayName: 'node',
@@ -31,5 +60,7 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|@sentry/.*|react-native-svg|@noble/.*|@fluent/.*))',
       ],
     },
+    nativeProject('android'),
+    nativeProject('ios'),
   ],
 };

@@ -18,7 +18,8 @@ import {
 
 /** Texts that only the named code carries, as they stand in the minified build. */
 const MARKERS = {
-  'the Sentry SDK': 'sentry.javascript.react-native',
+  // The SDK's global carrier, which its core sets up.
+  'the Sentry SDK': '__SENTRY__',
   "the kiosk's pages": 'checkin-qr-code',
   'the navigation library': "Couldn't register the navigator",
   "expo-localization's number formats": 'uses24hourClock',
@@ -43,12 +44,12 @@ test('the start-up scripts leave out the kiosk pages and the error-report SDK', 
   for (const [what, marker] of Object.entries(MARKERS)) {
     expect(code.includes(marker), `${what} in the start-up scripts`).toBe(false);
   }
-  // The export copies the one icon font the kiosk draws with.
+  // The export copies the one icon font the kiosk draws with, cut down to its glyphs.
   const fonts = readdirSync(join(checkWebBuild(), 'assets'), { recursive: true })
     .map(String)
     .filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
   expect(fonts.map((file) => file.replace(/^.*[\\/]/, '').replace(/\..*$/, ''))).toEqual([
-    'MaterialIcons',
+    'material-icons-kiosk',
   ]);
 
   // Every script the page fetches, in order, with what it holds.

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# The test run: dependencies, generated files, format, lint, type check, unit and simulator tests,
-# then the browser journeys against the web build served by the simulator.
+# The test run: dependencies, generated files, format, lint, type check, unit and simulator tests
+# (with the Android and iOS projects), expo-doctor and the native bundles, then the browser
+# journeys against the web build served by the simulator.
 #   bash scripts/test.sh        everything (npm test)
 #   bash scripts/test.sh unit   all but the journeys (npm run test:unit)
 #   bash scripts/test.sh e2e    the journeys only (npm run test:e2e)
@@ -19,6 +20,7 @@ if [ "$what" != e2e ]; then
   echo "== type check"; npx tsc --noEmit
   echo "== dependency advisories"; npx tsx scripts/audit.ts
   echo "== unit, component and simulator tests"; npx jest --ci
+  bash scripts/check-native.sh
 fi
 if [ "$what" != unit ] && ls e2e/*.spec.ts >/dev/null 2>&1; then
   echo "== browser journeys"

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp, preloadDeviceLocale } from './app';
 import { Routes } from './routes';
@@ -33,11 +34,22 @@ jest.mock('./platform/locales', () => ({
 
 const stackNames = () => Routes.navigatorKey.getRootState()?.routes.map((r) => r.name);
 
-async function renderApp() {
-  render(
+async function renderApp(insets?: { top: number; right: number; bottom: number; left: number }) {
+  const app = (
     <OverlayHost>
       <MyApp />
-    </OverlayHost>,
+    </OverlayHost>
+  );
+  render(
+    insets === undefined ? (
+      app
+    ) : (
+      <SafeAreaProvider
+        initialMetrics={{ insets, frame: { x: 0, y: 0, width: 1280, height: 800 } }}
+      >
+        {app}
+      </SafeAreaProvider>
+    ),
   );
   // The device's locale loads asynchronously before the first page shows.
   await screen.findAllByRole('button');
@@ -191,12 +203,27 @@ describe('MyApp', () => {
     await act(async () => Routes.replaceAll(undefined, 'kiosk'));
     expect(await screen.findByText('checkin screen')).toBeTruthy();
     expect(mockMounts).toEqual({ checkin: 1 });
-    // Tests run as iOS, where the tab bar's items are buttons (tabs on Android and the web).
-    const tab = (name: string) => screen.getByRole('button', { name });
+    // The tab bar's items are buttons on iOS (and in the default run, which is iOS), tabs on
+    // Android and the web.
+    const tab = (name: string) =>
+      screen.getByRole(Platform.OS === 'android' ? 'tab' : 'button', { name });
     fireEvent.press(tab('Upcoming classes'));
     expect(await screen.findByText('classes screen')).toBeTruthy();
     fireEvent.press(tab('Check in'));
     fireEvent.press(tab('Upcoming classes'));
     expect(mockMounts).toEqual({ checkin: 1, classes: 1 });
+  });
+
+  it('lays the kiosk page out inside the safe area of a tablet drawn edge to edge', async () => {
+    const insets = { top: 24, right: 48, bottom: 16, left: 0 };
+    await renderApp(insets);
+    await act(async () => Routes.replaceAll(undefined, 'kiosk'));
+    expect(await screen.findByText('checkin screen')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('kiosk-page').props.style)).toMatchObject({
+      paddingTop: 24,
+      paddingRight: 48,
+      paddingBottom: 16,
+      paddingLeft: 0,
+    });
   });
 });

@@ -1,8 +1,14 @@
-// The start-up wiring: whatever nothing else caught reaches the error report.
+// The start-up wiring: whatever nothing else caught reaches the error report; the audio mode is
+// set before any sound.
+import { setAudioModeAsync } from 'expo-audio';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
 import { main } from './main';
 import { GuardedZone } from './pages/base';
 import { ErrorReport } from './shared/error_report';
 import { Log } from './shared/log';
+
+jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(() => Promise.resolve()) }));
 
 interface ErrorUtilsLike {
   getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
@@ -40,5 +46,27 @@ it('prints a report that fails instead of reporting it again', async () => {
   } finally {
     reported.mockRestore();
     log.stop();
+  }
+});
+
+it('sets the audio mode once, so iOS plays the sounds with the silent switch on', () => {
+  main();
+  main();
+  expect(setAudioModeAsync).toHaveBeenCalledTimes(1);
+  expect(setAudioModeAsync).toHaveBeenCalledWith(
+    expect.objectContaining({ playsInSilentMode: true }),
+  );
+});
+
+// Under the Android project the button is Android's own handler list, which leaves the app when
+// no handler takes the press.
+it('keeps the back button from leaving the app, whatever page is shown', () => {
+  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  try {
+    main();
+    DeviceEventEmitter.emit('hardwareBackPress');
+    expect(exitApp).not.toHaveBeenCalled();
+  } finally {
+    exitApp.mockRestore();
   }
 });

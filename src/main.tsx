@@ -6,14 +6,19 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MyApp, preloadDeviceLocale, setStartPage } from './app';
 import { GuardedZone, PartBoundary, reportPartFailure } from './pages/base';
 import { LoginPage } from './pages/login';
+import { keepBackInApp } from './platform/back_button';
 import { watchConnectivity } from './platform/connectivity';
 import { installGlobalErrorHandlers } from './platform/global_errors';
+import { startNativeCrashReports } from './platform/native_crashes';
+import { prepareSounds } from './platform/sound_player';
+import { enterKioskMode } from './platform/system_bars';
 import { PostLogin } from './session/post_login';
 import { Config } from './shared/config';
 import { ConnectionStatus } from './shared/connection_status';
 import { ErrorReport } from './shared/error_report';
 import { Log } from './shared/log';
 import { scrubConsole } from './shared/redact';
+import { Settings } from './shared/settings';
 import { OverlayHost } from './widgets/overlay';
 
 /** Hands one uncaught failure to the error report; a failing report is printed, not reported. */
@@ -46,10 +51,18 @@ export function main(): ComponentType {
     // SDK), which may quote an address, a server's text or a member's details.
     scrubConsole();
     GuardedZone.setHandler(reportUncaught);
+    // From the first moment: a native crash ends the process before any report of ours could go.
+    startNativeCrashReports(Settings.get().sentryDsn);
     installGlobalErrorHandlers((error) => GuardedZone.handle(error));
+    // Before the page stack mounts, so that its handler and the dialogs' are asked first.
+    keepBackInApp();
+    // The whole screen is the kiosk's: no status or navigation bar to leave it by.
+    enterKioskMode();
     setStartPage(LoginPage);
     preloadDeviceLocale();
     PostLogin.install();
+    // Before the first check-in sound: on iOS the silent switch would mute it otherwise.
+    void prepareSounds();
     // The device's connectivity decides how failures read and whether a time-out is repeated.
     watchConnectivity((result) => {
       if (result !== Config.connectivityResult) Log.info(`Connectivity: ${result}`);

@@ -13,9 +13,12 @@ import type { FocusModule } from '../src/platform/focus_types';
 import type { GlobalErrorsModule } from '../src/platform/global_errors_types';
 import type { HttpTransportModule } from '../src/platform/http_types';
 import type { LocalesModule } from '../src/platform/locales_types';
+import type { NativeCrashesModule } from '../src/platform/native_crashes_types';
 import type { PackageInfoModule } from '../src/platform/package_info_types';
+import type { ReportStackModule } from '../src/platform/report_stack_types';
 import type { SoundPlayerModule } from '../src/platform/sound_player_types';
 import type { StorePageModule } from '../src/platform/store_page_types';
+import type { SystemBarsModule } from '../src/platform/system_bars_types';
 import type { TextTouchModule } from '../src/platform/text_touch_types';
 import type { UrlLauncherModule } from '../src/platform/url_launcher_types';
 import type { WakeLock } from '../src/platform/wake_lock_types';
@@ -55,9 +58,13 @@ export type PlatformFiles = [
   Gives<typeof import('../src/platform/locales'), LocalesModule>,
   Gives<typeof import('../src/platform/locales.native'), LocalesModule>,
   Gives<typeof import('../src/platform/locales.web'), LocalesModule>,
+  Gives<typeof import('../src/platform/native_crashes'), NativeCrashesModule>,
+  Gives<typeof import('../src/platform/native_crashes.native'), NativeCrashesModule>,
   Gives<typeof import('../src/platform/package_info'), PackageInfoModule>,
   Gives<typeof import('../src/platform/package_info.native'), PackageInfoModule>,
   Gives<typeof import('../src/platform/package_info.web'), PackageInfoModule>,
+  Gives<typeof import('../src/platform/report_stack'), ReportStackModule>,
+  Gives<typeof import('../src/platform/report_stack.web'), ReportStackModule>,
   Gives<typeof import('../src/platform/sound_player'), SoundPlayerModule>,
   Gives<typeof import('../src/platform/sound_player.native'), SoundPlayerModule>,
   Gives<typeof import('../src/platform/sound_player.web'), SoundPlayerModule>,
@@ -65,6 +72,9 @@ export type PlatformFiles = [
   Gives<typeof import('../src/platform/store_page.android'), StorePageModule>,
   Gives<typeof import('../src/platform/store_page.ios'), StorePageModule>,
   Gives<typeof import('../src/platform/store_page.web'), StorePageModule>,
+  Gives<typeof import('../src/platform/system_bars'), SystemBarsModule>,
+  Gives<typeof import('../src/platform/system_bars.android'), SystemBarsModule>,
+  Gives<typeof import('../src/platform/system_bars.ios'), SystemBarsModule>,
   Gives<typeof import('../src/platform/text_touch'), TextTouchModule>,
   Gives<typeof import('../src/platform/text_touch.web'), TextTouchModule>,
   Gives<typeof import('../src/platform/url_launcher'), UrlLauncherModule>,

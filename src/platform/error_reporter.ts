@@ -1,15 +1,25 @@
 import type {
   BaseTransportOptions,
   Breadcrumb,
+  ClientOptions,
   Event,
+  EventHint,
+  ParameterizedString,
+  SeverityLevel,
   TransportMakeRequestResponse,
   TransportRequest,
 } from '@sentry/core';
-import { defaultStackParser } from '@sentry/browser';
-import { createTransport } from '@sentry/core';
-import * as Sentry from '@sentry/react-native';
+import {
+  Client,
+  createTransport,
+  eventFromMessage,
+  eventFromUnknownInput,
+  resolvedSyncPromise,
+  Scope,
+} from '@sentry/core';
 
 import { send } from './http_transport';
+import { reportStackParser } from './report_stack';
 
 /** What the kiosk needs of the error-report client. */
 export interface ReportClient {
@@ -68,6 +78,36 @@ function kioskTransport(options: BaseTransportOptions, sent: (status: number) =>
   });
 }
 
+/**
+ * The protocol's own client and nothing else: events built from the failure with the platform's
+ * stack parser, sent through the transport above. The SDKs for React Native and the browser
+ * would bring their integrations (session replay, a feedback widget, web vitals, touch and
+ * navigation tracking) into every bundle, and the kiosk uses none of them.
+ */
+class KioskReportClient extends Client {
+  // The base class's constructor is protected.
+  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
+  constructor(options: ClientOptions) {
+    super(options);
+  }
+
+  eventFromException(exception: unknown, hint?: EventHint): PromiseLike<Event> {
+    return resolvedSyncPromise(
+      eventFromUnknownInput(this, this.getOptions().stackParser, exception, hint),
+    );
+  }
+
+  eventFromMessage(
+    message: ParameterizedString,
+    level: SeverityLevel = 'info',
+    hint?: EventHint,
+  ): PromiseLike<Event> {
+    return resolvedSyncPromise(
+      eventFromMessage(this.getOptions().stackParser, message, level, hint, false),
+    );
+  }
+}
+
 /** How long a report may take to be accepted before it counts as failed. */
 const REPORT_WAIT_MS = 15000;
 
@@ -77,7 +117,7 @@ const REPORT_WAIT_MS = 15000;
  * per report); this one is cleared with the answer. Past `ms`, the SDK's flush still ends with the
  * transport's own time-outs.
  */
-async function flushWithin(client: Sentry.ReactNativeClient, ms: number): Promise<void> {
+async function flushWithin(client: Client, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, ms);
@@ -90,33 +130,30 @@ async function flushWithin(client: Sentry.ReactNativeClient, ms: number): Promis
 }
 
 /**
- * The Sentry client of the kiosk: no integrations (so none of its global handlers, the app has its
- * own), no native SDK, no default PII, every event and breadcrumb scrubbed before it is sent.
+ * The error-report client of the kiosk: no integrations (so none of the SDKs' global handlers, the
+ * app has its own), no sessions, no default PII, every event and breadcrumb scrubbed before it is
+ * sent.
  */
 export function createReportClient(options: ReportClientOptions): ReportClient {
   let lastStatus: number | undefined;
-  const client = new Sentry.ReactNativeClient({
+  const client = new KioskReportClient({
     dsn: options.dsn,
-    enableNative: false,
-    autoInitializeNativeSdk: false,
-    enableAutoSessionTracking: false,
     sendDefaultPii: false,
     integrations: [],
-    defaultIntegrations: false,
     transport: (transportOptions: BaseTransportOptions) =>
       kioskTransport(transportOptions, (status) => {
         lastStatus = status;
       }),
-    // The SDK's own parser of V8, Hermes and JavaScriptCore stack lines: reports carry frames.
-    stackParser: defaultStackParser,
+    // The platform's stack lines (Hermes on the devices, the browser's on the web) as frames.
+    stackParser: reportStackParser,
     beforeSend: (event) => options.beforeSend(event) as typeof event | null,
     beforeBreadcrumb: options.beforeBreadcrumb,
-  } as ConstructorParameters<typeof Sentry.ReactNativeClient>[0]);
+  });
   client.init();
 
   return {
     async report(error, details) {
-      const scope = new Sentry.Scope();
+      const scope = new Scope();
       scope.setClient(client);
       const event = await client.eventFromException(error);
       event.level = 'error';

@@ -14,3 +14,6 @@ export const createBundledSoundPlayer: SoundPlayerModule['createBundledSoundPlay
     release: () => undefined,
   };
 };
+
+/** Node has no audio session to set up. */
+export const prepareSounds: SoundPlayerModule['prepareSounds'] = () => Promise.resolve();

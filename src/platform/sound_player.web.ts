@@ -3,6 +3,9 @@ import { Asset } from 'expo-asset';
 import { soundAsset } from '../assets/sounds';
 import type { SoundPlayerModule } from './sound_player_types';
 
+/** Browsers have no audio session to set up: a page plays through whatever the device does. */
+export const prepareSounds: SoundPlayerModule['prepareSounds'] = () => Promise.resolve();
+
 /**
  * Players of the browser's own audio element over the bundled sound files. expo-audio's web
  * player drops the promise of the element's play(), so a sound the browser refuses (autoplay

@@ -16,4 +16,9 @@ export type SoundPlayerFactory = (assetPath: string) => SoundPlayer;
 export interface SoundPlayerModule {
   /** Players over the sound files bundled with the app. */
   createBundledSoundPlayer: SoundPlayerFactory;
+  /**
+   * Sets the platform's audio session up for the kiosk's sounds, once at start-up; resolves when
+   * done, and never rejects (a failure is logged: the sounds then play as the platform allows).
+   */
+  prepareSounds(): Promise<void>;
 }

@@ -26,7 +26,8 @@ function frameOf(data: unknown): SocketFrame {
 /** Wires a WebSocket of the browser's shape to our handlers. */
 export function wireSocket(socket: BrowserLikeSocket, handlers: SocketHandlers): KioskSocket {
   let done = false;
-  // React Native names the refused handshake's status in the error; a browser does not.
+  // React Native names the refused handshake's status in the error or the close; a browser does
+  // not.
   let refusedStatus: number | undefined;
   socket.binaryType = 'arraybuffer';
   socket.onopen = () => handlers.onOpen();
@@ -36,9 +37,12 @@ export function wireSocket(socket: BrowserLikeSocket, handlers: SocketHandlers):
     refusedStatus ??= refusedStatusOf(message);
     handlers.onError(new Error(typeof message === 'string' ? message : 'WebSocket error'));
   };
-  socket.onclose = () => {
+  socket.onclose = (event) => {
     if (done) return;
     done = true;
+    // React Native 0.86 sends an error event without a message and puts the failure's text in the
+    // close event's reason instead.
+    refusedStatus ??= refusedStatusOf((event as { reason?: unknown } | null)?.reason);
     handlers.onDone({ refusedStatus });
   };
   return { close: () => socket.close() };

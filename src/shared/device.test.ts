@@ -1,4 +1,7 @@
+import { Platform } from 'react-native';
+
 import { Device } from './device';
+import { ANDROID_FINGERPRINT } from '../../test/native_facts';
 import { FakeDeviceFacts } from '../../test/fakes/device_facts_fake';
 import {
   type AndroidBuildFacts,
@@ -159,5 +162,9 @@ describe('Device.getDeviceInfo', () => {
 });
 
 it('loads the platform service of this run, which answers without failing', async () => {
-  expect(typeof (await Device.getDeviceInfoStr())).toBe('string');
+  const description = await Device.getDeviceInfoStr();
+  expect(typeof description).toBe('string');
+  // Under the Android project the native modules answer as a tablet does: the description is the
+  // fingerprint the platform reported.
+  if (Platform.OS === 'android') expect(description).toBe(ANDROID_FINGERPRINT);
 });

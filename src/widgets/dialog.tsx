@@ -9,7 +9,6 @@ import {
   useSyncExternalStore,
 } from 'react';
 import {
-  BackHandler,
   Platform,
   Pressable,
   ScrollView,
@@ -19,6 +18,7 @@ import {
   View,
 } from 'react-native';
 
+import { listenToBackButton } from '../platform/back_button';
 import {
   activeElement,
   focusFirstWithin,
@@ -153,14 +153,13 @@ export function DialogHost({
   }, []);
   useEffect(() => {
     // Android's back button: a dialog is modal, so back closes the topmost one as a tap outside
-    // would, and never reaches the pages below or leaves the app. The last handler added is asked
-    // first: added anew with every change, it comes before the navigator's.
+    // would, and never reaches the pages below. The last handler added is asked first: added
+    // anew with every change, it comes before the navigator's.
     if (dialogs.length === 0) return undefined;
-    const handler = BackHandler.addEventListener('hardwareBackPress', () => {
+    return listenToBackButton(() => {
       Dialogs.dismissTop();
       return true;
     });
-    return () => handler.remove();
   }, [dialogs]);
   return (
     <>

@@ -2,10 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
 import { MyApp } from '../app';
+import { Booking } from '../model/booking';
+import { openClassCheckinPage } from '../pages/kiosk/class_checkin_route';
 import { Routes } from '../routes';
 import { FluentLocalizations } from '../shared/strings';
 import { Dialogs } from './dialog';
 import { OverlayHost } from './overlay';
+import { keepBackInApp } from '../platform/back_button';
 
 // Android's back button as the device sends it: the handlers, last added first, then leaving
 // the app when none takes it.
@@ -14,6 +17,9 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 );
 jest.mock('../pages/kiosk/door_checkin', () => ({ DoorCheckinWidget: () => null }));
 jest.mock('../pages/kiosk/upcoming_classes', () => ({ UpcomingClassesWidget: () => null }));
+jest.mock('../pages/kiosk/class_checkin', () => ({
+  ClassCheckinRoute: () => jest.requireActual<typeof import('react-native')>('react-native').Text,
+}));
 jest.mock('../platform/locales', () => ({
   deviceLanguages: () => ['en-US'],
   useDeviceLanguages: () => 'en-US',
@@ -33,6 +39,9 @@ function openDialog(label: string, barrierDismissible = true) {
 }
 
 let exitApp: jest.SpyInstance;
+
+// As the start-up does, before anything else takes the button.
+beforeAll(() => keepBackInApp());
 
 beforeEach(async () => {
   FluentLocalizations.reset();
@@ -71,22 +80,42 @@ describe("Android's back button", () => {
     expect(stackNames()).toEqual(['kiosk']);
   });
 
+  it('goes back from a class page to the kiosk page, and no further', async () => {
+    act(() => Routes.replaceAll(undefined, 'kiosk'));
+    act(() => void openClassCheckinPage(undefined, new Booking({ id: 1, className: 'Spin' })));
+    await act(async () => undefined);
+    expect(stackNames()).toEqual(['kiosk', 'class-checkin']);
+    pressBack();
+    expect(stackNames()).toEqual(['kiosk']);
+    pressBack();
+    pressBack();
+    expect(stackNames()).toEqual(['kiosk']);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
   it.each([
     { dismissible: true, closed: true },
     { dismissible: false, closed: false },
   ])(
-    'on the first page does not leave the app while a dialog is open (dismissible $dismissible)',
+    'on the first page closes a dialog that may be closed, and never leaves the app (dismissible $dismissible)',
     async ({ dismissible, closed }) => {
       const dialog = openDialog('Which club?', dismissible);
       pressBack();
       await act(async () => undefined);
       expect(dialog.closed).toBe(closed);
       expect(screen.queryAllByText('Which club?')).toHaveLength(closed ? 0 : 1);
-      expect(exitApp).not.toHaveBeenCalled();
       expect(stackNames()).toEqual(['home']);
       act(() => Dialogs.dismissAll());
       pressBack();
-      expect(exitApp).toHaveBeenCalledTimes(1);
+      expect(exitApp).not.toHaveBeenCalled();
+      expect(stackNames()).toEqual(['home']);
     },
   );
+
+  it('on the kiosk page does nothing', () => {
+    act(() => Routes.replaceAll(undefined, 'kiosk'));
+    pressBack();
+    expect(stackNames()).toEqual(['kiosk']);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
 });

@@ -18,6 +18,7 @@ import { StackPageFrame } from '../page_stack';
 import { StateWithToast } from './state_with_toast';
 import { useScreenState } from './use_screen_state';
 import { Log, type LogCapture } from '../../shared/log';
+import { storePageUrls } from '../../platform/store_page';
 
 class ProbeState extends StateWithToast {
   count = 0;
@@ -134,7 +135,10 @@ describe('handleError', () => {
     expect(shown.probe!.pageOnTop).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     await act(async () => undefined);
-    expect(open).toHaveBeenCalledWith(expect.stringMatching(/^market:\/\/details\?id=[\w.]+$/));
+    // The store of the platform this run resolves as: the Play Store app by default and on
+    // Android, the App Store app on iOS.
+    expect(open).toHaveBeenCalledWith(storePageUrls()[0]);
+    expect(storePageUrls()[0]).toMatch(/^(market:\/\/details\?id=[\w.]+|itms-apps:\/\/.+\/id\d+)$/);
     expect(screen.queryByText('Update required')).toBeNull();
     expect(shown.probe!.pageOnTop).toBe(true);
   });

@@ -1,10 +1,19 @@
 // The kiosk page: a tab bar at the bottom with the door check-in and the upcoming classes. Each
-// tab's screen is made when first shown and then kept, timers and all, until the page goes.
+// tab's screen is made when first shown and then kept, timers and all, until the page goes. The
+// app draws edge to edge: the page keeps inside the safe area (bars, notches, rounded corners).
 import MaterialIcons from '../../widgets/material_icons';
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { type ComponentProps, type ComponentType, type ReactNode, useEffect, useRef } from 'react';
+import {
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { focusFirstIfLost, moveFocusAmong, setInert } from '../../platform/focus';
 import { Strings } from '../../shared/strings';
@@ -87,10 +96,13 @@ function KioskTabBar(props: ComponentProps<typeof BottomTabBar>) {
   };
   return (
     <View ref={bar} role="navigation" {...(keys as object)}>
-      <BottomTabBar {...props} />
+      {/* The page around it keeps to the safe area already. */}
+      <BottomTabBar {...props} insets={NO_INSETS} />
     </View>
   );
 }
+
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 function isClickable(target: unknown): target is { click(): void } {
   return (
@@ -106,46 +118,62 @@ function isClickable(target: unknown): target is { click(): void } {
 
 export function KioskPage() {
   useLocale();
+  // Without a safe-area provider (tests, an embedding) there are no insets.
+  const insets = useContext(SafeAreaInsetsContext);
   return (
-    <Tab.Navigator
-      initialRouteName="checkin"
-      tabBar={(props) => <KioskTabBar {...props} />}
-      screenOptions={{
-        headerShown: false,
-        lazy: true,
-        freezeOnBlur: false,
-        tabBarActiveTintColor: AppTheme.primaryColor,
-        tabBarInactiveTintColor: AppTheme.inactiveColor,
-        tabBarLabelPosition: 'below-icon',
-        tabBarStyle: styles.bar,
-        tabBarLabelStyle: styles.label,
-      }}
+    <View
+      testID="kiosk-page"
+      style={[
+        styles.page,
+        insets && {
+          paddingTop: insets.top,
+          paddingRight: insets.right,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+        },
+      ]}
     >
-      {kioskTabs.map((tab) => {
-        // Looked up at every draw, so a change of language or club texts shows at once.
-        const label = Strings.translate(tab.name);
-        return (
-          <Tab.Screen
-            key={tab.name}
-            name={tab.name}
-            component={guardedScreens.get(tab.name) ?? tab.screen}
-            options={{
-              title: label,
-              tabBarLabel: label,
-              tabBarAccessibilityLabel: label,
-              tabBarButtonTestID: `tab-${tab.name}`,
-              tabBarIcon: ({ color, size }) => (
-                <MaterialIcons name={tab.icon} color={color} size={size} aria-hidden />
-              ),
-            }}
-          />
-        );
-      })}
-    </Tab.Navigator>
+      <Tab.Navigator
+        initialRouteName="checkin"
+        tabBar={(props) => <KioskTabBar {...props} />}
+        screenOptions={{
+          headerShown: false,
+          lazy: true,
+          freezeOnBlur: false,
+          tabBarActiveTintColor: AppTheme.primaryColor,
+          tabBarInactiveTintColor: AppTheme.inactiveColor,
+          tabBarLabelPosition: 'below-icon',
+          tabBarStyle: styles.bar,
+          tabBarLabelStyle: styles.label,
+        }}
+      >
+        {kioskTabs.map((tab) => {
+          // Looked up at every draw, so a change of language or club texts shows at once.
+          const label = Strings.translate(tab.name);
+          return (
+            <Tab.Screen
+              key={tab.name}
+              name={tab.name}
+              component={guardedScreens.get(tab.name) ?? tab.screen}
+              options={{
+                title: label,
+                tabBarLabel: label,
+                tabBarAccessibilityLabel: label,
+                tabBarButtonTestID: `tab-${tab.name}`,
+                tabBarIcon: ({ color, size }) => (
+                  <MaterialIcons name={tab.icon} color={color} size={size} aria-hidden />
+                ),
+              }}
+            />
+          );
+        })}
+      </Tab.Navigator>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   screen: { flex: 1 },
   bar: {
     height: 66,

@@ -1,0 +1,43 @@
+// Each device opens its own store: the store app first, its web page where the app is missing.
+import { Linking, Platform } from 'react-native';
+
+import { openStorePage, storePageUrls } from './store_page';
+import { Log, type LogCapture } from '../shared/log';
+import { Settings } from '../shared/settings';
+
+const open = Linking.openURL as jest.Mock;
+let quiet: LogCapture;
+beforeEach(() => {
+  open.mockReset();
+  quiet = Log.capture();
+});
+afterEach(() => quiet.stop());
+
+const expected =
+  Platform.OS === 'ios'
+    ? [
+        `itms-apps://apps.apple.com/app/id${Settings.get().iosAppStoreId}`,
+        `https://apps.apple.com/app/id${Settings.get().iosAppStoreId}`,
+      ]
+    : [
+        `market://details?id=${Settings.get().androidPackage}`,
+        `https://play.google.com/store/apps/details?id=${Settings.get().androidPackage}`,
+      ];
+
+describe(`the store page on ${Platform.OS}`, () => {
+  it("is the platform's own store", () => {
+    expect(storePageUrls()).toEqual(expected);
+  });
+
+  it('opens the store app', async () => {
+    open.mockResolvedValue(true);
+    await openStorePage();
+    expect(open.mock.calls).toEqual([[expected[0]]]);
+  });
+
+  it("falls back to the store's web page when the store app cannot be opened", async () => {
+    open.mockRejectedValueOnce(new Error('no store app')).mockResolvedValue(true);
+    await openStorePage();
+    expect(open.mock.calls).toEqual([[expected[0]], [expected[1]]]);
+  });
+});
