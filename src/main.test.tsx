@@ -1,14 +1,18 @@
 // The start-up wiring: whatever nothing else caught reaches the error report; the audio mode is
 // set before any sound.
-import { setAudioModeAsync } from 'expo-audio';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { main } from './main';
 import { GuardedZone } from './pages/base';
+import { prepareSounds } from './platform/sound_player';
 import { ErrorReport } from './shared/error_report';
 import { Log } from './shared/log';
 
-jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(() => Promise.resolve()) }));
+// The platform file's own test shows what setting the audio mode asks of the device.
+jest.mock('./platform/sound_player', () => ({
+  ...jest.requireActual<typeof import('./platform/sound_player')>('./platform/sound_player'),
+  prepareSounds: jest.fn(() => Promise.resolve()),
+}));
 
 interface ErrorUtilsLike {
   getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
@@ -52,10 +56,7 @@ it('prints a report that fails instead of reporting it again', async () => {
 it('sets the audio mode once, so iOS plays the sounds with the silent switch on', () => {
   main();
   main();
-  expect(setAudioModeAsync).toHaveBeenCalledTimes(1);
-  expect(setAudioModeAsync).toHaveBeenCalledWith(
-    expect.objectContaining({ playsInSilentMode: true }),
-  );
+  expect(prepareSounds).toHaveBeenCalledTimes(1);
 });
 
 // Under the Android project the button is Android's own handler list, which leaves the app when

@@ -265,7 +265,6 @@ describe('the prebuilt Android project', () => {
 // Kiosk mode: the full-screen settings of the kiosk as the generated project holds them. One row
 // per setting: what it is, whether the app config has it (a row whose setting is not there yet is
 // skipped), and the check of the generated files.
-const appConfigText = readFileSync(join(root, 'app.config.ts'), 'utf8');
 const KIOSK_MODE: [string, boolean, () => void][] = [
   [
     'the orientation of the config',
@@ -279,19 +278,15 @@ const KIOSK_MODE: [string, boolean, () => void][] = [
     },
   ],
   [
-    'immersive full screen (system bars hidden)',
-    /immersive/i.test(appConfigText),
+    'immersive full screen (system bars hidden from the first frame)',
+    true,
     () => {
-      const activity = readdirSync(join(android, 'app/src/main/java'), { recursive: true })
-        .map(String)
-        .filter((file) => file.endsWith('MainActivity.kt'))
-        .map((file) => readFileSync(join(android, 'app/src/main/java', file), 'utf8'))
-        .join('\n');
+      // expo-status-bar and expo-navigation-bar write their start-up state into the app's theme;
+      // the app hides the bars again at run time (immersive, shown by a swipe only).
       const styles = read('app/src/main/res/values/styles.xml');
-      expect(
-        /hide\(\s*WindowInsetsCompat\.Type\.systemBars\(\)\s*\)/.test(activity) ||
-          /name="android:windowFullscreen">true</.test(styles),
-      ).toBe(true);
+      const theme = /<style name="AppTheme"[\s\S]*?<\/style>/.exec(styles)?.[0] ?? '';
+      expect(theme).toMatch(/<item name="expoStatusBarHidden">true<\/item>/);
+      expect(theme).toMatch(/<item name="expoNavigationBarHidden">true<\/item>/);
     },
   ],
 ];

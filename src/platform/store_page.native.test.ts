@@ -7,11 +7,14 @@ import { Settings } from '../shared/settings';
 
 const open = Linking.openURL as jest.Mock;
 let quiet: LogCapture;
+// A store build has its App Store item id (a build without one has no store page on iOS).
+Settings.override({ iosAppStoreId: '6450000001' });
 beforeEach(() => {
   open.mockReset();
   quiet = Log.capture();
 });
 afterEach(() => quiet.stop());
+afterAll(() => Settings.reset());
 
 const expected =
   Platform.OS === 'ios'

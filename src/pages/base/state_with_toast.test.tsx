@@ -19,6 +19,7 @@ import { StateWithToast } from './state_with_toast';
 import { useScreenState } from './use_screen_state';
 import { Log, type LogCapture } from '../../shared/log';
 import { storePageUrls } from '../../platform/store_page';
+import { Settings } from '../../shared/settings';
 
 class ProbeState extends StateWithToast {
   count = 0;
@@ -76,6 +77,7 @@ afterEach(() => {
     Dialogs.dismissAll();
   });
   jest.restoreAllMocks();
+  Settings.reset();
   quiet.stop();
 });
 
@@ -124,6 +126,8 @@ describe('handleError', () => {
 
   it('opens the update prompt, without a toast, whose action opens the store page', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    // A store build, which has its App Store item id.
+    Settings.override({ iosAppStoreId: '6450000001' });
     render(<Harness />);
     act(() => shown.probe!.handleError(new UpdateRequiredError('update-required-detail', 'Newer')));
     expect(screen.getByText('Update required')).toBeTruthy();
