@@ -130,6 +130,23 @@ export function showDialog<T>(
   return Dialogs.show(build, options);
 }
 
+/** Opens a dialog of choices: a title and one row per item, made with the function that closes it. */
+export function showChoiceDialog<T>(
+  title: string,
+  items: (close: Close<T>) => readonly DialogItem[],
+): Promise<T | undefined> {
+  return showDialog<T>(
+    (close) => (
+      <SimpleDialog title={title}>
+        {items(close).map((item, i) => (
+          <DialogItemView key={i} item={item} />
+        ))}
+      </SimpleDialog>
+    ),
+    { label: title },
+  );
+}
+
 export function DialogHost({
   onContentError,
   contentFallback = null,
