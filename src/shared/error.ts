@@ -109,10 +109,11 @@ export class AppError extends Error {
     return new AppError(parts.code, parts.message, parts.args, parts.cause);
   }
 
-  /** Throws the error that an error response's body stands for. */
+  /**
+   * Throws the error that an error response's body stands for. It logs nothing: the pipeline has
+   * logged the answer ("User error"/"Server error") with its status.
+   */
   static of(body: unknown): never {
-    // An error body can echo what was sent (tokens, a password): the log gets it scrubbed.
-    Log.warn(`Server error ${textOf(scrubSession(body))}`);
     if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
       const map = body as Record<string, unknown>;
       const rawArgs = map.args;

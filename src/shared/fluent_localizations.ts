@@ -20,6 +20,7 @@ import {
   localeTextForm,
   matchLocale,
 } from './locale_match';
+import { Listeners } from './listeners';
 
 /** Arguments of a message by name: texts, numbers and dates format; anything else is an error. */
 export type MessageArgs = Readonly<Record<string, unknown>>;
@@ -76,7 +77,7 @@ function errorText(error: Error): string {
 export class FluentLocalizations {
   private static entries: Map<string | undefined, FluentLocalizations> | undefined;
   private static current_: string | undefined;
-  private static readonly listeners = new Set<() => void>();
+  private static readonly listeners = new Listeners();
 
   readonly bundle: FluentBundle;
 
@@ -115,10 +116,7 @@ export class FluentLocalizations {
 
   /** Called after every completed load, so a React provider can redraw its texts. */
   static subscribe(listener: () => void): Unsubscribe {
-    FluentLocalizations.listeners.add(listener);
-    return () => {
-      FluentLocalizations.listeners.delete(listener);
-    };
+    return FluentLocalizations.listeners.subscribe(listener);
   }
 
   /** Tests only: no entries, no current locale, no listeners. */
@@ -151,7 +149,7 @@ export class FluentLocalizations {
     } else {
       this.addMessages(text);
     }
-    for (const listener of [...FluentLocalizations.listeners]) listener();
+    FluentLocalizations.listeners.notify();
     return this;
   }
 

@@ -226,6 +226,11 @@ describe('the error table of the pipeline', () => {
     await expect(failure).rejects.toBeInstanceOf(kind);
     await expect(failure).rejects.toMatchObject(fields);
     expect(server.requestsTo('/v1/fail')).toHaveLength(1);
+    // Logged once, by the pipeline, with its status.
+    const kindOf = status < 500 ? 'User' : 'Server';
+    expect(log.texts().filter((l) => /\b(User|Server) error\b/.test(l))).toEqual([
+      expect.stringMatching(new RegExp(`^${kindOf} error ${status} `)),
+    ]);
   });
 
   it('fails a receive time-out once, without repeating it, as "timeout-no-connection"', async () => {

@@ -86,7 +86,7 @@ it('prints no password, cookie value, token or code through sign-in, renewal and
     for (const path of ['/v1/booking/class', '/v1/door/']) {
       await expect(HTTP.get(path, {})).rejects.toBeInstanceOf(Error);
     }
-    expect(lines.filter((l) => /^(User|Server) error /.test(l)).length).toBeGreaterThanOrEqual(4);
+    expect(lines.filter((l) => /^(User|Server) error /.test(l))).toHaveLength(2);
 
     expect(session.signIns.length).toBeGreaterThanOrEqual(3);
     expect(lines).toEqual(

@@ -1,6 +1,7 @@
 // The club server's time, as its answers' Date headers tell it. A tablet whose clock is a few
 // minutes off would show check-in codes that the server refuses; the codes follow this clock.
 import { Log } from './log';
+import { Listeners } from './listeners';
 
 /** Answers that took longer than this say too little about when the server wrote its Date. */
 const SLOW_ANSWER_MS = 2000;
@@ -60,7 +61,7 @@ export class ServerClock {
   private static far: number[] = [];
   /** The offset last told to listeners and the log. */
   private static told = 0;
-  private static readonly listeners = new Set<() => void>();
+  private static readonly listeners = new Listeners();
 
   /** The server's time now, by the device clock and the measured offset. */
   static now(): number {
@@ -79,8 +80,7 @@ export class ServerClock {
 
   /** Told when the offset has changed enough to change a code or the status line. */
   static subscribe(listener: () => void): () => void {
-    ServerClock.listeners.add(listener);
-    return () => ServerClock.listeners.delete(listener);
+    return ServerClock.listeners.subscribe(listener);
   }
 
   /** For `useSyncExternalStore`: changes with each told offset. */
@@ -119,7 +119,7 @@ export class ServerClock {
         `Device clock is ${Math.abs(seconds)} s ${seconds > 0 ? 'behind' : 'ahead of'} the server's; check-in codes follow the server`,
       );
     }
-    for (const listener of [...ServerClock.listeners]) listener();
+    ServerClock.listeners.notify();
   }
 
   /** Tests only. */

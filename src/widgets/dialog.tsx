@@ -29,6 +29,7 @@ import {
 } from '../platform/focus';
 import { AppTheme } from '../theme';
 import { FailureBoundary, type PartFailureHandler } from './failure_boundary';
+import { Listeners } from '../shared/listeners';
 
 type Close<T> = (result?: T) => void;
 
@@ -51,7 +52,7 @@ class DialogStore {
   private dialogs: readonly OpenDialog[] = [];
   private hosts = 0;
   private seq = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   /**
    * Opens a dialog built by `build`, which is given the function that closes it. Completes with the
@@ -102,10 +103,7 @@ class DialogStore {
 
   readonly getDialogs = (): readonly OpenDialog[] => this.dialogs;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   attachHost(): () => void {
     this.hosts++;
@@ -116,7 +114,7 @@ class DialogStore {
   }
 
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
 
@@ -128,6 +126,23 @@ export function showDialog<T>(
   options: DialogOptions,
 ): Promise<T | undefined> {
   return Dialogs.show(build, options);
+}
+
+/** Opens a dialog of choices: a title and one row per item, made with the function that closes it. */
+export function showChoiceDialog<T>(
+  title: string,
+  items: (close: Close<T>) => readonly DialogItem[],
+): Promise<T | undefined> {
+  return showDialog<T>(
+    (close) => (
+      <SimpleDialog title={title}>
+        {items(close).map((item, i) => (
+          <DialogItemView key={i} item={item} />
+        ))}
+      </SimpleDialog>
+    ),
+    { label: title },
+  );
 }
 
 export function DialogHost({

@@ -7,6 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { FailureBoundary, type PartFailureHandler } from './failure_boundary';
 import { reduceMotion, useReduceMotion } from './reduce_motion';
+import { Listeners } from '../shared/listeners';
 
 /** Length of the fade in and of the fade out. */
 export const OVERLAY_FADE_MS = 250;
@@ -23,7 +24,7 @@ class OverlayStore {
   private items: readonly OverlayItem[] = [];
   private hosts = 0;
   private seq = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>[]>();
 
   /** Shows `content` under `key` for `durationMs`; false when no host is mounted (nothing shown). */
@@ -51,10 +52,7 @@ class OverlayStore {
 
   readonly getItems = (): readonly OverlayItem[] => this.items;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   attachHost(): () => void {
     this.hosts++;
@@ -81,7 +79,7 @@ class OverlayStore {
   }
 
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
 

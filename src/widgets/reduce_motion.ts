@@ -2,15 +2,16 @@
 // browser's prefers-reduced-motion): fades, slides and the rings' sweep are then left out.
 import { useSyncExternalStore } from 'react';
 import { AccessibilityInfo } from 'react-native';
+import { Listeners } from '../shared/listeners';
 
 let reduced = false;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 let watching = false;
 
 function set(value: boolean): void {
   if (value === reduced) return;
   reduced = value;
-  for (const listener of [...listeners]) listener();
+  listeners.notify();
 }
 
 /** Starts following the setting; asked once, then told of every change. */
@@ -26,11 +27,6 @@ function watch(): void {
 // Asked at start, so that the first toast already knows.
 watch();
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 /** Whether motion is to be left out now. */
 export function reduceMotion(): boolean {
   return reduced;
@@ -38,5 +34,5 @@ export function reduceMotion(): boolean {
 
 /** The same as a hook: the component redraws when the setting changes. */
 export function useReduceMotion(): boolean {
-  return useSyncExternalStore(subscribe, reduceMotion, reduceMotion);
+  return useSyncExternalStore(listeners.subscribe, reduceMotion, reduceMotion);
 }

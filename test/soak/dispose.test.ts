@@ -14,7 +14,7 @@ import { ClassCheckinState } from '../../src/pages/kiosk/class_checkin_state';
 import { ClassEnrollmentStatus } from '../../src/pages/kiosk/class_enrollment_state';
 import { DoorCheckinState } from '../../src/pages/kiosk/door_checkin_state';
 import { UpcomingClassesState } from '../../src/pages/kiosk/upcoming_classes_state';
-import { LoginState } from '../../src/pages/login';
+import { LoginState } from '../../src/pages/login_state';
 import { AudioCache } from '../../src/platform/sound';
 import { fakeSoundFactory } from '../fakes/sound_fake';
 import { FakeWakeLock } from '../fakes/wake_lock_fake';

@@ -5,11 +5,12 @@ import { createContext, type ReactNode, useContext, useEffect, useMemo, useState
 
 import { type PageNavigator } from '../../routes';
 import { Dialogs } from '../../widgets/dialog';
+import { Listeners } from '../../shared/listeners';
 
 export class PageVisibility {
   private focused: boolean;
   private last: boolean;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private unsubscribeDialogs: (() => void) | undefined;
 
   constructor(focused = true) {
@@ -30,10 +31,10 @@ export class PageVisibility {
 
   /** Calls `listener` whenever `onTop` changes; gives the function that stops it. */
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
+    const unsubscribe = this.listeners.subscribe(listener);
     this.unsubscribeDialogs ??= Dialogs.subscribe(() => this.changed());
     return () => {
-      this.listeners.delete(listener);
+      unsubscribe();
       if (this.listeners.size === 0) {
         this.unsubscribeDialogs?.();
         this.unsubscribeDialogs = undefined;
@@ -47,7 +48,7 @@ export class PageVisibility {
     const now = this.onTop;
     if (now === this.last) return;
     this.last = now;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
 

@@ -15,6 +15,7 @@ import { MaintenanceWatch } from './maintenance_watch';
 import { PageVisibility, type ScreenContextValue } from './page_visibility';
 import { ToastSupport } from './toast_support';
 import { promptUpdateDialog } from './update_prompt';
+import { Listeners } from '../../shared/listeners';
 
 const detached: ScreenContextValue = { navigation: undefined, page: new PageVisibility(false) };
 
@@ -27,7 +28,7 @@ function fallbackErrorText(): string {
 export class StateWithToast {
   private mounted_ = false;
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private context: ScreenContextValue = detached;
 
   /** The screen's page: its navigator and whether it is on top. Kept up to date by its view. */
@@ -54,10 +55,7 @@ export class StateWithToast {
   }
 
   /** For `useSyncExternalStore`: a listener is called after every applied state update. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** Changes with every applied state update. */
   readonly getSnapshot = (): number => this.version;
@@ -86,7 +84,7 @@ export class StateWithToast {
     if (!this.mounted_) return;
     change?.();
     this.version++;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   showToast(durationMs: number, icon: ReactNode, text: string): void {

@@ -5,6 +5,7 @@
 // to it itself, so a new code redraws the code alone and not the screen around it.
 
 import { ServerClock } from '../../shared/server_clock';
+import { Listeners } from '../../shared/listeners';
 
 /** The time step of the check-in codes' one-time code. */
 const CODE_STEP_MS = 60_000;
@@ -44,7 +45,7 @@ export interface CheckinCodeStore {
 export class CheckinCode implements CheckinCodeStore {
   /** The check-in code text shown as a QR code. */
   text = '';
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private unwatch: (() => void) | undefined;
   private unwatchClock: (() => void) | undefined;
@@ -56,16 +57,13 @@ export class CheckinCode implements CheckinCodeStore {
 
   constructor(private readonly options: CheckinCodeOptions) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): string => this.text;
 
   private setText(code: string): void {
     this.text = code;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** Starts the refresh: at each step's boundary, and when the page comes back on top. */

@@ -5,10 +5,8 @@ import type { ReactElement } from 'react';
 import { Booking } from '../../model/booking';
 import { Member } from '../../model/member';
 import type { BroadcastStream, Unsubscribe } from '../../shared/broadcast_stream';
-import { Config } from '../../shared/config';
 import { AppError } from '../../shared/error';
 import { Strings } from '../../shared/strings';
-import { type TextEditingController } from '../../widgets/fields/text_fields';
 import { type MessageNotificationProps } from '../../widgets/notification';
 import {
   NotificationSequence,
@@ -16,11 +14,11 @@ import {
   type PopupStore,
 } from '../../widgets/notification_sequence';
 import { GuardedZone } from '../base/guarded_zone';
-import { StateWithToast } from '../base/state_with_toast';
 import { CheckinCode, type CheckinCodeStore } from './checkin_code';
 import { showClassEnrollmentDialog } from './class_enrollment';
 import { listenToDoorEvents } from './door_events';
-import { type FocusNode, MemberSearch, type SuggestionsBoxController } from './member_search';
+import { MemberSearch } from './member_search';
+import { MemberSearchState } from './member_search_state';
 import { Log } from '../../shared/log';
 
 export { SEARCH_DELAY_MS } from './member_search';
@@ -42,7 +40,7 @@ export interface ClassCheckinDeps {
   popup?: Pick<NotificationSequenceOptions, 'loadAvatar' | 'audio' | 'context' | 'afterPaint'>;
 }
 
-export class ClassCheckinState extends StateWithToast {
+export class ClassCheckinState extends MemberSearchState {
   /** The member search: its text, suggestion box, focus and answers. */
   readonly search: MemberSearch;
   private readonly popups: NotificationSequence;
@@ -63,7 +61,7 @@ export class ClassCheckinState extends StateWithToast {
     readonly classBooking: Booking,
     private readonly deps: ClassCheckinDeps = {},
   ) {
-    super();
+    super({ expanded: HEADER_EXPANDED_HEIGHT, focused: HEADER_FOCUSED_HEIGHT });
     const find = deps.findMembers ?? ((k: string, bid: number | undefined) => Member.find(k, bid));
     this.search = new MemberSearch({
       find: (keyword) => find(keyword, classBooking.id),
@@ -94,23 +92,6 @@ export class ClassCheckinState extends StateWithToast {
     return this.code;
   }
 
-  get searchText(): TextEditingController {
-    return this.search.text;
-  }
-
-  get suggestionsBox(): SuggestionsBoxController {
-    return this.search.box;
-  }
-
-  get searchFocus(): FocusNode {
-    return this.search.focus;
-  }
-
-  /** The last search result; undefined before the first one. */
-  get suggestions(): Member[] | undefined {
-    return this.search.suggestions;
-  }
-
   /** The text of the last search's failure, while that is the last answer. */
   get searchError(): string | undefined {
     return this.search.error;
@@ -129,20 +110,6 @@ export class ClassCheckinState extends StateWithToast {
   /** The pop-up's own slot: its view redraws alone when the pop-up changes. */
   get popupSlot(): PopupStore {
     return this.popups;
-  }
-
-  /** The member search is offered unless the club's settings turn it off. */
-  get searchEnabled(): boolean {
-    return Config.setting?.enableCheckinText ?? true;
-  }
-
-  get headerHeight(): number {
-    return this.searchFocus.hasFocus ? HEADER_FOCUSED_HEIGHT : HEADER_EXPANDED_HEIGHT;
-  }
-
-  /** "or", "scan-me" and the code make room for the suggestions while the search has the focus. */
-  get showsCode(): boolean {
-    return !this.searchFocus.hasFocus;
   }
 
   /** Whether the page is on top; a page outside any navigation counts as on top. */
@@ -209,16 +176,8 @@ export class ClassCheckinState extends StateWithToast {
     return this.attendees.find((b) => b.memberid !== undefined && b.memberid === member.id);
   }
 
-  /** The search's text changed: search for it once typing has paused. */
-  onSearchChanged(text: string): void {
-    this.search.textChanged(text);
-  }
-
-  /** A member was chosen among the suggestions. */
-  chooseMember(member: Member): void {
-    // The header opens again and the code returns.
-    this.search.chosen();
-    this.setState();
+  /** The header opens again, the code returns, and the member's booking is prepared. */
+  protected override memberChosen(member: Member): void {
     this.selectMember(member).catch((e: unknown) => this.uncaught(e));
   }
 

@@ -7,7 +7,6 @@ import { Member } from '../../model/member';
 import { wakeLock as platformWakeLock, type WakeLock } from '../../platform/wake_lock';
 import type { BroadcastStream, Unsubscribe } from '../../shared/broadcast_stream';
 import { Config } from '../../shared/config';
-import { type TextEditingController } from '../../widgets/fields/text_fields';
 import { type MessageNotificationProps } from '../../widgets/notification';
 import {
   NotificationSequence,
@@ -15,10 +14,10 @@ import {
   type PopupStore,
 } from '../../widgets/notification_sequence';
 import { GuardedZone } from '../base/guarded_zone';
-import { StateWithToast } from '../base/state_with_toast';
 import { CheckinCode, type CheckinCodeStore } from './checkin_code';
 import { listenToDoorEvents } from './door_events';
-import { type FocusNode, MemberSearch, type SuggestionsBoxController } from './member_search';
+import { MemberSearch } from './member_search';
+import { MemberSearchState } from './member_search_state';
 import { Log } from '../../shared/log';
 import { announce } from '../../platform/announce';
 import { Strings } from '../../shared/strings';
@@ -47,7 +46,7 @@ export interface DoorCheckinDeps {
 
 let codeAreaKeys = 0;
 
-export class DoorCheckinState extends StateWithToast {
+export class DoorCheckinState extends MemberSearchState {
   /** The member search: its text, suggestion box, focus and answers. */
   readonly search: MemberSearch;
   /** The check-in pop-ups of this screen, with the one shown in the header. */
@@ -68,7 +67,7 @@ export class DoorCheckinState extends StateWithToast {
   private tabShown = true;
 
   constructor(deps: DoorCheckinDeps = {}) {
-    super();
+    super({ expanded: HEADER_EXPANDED_HEIGHT, focused: HEADER_FOCUSED_HEIGHT });
     this.deps = deps;
     const find = deps.findMembers ?? ((k: string) => Member.find(k));
     this.search = new MemberSearch({
@@ -110,24 +109,6 @@ export class DoorCheckinState extends StateWithToast {
     return this.code;
   }
 
-  /** What is typed in the member search. */
-  get searchText(): TextEditingController {
-    return this.search.text;
-  }
-
-  get suggestionsBox(): SuggestionsBoxController {
-    return this.search.box;
-  }
-
-  get searchFocus(): FocusNode {
-    return this.search.focus;
-  }
-
-  /** The last search result; undefined before the first one. */
-  get suggestions(): Member[] | undefined {
-    return this.search.suggestions;
-  }
-
   /** The pop-up shown over the header, or undefined. */
   get currentPopup(): ReactElement<MessageNotificationProps> | undefined {
     return this.popups.current;
@@ -136,20 +117,6 @@ export class DoorCheckinState extends StateWithToast {
   /** The pop-up's own slot: its view redraws alone when the pop-up changes. */
   get popupSlot(): PopupStore {
     return this.popups;
-  }
-
-  /** The member search is offered unless the club's settings turn it off. */
-  get searchEnabled(): boolean {
-    return Config.setting?.enableCheckinText ?? true;
-  }
-
-  get headerHeight(): number {
-    return this.searchFocus.hasFocus ? HEADER_FOCUSED_HEIGHT : HEADER_EXPANDED_HEIGHT;
-  }
-
-  /** The code area is left out while the search has the focus, for the suggestions and keyboard. */
-  get showsCode(): boolean {
-    return !this.searchFocus.hasFocus;
   }
 
   /** Whether this screen's page is on top; a screen outside any page counts as on top. */
@@ -231,16 +198,8 @@ export class DoorCheckinState extends StateWithToast {
     });
   }
 
-  /** The member search's text changed: search for it once typing has paused. */
-  onSearchChanged(text: string): void {
-    this.search.textChanged(text);
-  }
-
-  /** A member was chosen among the suggestions. */
-  chooseMember(member: Member): void {
-    // The check-in's pop-up is shown in the header, which the focused field keeps small.
-    this.search.chosen();
-    this.setState();
+  /** The check-in's pop-up is shown in the header, which the focused field keeps small. */
+  protected override memberChosen(member: Member): void {
     void this.checkin(member);
   }
 

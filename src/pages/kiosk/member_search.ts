@@ -4,6 +4,7 @@ import { Member } from '../../model/member';
 import { type Unsubscribe } from '../../shared/broadcast_stream';
 import { AppError } from '../../shared/error';
 import { TextEditingController } from '../../widgets/fields/text_fields';
+import { Listeners } from '../../shared/listeners';
 
 /** Member searches wait this long after the last key. */
 export const SEARCH_DELAY_MS = 500;
@@ -37,7 +38,7 @@ export class SuggestionsBoxController {
  */
 export class FocusNode {
   private focused = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private blurInput: (() => void) | undefined;
 
   get hasFocus(): boolean {
@@ -48,7 +49,7 @@ export class FocusNode {
   setFocused(focused: boolean): void {
     if (focused === this.focused) return;
     this.focused = focused;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   /** The field hands over how to take the focus from its input; gives the function that undoes it. */
@@ -65,8 +66,7 @@ export class FocusNode {
   }
 
   addListener(listener: () => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 }
 

@@ -7,6 +7,7 @@ import { wakeLock as platformWakeLock, type WakeLock } from '../../platform/wake
 import { StateWithToast } from '../base/state_with_toast';
 import { openClassCheckinPage } from './class_checkin_route';
 import { Log } from '../../shared/log';
+import { Listeners } from '../../shared/listeners';
 
 /** How often the list reloads itself while on top. */
 export const RELOAD_INTERVAL_MS = 60_000;
@@ -28,7 +29,7 @@ export class RefreshController {
   private scroller: (() => void) | undefined;
   private offset = 0;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly onRefresh: () => void) {}
 
@@ -100,10 +101,7 @@ export class RefreshController {
     this.listeners.clear();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): string => `${this.phase_}:${this.distance_}`;
 
@@ -116,7 +114,7 @@ export class RefreshController {
 
   private set(phase: RefreshPhase): void {
     this.phase_ = phase;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
 

@@ -2,11 +2,12 @@ import { useRef, useState, useSyncExternalStore } from 'react';
 import { type KeyboardTypeOptions, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { FieldLabel, FormInputField, ruleStyle } from './form_input_field';
+import { Listeners } from '../../shared/listeners';
 
 /** The text of a text field, shared between the field and the screen that owns it. */
 export class TextEditingController {
   private value: string;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(text = '') {
     this.value = text;
@@ -23,14 +24,11 @@ export class TextEditingController {
   setText(text: string): void {
     if (text === this.value) return;
     this.value = text;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** Calls `listener` after every change of the text; gives the function that stops it. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 }
 
 function useControllerText(controller: TextEditingController): string {
