@@ -1,4 +1,5 @@
 import {
+  isCleanClose,
   refusedStatusOf,
   type KioskSocket,
   type SocketFrame,
@@ -23,23 +24,39 @@ function frameOf(data: unknown): SocketFrame {
   return { kind: 'binary', size: 0 };
 }
 
-/** Wires a WebSocket of the browser's shape to our handlers. */
-export function wireSocket(socket: BrowserLikeSocket, handlers: SocketHandlers): KioskSocket {
+/**
+ * Wires a WebSocket of the browser's shape to our handlers. `refusalsReported`: whether the
+ * platform names a refused handshake's status in its error (React Native does, a browser not).
+ */
+export function wireSocket(
+  socket: BrowserLikeSocket,
+  handlers: SocketHandlers,
+  refusalsReported: boolean,
+): KioskSocket {
   let done = false;
+  let opened = false;
   // React Native names the refused handshake's status in the error; a browser does not.
   let refusedStatus: number | undefined;
   socket.binaryType = 'arraybuffer';
-  socket.onopen = () => handlers.onOpen();
+  socket.onopen = () => {
+    opened = true;
+    handlers.onOpen();
+  };
   socket.onmessage = (event) => handlers.onData(frameOf(event.data));
   socket.onerror = (event) => {
     const message = (event as { message?: unknown } | null)?.message;
     refusedStatus ??= refusedStatusOf(message);
     handlers.onError(new Error(typeof message === 'string' ? message : 'WebSocket error'));
   };
-  socket.onclose = () => {
+  socket.onclose = (event) => {
     if (done) return;
     done = true;
-    handlers.onDone({ refusedStatus });
+    const code = (event as { code?: unknown } | null)?.code;
+    handlers.onDone({
+      refusedStatus,
+      refusalsReported,
+      closedByServer: opened && isCleanClose(code),
+    });
   };
   return { close: () => socket.close() };
 }

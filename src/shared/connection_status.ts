@@ -42,8 +42,25 @@ export class ConnectionStatus {
     ConnectionStatus.changed();
   }
 
+  /** When the server last answered a request (with any status), or 0. */
+  static answeredAt = 0;
+  /** When a request last failed to reach the server, or 0. */
+  static failedAt = 0;
+
+  /**
+   * Whether the last word on the server is that it answers: a request answered, or another sign
+   * of life at `aliveAt`, after the last request that could not reach it and any other sign of
+   * trouble at `troubleAt`.
+   */
+  static serverAnswers(aliveAt = 0, troubleAt = 0): boolean {
+    const alive = Math.max(ConnectionStatus.answeredAt, aliveAt);
+    // At the same moment, trouble wins: it is the news.
+    return alive > 0 && alive > Math.max(ConnectionStatus.failedAt, troubleAt);
+  }
+
   /** The server answered a request (with any status). */
   static serverReached(): void {
+    ConnectionStatus.answeredAt = Date.now();
     if (ConnectionStatus.unreachableSince === undefined) return;
     ConnectionStatus.unreachableSince = undefined;
     ConnectionStatus.changed();
@@ -51,6 +68,7 @@ export class ConnectionStatus {
 
   /** A request could not reach the server (no connection, refused, timed out). */
   static serverUnreachable(): void {
+    ConnectionStatus.failedAt = Date.now();
     if (ConnectionStatus.unreachableSince !== undefined) return;
     ConnectionStatus.unreachableSince = Date.now();
     ConnectionStatus.changed();
@@ -106,6 +124,8 @@ export class ConnectionStatus {
     ConnectionStatus.offlineSince = undefined;
     ConnectionStatus.unreachableSince = undefined;
     ConnectionStatus.channelDownSince = undefined;
+    ConnectionStatus.answeredAt = 0;
+    ConnectionStatus.failedAt = 0;
     ConnectionStatus.changed();
   }
 }

@@ -2,6 +2,7 @@
 // cookie and headers, the status mapping, and the renewal of an expired session.
 import {
   HttpClientError,
+  forgetSessionCookies,
   headerValue,
   send,
   type TransportRequest,
@@ -15,7 +16,7 @@ import { encodeQuery, textForm, type DataMap, type QueryMap } from './http_query
 import { redactValue } from './redact';
 import { ServerClock } from './server_clock';
 import { schemeFor } from './settings';
-import { SignIn } from './sign_in';
+import { Renewal, SignIn } from './sign_in';
 import { Log } from './log';
 
 type Method = 'GET' | 'PUT' | 'POST';
@@ -85,7 +86,14 @@ export class Pipeline {
     };
   }
 
+  /**
+   * The session is over for good: the password goes with it (the login page asks for it again,
+   * so nobody passing by signs the kiosk in with one tap), and the cookie the platform may keep.
+   * The e-mail stays, to save typing.
+   */
   private static sessionEnded(): void {
+    Config.password = '';
+    forgetSessionCookies(Config.cookieName);
     for (const entry of [...Pipeline.sessionEndListeners]) entry.listener();
   }
 
@@ -169,11 +177,12 @@ export class Pipeline {
       } catch (error) {
         if (error instanceof HttpClientError) {
           ConnectionStatus.serverUnreachable();
-          // A request that timed out may have been carried out all the same: only a read is
-          // safe to send again (a check-in sent twice would count two visits).
+          // A request that timed out may have been carried out all the same: a read, and a
+          // check-in or check-out of a booking (the same again), may go twice; a new visit at
+          // the door must not, it would count two.
           return await Pipeline._handleClientError(
             error,
-            call.method === 'GET' ? retry : undefined,
+            call.method === 'POST' ? undefined : retry,
           );
         }
         throw error;
@@ -187,8 +196,8 @@ export class Pipeline {
   /** The request of one attempt: base address and headers from the session as it is now. */
   static async _createClient(): Promise<Client> {
     // A sign-in under way has unset the cookie; its outcome is the session to use.
-    while (SignIn.signingIn !== undefined) {
-      await SignIn.signingIn.catch(() => undefined);
+    while (Renewal.signingIn !== undefined) {
+      await Renewal.signingIn.catch(() => undefined);
     }
     const version = await Config.version;
     const host = Config.host;
@@ -224,7 +233,7 @@ export class Pipeline {
           if (Pipeline.successListeners.has(listener)) listener();
         }, 0);
       }
-      SignIn.renewalsInRow = 0;
+      Renewal.renewalsInRow = 0;
       return body;
     }
     if (status === 401) {
@@ -236,16 +245,19 @@ export class Pipeline {
         throw sessionExpired();
       }
       if (
-        SignIn.signingIn === undefined &&
+        Renewal.signingIn === undefined &&
         Config.token !== undefined &&
         Config.token !== sentToken
       ) {
         // Another call renewed the session after this attempt went out: its cookie is current.
         return retry();
       }
-      if (SignIn.refusedSessions.has(sentToken)) throw sessionExpired();
+      if (Renewal.refusedSessions.has(sentToken)) throw sessionExpired();
+      // The server asked for time after its last failed renewal: the call fails as that one did.
+      const waiting = Renewal.waitingFailure();
+      if (waiting !== undefined && Renewal.signingIn === undefined) throw waiting;
       Log.info('Refreshing session token...');
-      const joined = SignIn.signingIn;
+      const joined = Renewal.signingIn;
       if (joined !== undefined) {
         // One sign-in serves every call that met the expiry; its starter reloads the settings.
         // A sign-in that fails fails each of them with its own error (maintenance, time-out).
@@ -256,7 +268,7 @@ export class Pipeline {
       const companyid = Config.companyid;
       const host = Config.host;
       if (companyid === undefined || host === undefined) throw sessionExpired();
-      if (SignIn.renewalsInRow >= MAX_RENEWALS_IN_ROW) {
+      if (Renewal.renewalsInRow >= MAX_RENEWALS_IN_ROW) {
         Log.warn('Renewed sessions are refused too; giving up');
         Pipeline.refuseSession(sentToken);
         throw new BadCredentialError(
@@ -265,12 +277,14 @@ export class Pipeline {
           {},
         );
       }
-      SignIn.renewalsInRow += 1;
+      // A failure here (the server's trouble: 5xx, 429, a time-out) fails the call and counts
+      // for nothing: the next call or the door channel's back-off tries again.
       const result = await SignIn.login(companyid, host, { authToken: Config.authToken });
       if (result !== 'GRANTED') {
         Pipeline.refuseSession(sentToken);
         throw sessionExpired();
       }
+      Renewal.renewalsInRow += 1;
       for (const entry of [...Pipeline.renewalListeners]) await entry.listener();
       return retry();
     }
@@ -294,8 +308,8 @@ export class Pipeline {
    * and a signed-out kiosk keeps no door channel.
    */
   private static refuseSession(sentToken: string | undefined): void {
-    SignIn.refusedSessions.add(sentToken);
-    SignIn.refusedSessions.add(Config.token);
+    Renewal.refusedSessions.add(sentToken);
+    Renewal.refusedSessions.add(Config.token);
     Pipeline.sessionEnded();
   }
 
