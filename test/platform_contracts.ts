@@ -2,6 +2,7 @@
 // show as an undefined function on that platform. The compiler checks every file here instead:
 // each must give all of its contract, with the contract's types.
 import type { AnnounceModule } from '../src/platform/announce_types';
+import type { AppStateModule } from '../src/platform/app_state_types';
 import type { ConnectivityModule } from '../src/platform/connectivity_types';
 import type { DeviceFactsService } from '../src/platform/device_facts_types';
 import type { DocumentLanguageModule } from '../src/platform/document_language_types';
@@ -25,6 +26,8 @@ type Gives<File extends Contract, Contract> = [File, Contract];
 export type PlatformFiles = [
   Gives<typeof import('../src/platform/announce'), AnnounceModule>,
   Gives<typeof import('../src/platform/announce.web'), AnnounceModule>,
+  Gives<typeof import('../src/platform/app_state'), AppStateModule>,
+  Gives<typeof import('../src/platform/app_state.web'), AppStateModule>,
   Gives<typeof import('../src/platform/connectivity'), ConnectivityModule>,
   Gives<typeof import('../src/platform/connectivity.native'), ConnectivityModule>,
   Gives<typeof import('../src/platform/connectivity.web'), ConnectivityModule>,

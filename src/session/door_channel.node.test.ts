@@ -359,6 +359,51 @@ describe('the door-message channel', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('sends nothing while in the background, and back in the foreground opens the closed channel at once', async () => {
+    const woke: string[] = [];
+    const stop = DoorChannel.woke.listen((why) => woke.push(why));
+    DoorChannel.startWebsocket();
+    await server.waitForSockets(1);
+    await until(() => clock.pending.length === 2);
+    DoorChannel.appStateChanged(true);
+    server.closeSockets();
+    await until(() => Config.websocket === undefined && clock.pending.length === 1);
+    server.clearRecords();
+    // Away for ten minutes, the network coming and going meanwhile: not a request, not a socket.
+    clock.advance(5 * 60_000);
+    DoorChannel.networkChanged(false);
+    DoorChannel.networkChanged(true);
+    clock.advance(5 * 60_000);
+    await settle(100);
+    expect(server.requests).toEqual([]);
+    expect(server.sockets).toEqual([]);
+    DoorChannel.appStateChanged(false);
+    await server.waitForSockets(1);
+    await until(() => woke.length > 0);
+    expect(woke).toEqual(['foreground']);
+    expect(server.requests).toEqual([]);
+    stop();
+  });
+
+  it('replaces a channel that has said nothing since the network came back, and tells the screens', async () => {
+    const woke: string[] = [];
+    const stop = DoorChannel.woke.listen((why) => woke.push(why));
+    DoorChannel.startWebsocket();
+    await server.waitForSockets(1);
+    await until(() => clock.pending.length === 2);
+    DoorChannel.networkChanged(false);
+    clock.advance(1000);
+    DoorChannel.networkChanged(true);
+    await server.waitForSockets(2);
+    await until(() => server.openSockets().length === 1 && woke.length > 0);
+    expect(woke).toEqual(['network']);
+    // Still connected: a second report of the same network changes nothing.
+    DoorChannel.networkChanged(true);
+    await settle(100);
+    expect(server.sockets).toHaveLength(2);
+    stop();
+  });
+
   it('has one socket after a second sign-in, and the old one does not reconnect', async () => {
     await PostLogin.postLogin();
     await server.waitForSockets(1);
