@@ -61,6 +61,10 @@ export class ConnectionStatus {
   /** The server answered a request (with any status). */
   static serverReached(): void {
     ConnectionStatus.answeredAt = Date.now();
+    ConnectionStatus.reachable();
+  }
+
+  private static reachable(): void {
     if (ConnectionStatus.unreachableSince === undefined) return;
     ConnectionStatus.unreachableSince = undefined;
     ConnectionStatus.changed();
@@ -86,7 +90,8 @@ export class ConnectionStatus {
     const had = ConnectionStatus.channelDownSince !== undefined;
     ConnectionStatus.channelDownSince = undefined;
     if (had) ConnectionStatus.changed();
-    ConnectionStatus.serverReached();
+    // Reachable, though no request was answered: the channel's own silence is measured apart.
+    ConnectionStatus.reachable();
   }
 
   /** No channel is wanted (signed out): its absence is no fault. */
