@@ -2,9 +2,12 @@
 // holds, and a door channel that is there and yet not working.
 import type { Page } from '@playwright/test';
 
-import { accounts, expect, openKiosk, signIn, type Sim, test } from './fixtures';
+import { accounts, doorText, expect, openKiosk, signIn, type Sim, test } from './fixtures';
 
 const SITE = 10;
+// The one-site account opens on the Studio door; Ben Jones is admitted there.
+const STUDIO_DOOR = 102;
+const BEN = 1002;
 
 async function openSockets(sim: Sim): Promise<number> {
   const answer = (await sim.get(`sockets?companyid=${SITE}`)) as { open: number };
@@ -87,5 +90,36 @@ test.describe('a door channel that is there and yet not working', () => {
     const seen = opened;
     await expect.poll(() => opened, { timeout: 30_000 }).toBeGreaterThan(seen);
     await expect(page.getByTestId('door-connection-line')).toHaveText(/^Offline: /);
+  });
+
+  test('one whose frames never arrive is replaced once it has been silent for minutes', async ({
+    page,
+    sim,
+  }) => {
+    await page.clock.install();
+    let sockets = 0;
+    await page.routeWebSocket(/\/ws\/doormsg/, (ws) => {
+      sockets++;
+      const server = ws.connectToServer();
+      // The first channel is open at both ends, but what the server sends is lost on the way.
+      if (sockets === 1) server.onMessage(() => undefined);
+    });
+    await openKiosk(page, sim);
+    await signIn(page, { email: accounts.oneSite });
+    await expect(page.getByTestId('checkin-qr-code')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => openSockets(sim)).toBe(1);
+    const popup = page.getByTestId('door-checkin-popup');
+    const scan = async () =>
+      sim.post('scan', { memberid: BEN, qr: await doorText(sim, STUDIO_DOOR) });
+    expect(await scan()).toMatchObject({ accepted: true, delivered: 1 });
+    await page.waitForTimeout(1_000);
+    await expect(popup).toHaveCount(0);
+
+    await page.clock.fastForward('06:30');
+    await expect.poll(() => sockets, { message: 'a new channel is opened' }).toBe(2);
+    await expect.poll(() => openSockets(sim)).toBe(1);
+    await page.clock.runFor(5_000);
+    expect(await scan()).toMatchObject({ accepted: true, delivered: 1 });
+    await expect(popup).toContainText('Ben Jones');
   });
 });
