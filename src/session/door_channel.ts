@@ -328,7 +328,11 @@ export class DoorChannel {
    * renewed ends here: the channel stays closed and `sessionEnded` hears of it.
    */
   private static checkSession(): void {
-    if (DoorChannel.checkingSession) return;
+    if (DoorChannel.checkingSession) {
+      // The silence check's request is on its way; it does not reopen an ended channel.
+      DoorChannel.reconnectLater();
+      return;
+    }
     if (DoorChannel.inBackground) {
       DoorChannel.reconnectDue = true;
       return;
@@ -378,7 +382,11 @@ export class DoorChannel {
   private static silenceDue(): void {
     const state = DoorChannel.current;
     if (state === undefined || !state.opened || DoorChannel.signedOut) return;
-    if (DoorChannel.inBackground) return;
+    if (DoorChannel.inBackground) {
+      // Nothing is sent while away; coming back checks the channel anyway.
+      DoorChannel.watchSilence();
+      return;
+    }
     if (ConnectionStatus.answeredAt > state.heardWallAt) {
       Log.info('[Websocket] silent while the server answers; replacing it');
       DoorChannel.open();
