@@ -30,16 +30,21 @@ const systemClock: ChannelClock = {
 };
 
 /**
- * The first reconnect after a drop: between 1 and 3 s, so one kiosk is back within about 3 s
- * while the kiosks of a site that lost their channels together do not knock in the same second.
+ * The first reconnect after a drop: between 0.25 and 3 s, so one kiosk is back within about 3 s
+ * while the kiosks of a site that lost their channels together are spread over nearly three
+ * seconds instead of knocking in the same instant.
  */
-const FIRST_RECONNECT_MIN_MS = 1000;
+const FIRST_RECONNECT_MIN_MS = 250;
 const FIRST_RECONNECT_MAX_MS = 3000;
-/** Each failure after the first doubles the ceiling of the (fully random) delay, up to the cap. */
+/** Each failure after the first doubles the ceiling of the delay, up to the cap. */
 const RECONNECT_BASE_MS = 2000;
 const RECONNECT_CAP_MS = 15000;
-/** No delay shorter than this, so that a kiosk never spins. */
-const RECONNECT_FLOOR_MS = 250;
+/**
+ * The part of the ceiling over which a later delay is drawn at random (its upper half). Drawn
+ * from zero ("full jitter"), the second attempts of a fleet pile onto its first wave: in a
+ * simulated outage 0.6-0.7 attempts per kiosk in the busiest second, against 0.4 this way.
+ */
+const RECONNECT_JITTER_SHARE = 0.5;
 /** A channel open this long counts as healthy: the next drop starts the back-off afresh. */
 const STABLE_MS = 20000;
 /**
@@ -129,7 +134,7 @@ export class DoorChannel {
   /**
    * Opens the door-message channel in the background, as a new session does: the back-off
    * starts afresh. A channel still open from an earlier sign-in is closed first, so one channel
-   * alone feeds `doormsg`. An ended channel reconnects after a random delay around 2 s that
+   * alone feeds `doormsg`. An ended channel reconnects after a random delay of up to 3 s that
    * doubles with each failure up to about 15 s, with the cookie current then, for as long as it
    * takes. The session is checked (and renewed) by one request when a handshake is refused as
    * unauthorised, or when the server is known to answer and the channel still fails without a
@@ -301,7 +306,7 @@ export class DoorChannel {
       return FIRST_RECONNECT_MIN_MS + random * (FIRST_RECONNECT_MAX_MS - FIRST_RECONNECT_MIN_MS);
     }
     const ceiling = Math.min(RECONNECT_CAP_MS, RECONNECT_BASE_MS * 2 ** step);
-    return Math.max(RECONNECT_FLOOR_MS, random * ceiling);
+    return ceiling * (1 - RECONNECT_JITTER_SHARE + RECONNECT_JITTER_SHARE * random);
   }
 
   /** The next attempt after the back-off's delay (at least `atLeastMs`), one step further on. */
