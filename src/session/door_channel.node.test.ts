@@ -190,36 +190,38 @@ describe('the door-message channel', () => {
     session.signIns.length = 0;
     clock.randoms = [0];
     DoorChannel.startWebsocket();
-    // Refused: a check, which renews; the new cookie is refused at once: no check in that step.
+    // Refused: a renewal (and its settings reload); the new cookie is refused at once: nothing
+    // more in that step, and from then on a request checks the session instead.
     await until(() => clock.pending.length === 1 && Config.websocket === undefined);
     clock.runNext();
     await until(() => session.signIns.length === 1);
-    await until(() => server.requestsTo('/v1/setting/config').length === 2);
+    await until(() => server.requestsTo('/v1/setting/config').length === 1);
     for (let step = 1; step <= 3; step++) {
       await until(() => clock.pending.length === 1 && Config.websocket === undefined);
       expect(clock.runNext()).toBeGreaterThanOrEqual(250);
       await until(() => clock.pending.length === 1 && Config.websocket === undefined);
       clock.runNext();
-      await until(() => server.requestsTo('/v1/setting/config').length === 2 + step);
+      await until(() => server.requestsTo('/v1/setting/config').length === 1 + step);
     }
     // The session itself is good: one settings load per step, no more sign-ins.
     expect(session.signIns).toHaveLength(1);
   });
 
-  it('renews the session by one request when the handshake is refused, then opens at once', async () => {
+  it('renews the session when the handshake is refused as unauthorised, then opens at once', async () => {
     onlyLiveSessions();
     session.expire();
     session.signIns.length = 0;
+    server.clearRecords();
     clock.randoms = [0.25];
     DoorChannel.startWebsocket();
-    // The check waits a random part of a second, so a fleet's renewals do not come at once.
+    // The renewal waits a random part of 8 s, so a fleet's renewals do not come at once.
     await until(() => clock.pending.length === 1 && Config.websocket === undefined);
-    expect(clock.pending).toEqual([250]);
+    expect(clock.pending).toEqual([2000]);
     clock.runNext();
     await server.waitForSockets(1, 3000);
     expect(session.signIns).toEqual([{ auth_token: 'renew-secret-0', companyid: 7 }]);
-    // The settings load that met the expiry, and that load again after the renewal: no third.
-    expect(server.requestsTo('/v1/setting/config')).toHaveLength(2);
+    // The refusal said enough: no request asked first; the settings reload after the renewal.
+    expect(server.requests.map((r) => r.path)).toEqual(['/v1/staff/me', '/v1/setting/config']);
     expect(cookieOf(server.sockets[0], 'sid')).toBe(session.token);
     const received: string[] = [];
     const stop = Config.doormsg.listen((text) => received.push(text));
@@ -244,7 +246,7 @@ describe('the door-message channel', () => {
     clock.randoms = [0];
     DoorChannel.startWebsocket();
     for (let failed = 1; failed <= 3; failed++) {
-      // The refused handshake's check, then the renewal that fails.
+      // The refused handshake's renewal, which fails.
       await until(() => clock.pending.length === 1 && Config.websocket === undefined);
       clock.runNext();
       await until(() => session.signIns.length === failed && clock.pending.length === 1);
@@ -288,7 +290,7 @@ describe('the door-message channel', () => {
     await settle(100);
     expect(handshakes).toBe(0);
     expect(session.signIns).toHaveLength(1);
-    expect(server.requestsTo('/v1/setting/config')).toHaveLength(1);
+    expect(server.requestsTo('/v1/setting/config')).toHaveLength(0);
     expect(Config.websocket).toBeUndefined();
     stop();
   });

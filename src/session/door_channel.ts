@@ -48,10 +48,12 @@ const RECONNECT_JITTER_SHARE = 0.5;
 /** A channel open this long counts as healthy: the next drop starts the back-off afresh. */
 const STABLE_MS = 20000;
 /**
- * A session check after a refused handshake waits up to this long, so that the renewals after a
- * mass expiry do not all reach the server at once.
+ * A renewal after a refused handshake waits up to this long, so that the renewals after a mass
+ * expiry do not all reach the server at once. Only platforms that name the refusal get here (not
+ * a browser), and an expired session is rare: a few seconds more for one kiosk is the price of a
+ * bounded peak for a fleet.
  */
-const CHECK_SPREAD_MS = 1000;
+const CHECK_SPREAD_MS = 8000;
 /**
  * Where the platform never tells why a handshake failed (a browser), the session is checked
  * blindly only once the back-off has grown this far, once per step: an expired session is then
@@ -78,6 +80,8 @@ interface Current {
   heardAt: number;
   /** The same on the system clock, to set against the requests' record. */
   heardWallAt: number;
+  /** The session cookie its handshake carried. */
+  token: string | undefined;
 }
 
 /**
@@ -105,6 +109,11 @@ export class DoorChannel {
   private static evidence: { at: number; reachable: boolean } = { at: 0, reachable: false };
   /** A session check for the channel is under way. */
   private static checkingSession = false;
+  /**
+   * The session was renewed for a refused handshake since the last healthy channel: a new cookie
+   * refused again is then checked by a request, not renewed again and again.
+   */
+  private static renewedInRun = false;
   /** The app is in the background: nothing is sent until it comes back. */
   private static inBackground = false;
   /** A reconnect fell due while in the background. */
@@ -144,6 +153,7 @@ export class DoorChannel {
     DoorChannel.signedOut = false;
     DoorChannel.step = 0;
     DoorChannel.checkedAtStep = -1;
+    DoorChannel.renewedInRun = false;
     DoorChannel.flaps = 0;
     DoorChannel.open();
   }
@@ -191,6 +201,7 @@ export class DoorChannel {
             if (DoorChannel.stateOf(socket) === undefined) return;
             DoorChannel.step = 0;
             DoorChannel.checkedAtStep = -1;
+            DoorChannel.renewedInRun = false;
             DoorChannel.flaps = 0;
             if (doubted) ConnectionStatus.channelOpen();
           }, STABLE_MS);
@@ -239,6 +250,7 @@ export class DoorChannel {
         delivered: false,
         heardAt: clock.now(),
         heardWallAt: Date.now(),
+        token: Config.token,
       };
     } catch (error) {
       Log.warn(`[Websocket] error: ${String(error)}`);
@@ -263,6 +275,7 @@ export class DoorChannel {
     if (healthy) {
       DoorChannel.step = 0;
       DoorChannel.checkedAtStep = -1;
+      DoorChannel.renewedInRun = false;
       DoorChannel.flaps = 0;
     } else if (state.opened) {
       DoorChannel.flaps += 1;
@@ -290,10 +303,13 @@ export class DoorChannel {
       (refused || (withoutFrame && (serverAnswers || blind)));
     if (check) {
       DoorChannel.checkedAtStep = DoorChannel.step;
+      // Refused as unauthorised: the session has expired, and is renewed without asking first.
+      const renew = refused && !DoorChannel.renewedInRun;
       const spread = refused ? clock.random() * CHECK_SPREAD_MS : 0;
       DoorChannel.reconnectTimer = clock.setTimeout(() => {
         DoorChannel.reconnectTimer = undefined;
-        DoorChannel.checkSession();
+        if (renew) DoorChannel.checkSession(() => HTTP.renewSession(state.token), state);
+        else DoorChannel.checkSession(fetchSettings);
       }, spread);
     } else {
       DoorChannel.reconnectLater();
@@ -327,12 +343,13 @@ export class DoorChannel {
   }
 
   /**
-   * One request that renews an expired session on its way (the settings load, so a renewal
-   * joins the one of the request pipeline), then the channel again: at once with a new cookie,
-   * else after the back-off's delay (or the server's Retry-After). A session that cannot be
-   * renewed ends here: the channel stays closed and `sessionEnded` hears of it.
+   * The session checked by `check`: one request that renews an expired session on its way (the
+   * settings load, so a renewal joins the one of the request pipeline), or, for a handshake
+   * refused as unauthorised (`renewalOf`), the renewal itself. Then the channel again: at once
+   * with a new cookie, else after the back-off's delay (or the server's Retry-After). A session
+   * that cannot be renewed ends here: the channel stays closed and `sessionEnded` hears of it.
    */
-  private static checkSession(): void {
+  private static checkSession(check: () => Promise<void>, renewalOf?: Current): void {
     if (DoorChannel.checkingSession) {
       // The silence check's request is on its way; it does not reopen an ended channel.
       DoorChannel.reconnectLater();
@@ -343,14 +360,23 @@ export class DoorChannel {
       return;
     }
     DoorChannel.checkingSession = true;
-    const tokenBefore = Config.token;
-    Log.info('[Websocket] checking the session before reconnecting...');
-    fetchSettings().then(
+    // A renewal for a refused handshake compares with the cookie that handshake carried.
+    const tokenBefore = renewalOf === undefined ? Config.token : renewalOf.token;
+    Log.info(
+      renewalOf !== undefined
+        ? '[Websocket] renewing the session before reconnecting...'
+        : '[Websocket] checking the session before reconnecting...',
+    );
+    check().then(
       () => {
         DoorChannel.checkingSession = false;
         if (Config.websocket !== undefined || DoorChannel.signedOut) return;
-        if (Config.token !== tokenBefore) DoorChannel.open();
-        else DoorChannel.reconnectLater();
+        if (Config.token !== tokenBefore) {
+          DoorChannel.renewedInRun = true;
+          DoorChannel.open();
+        } else {
+          DoorChannel.reconnectLater();
+        }
       },
       (error: unknown) => {
         DoorChannel.checkingSession = false;
@@ -454,6 +480,7 @@ export class DoorChannel {
         Log.info(`[Websocket] woke up (${why}); opening the channel again`);
         DoorChannel.step = 0;
         DoorChannel.checkedAtStep = -1;
+        DoorChannel.renewedInRun = false;
         DoorChannel.open();
       }
     }
@@ -500,6 +527,7 @@ export class DoorChannel {
     DoorChannel.current = undefined;
     DoorChannel.step = 0;
     DoorChannel.checkedAtStep = -1;
+    DoorChannel.renewedInRun = false;
     DoorChannel.flaps = 0;
     DoorChannel.evidence = { at: 0, reachable: false };
     DoorChannel.checkingSession = false;

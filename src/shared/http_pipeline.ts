@@ -244,48 +244,7 @@ export class Pipeline {
         Pipeline.sessionEnded();
         throw sessionExpired();
       }
-      if (
-        Renewal.signingIn === undefined &&
-        Config.token !== undefined &&
-        Config.token !== sentToken
-      ) {
-        // Another call renewed the session after this attempt went out: its cookie is current.
-        return retry();
-      }
-      if (Renewal.refusedSessions.has(sentToken)) throw sessionExpired();
-      // The server asked for time after its last failed renewal: the call fails as that one did.
-      const waiting = Renewal.waitingFailure();
-      if (waiting !== undefined && Renewal.signingIn === undefined) throw waiting;
-      Log.info('Refreshing session token...');
-      const joined = Renewal.signingIn;
-      if (joined !== undefined) {
-        // One sign-in serves every call that met the expiry; its starter reloads the settings.
-        // A sign-in that fails fails each of them with its own error (maintenance, time-out).
-        const result = await joined;
-        if (result !== 'GRANTED') throw sessionExpired();
-        return retry();
-      }
-      const companyid = Config.companyid;
-      const host = Config.host;
-      if (companyid === undefined || host === undefined) throw sessionExpired();
-      if (Renewal.renewalsInRow >= MAX_RENEWALS_IN_ROW) {
-        Log.warn('Renewed sessions are refused too; giving up');
-        Pipeline.refuseSession(sentToken);
-        throw new BadCredentialError(
-          'session-renewal-failed',
-          'The club server signed the kiosk in again but did not accept the new session, please login',
-          {},
-        );
-      }
-      // A failure here (the server's trouble: 5xx, 429, a time-out) fails the call and counts
-      // for nothing: the next call or the door channel's back-off tries again.
-      const result = await SignIn.login(companyid, host, { authToken: Config.authToken });
-      if (result !== 'GRANTED') {
-        Pipeline.refuseSession(sentToken);
-        throw sessionExpired();
-      }
-      Renewal.renewalsInRow += 1;
-      for (const entry of [...Pipeline.renewalListeners]) await entry.listener();
+      await Pipeline.renewSession(sentToken);
       return retry();
     }
     let body: unknown;
@@ -300,6 +259,57 @@ export class Pipeline {
       Log.warn(`Server error ${describeResponse(response, body)}`);
     }
     return AppError.of(body);
+  }
+
+  /**
+   * Renews the session whose cookie `sentToken` the server refused, by a sign-in with the
+   * renewal token (joining one under way), and waits for the renewal listeners. Resolves once a
+   * cookie newer than `sentToken` is current; fails as the call that met the expiry fails.
+   * Also used by the door channel when the server refused its handshake as unauthorised.
+   */
+  static async renewSession(sentToken: string | undefined): Promise<void> {
+    if (
+      Renewal.signingIn === undefined &&
+      Config.token !== undefined &&
+      Config.token !== sentToken
+    ) {
+      // Another call renewed the session after this attempt went out: its cookie is current.
+      return;
+    }
+    if (Renewal.refusedSessions.has(sentToken)) throw sessionExpired();
+    // The server asked for time after its last failed renewal: the call fails as that one did.
+    const waiting = Renewal.waitingFailure();
+    if (waiting !== undefined && Renewal.signingIn === undefined) throw waiting;
+    Log.info('Refreshing session token...');
+    const joined = Renewal.signingIn;
+    if (joined !== undefined) {
+      // One sign-in serves every call that met the expiry; its starter reloads the settings.
+      // A sign-in that fails fails each of them with its own error (maintenance, time-out).
+      const result = await joined;
+      if (result !== 'GRANTED') throw sessionExpired();
+      return;
+    }
+    const companyid = Config.companyid;
+    const host = Config.host;
+    if (companyid === undefined || host === undefined) throw sessionExpired();
+    if (Renewal.renewalsInRow >= MAX_RENEWALS_IN_ROW) {
+      Log.warn('Renewed sessions are refused too; giving up');
+      Pipeline.refuseSession(sentToken);
+      throw new BadCredentialError(
+        'session-renewal-failed',
+        'The club server signed the kiosk in again but did not accept the new session, please login',
+        {},
+      );
+    }
+    // A failure here (the server's trouble: 5xx, 429, a time-out) fails the call and counts for
+    // nothing: the next call or the door channel's back-off tries again.
+    const result = await SignIn.login(companyid, host, { authToken: Config.authToken });
+    if (result !== 'GRANTED') {
+      Pipeline.refuseSession(sentToken);
+      throw sessionExpired();
+    }
+    Renewal.renewalsInRow += 1;
+    for (const entry of [...Pipeline.renewalListeners]) await entry.listener();
   }
 
   /**
