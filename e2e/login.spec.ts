@@ -344,7 +344,7 @@ test('an app older than the server accepts gets the update prompt', async ({
   await expect(prompt).toBeHidden();
 });
 
-test('an expired session during use returns to the login page with the account filled in', async ({
+test('an expired session during use returns to the login page with the e-mail filled in, not the password', async ({
   page,
   sim,
   pageErrors,
@@ -358,11 +358,13 @@ test('an expired session during use returns to the login page with the account f
 
   await expect(emailField(page)).toBeVisible({ timeout: 15_000 });
   await expect(emailField(page)).toHaveValue(accounts.oneSite);
-  await expect(passwordField(page)).toHaveValue(DEMO_PASSWORD);
+  // The server ended the session: whoever signs in again must know the password.
+  await expect(passwordField(page)).toHaveValue('');
   await expect(loginButton(page)).toBeVisible();
   await expect(checkinTab(page)).toBeHidden();
 
   // The new login page chooses its site again and signs in.
+  await passwordField(page).fill(DEMO_PASSWORD);
   await tapButton(page, 'Log in');
   await expectKiosk(page);
   expect(await requestsTo(sim, LOOKUP)).toHaveLength(2);

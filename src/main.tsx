@@ -6,12 +6,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MyApp, preloadDeviceLocale, setStartPage } from './app';
 import { GuardedZone, PartBoundary, reportPartFailure } from './pages/base';
 import { LoginPage } from './pages/login';
+import { watchAppState } from './platform/app_state';
 import { keepBackInApp } from './platform/back_button';
 import { watchConnectivity } from './platform/connectivity';
 import { installGlobalErrorHandlers } from './platform/global_errors';
 import { startNativeCrashReports } from './platform/native_crashes';
 import { prepareSounds } from './platform/sound_player';
 import { enterKioskMode } from './platform/system_bars';
+import { DoorChannel } from './session/door_channel';
 import { PostLogin } from './session/post_login';
 import { Config } from './shared/config';
 import { ConnectionStatus } from './shared/connection_status';
@@ -68,7 +70,11 @@ export function main(): ComponentType {
       if (result !== Config.connectivityResult) Log.info(`Connectivity: ${result}`);
       Config.connectivityResult = result;
       ConnectionStatus.connectivityChanged(result);
+      // Back on a network: the door channel may be a dead one of the network before.
+      DoorChannel.networkChanged(result !== 'none');
     });
+    // Back in the foreground: the same check; nothing is sent while away.
+    watchAppState((background) => DoorChannel.appStateChanged(background));
   }
   return Root;
 }

@@ -332,6 +332,8 @@ export class FakeSession {
   signInStatus = 'GRANTED';
   /** Delay of each sign-in answer. */
   signInDelayMs = 0;
+  /** An answer that replaces the sign-in's own while it gives one (a server in trouble). */
+  signInFault: (() => Reply | undefined) | undefined;
   private serial = 0;
 
   constructor(readonly server: LoopbackServer) {
@@ -339,6 +341,8 @@ export class FakeSession {
       const body = JSON.parse(request.body) as Record<string, unknown>;
       this.signIns.push(body);
       if (this.signInDelayMs > 0) await new Promise((r) => setTimeout(r, this.signInDelayMs));
+      const fault = this.signInFault?.();
+      if (fault !== undefined) return fault;
       if (body.auth_token !== undefined && body.auth_token !== this.authToken) {
         return { body: { status: 'DENIED' } };
       }

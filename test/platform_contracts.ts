@@ -3,6 +3,7 @@
 // each must give all of its contract, with the contract's types.
 import type { AnnounceModule } from '../src/platform/announce_types';
 import type { AppConfigModule } from '../src/platform/app_config_types';
+import type { AppStateModule } from '../src/platform/app_state_types';
 import type { ConnectivityModule } from '../src/platform/connectivity_types';
 import type { DeviceFactsService } from '../src/platform/device_facts_types';
 import type { DocumentLanguageModule } from '../src/platform/document_language_types';
@@ -32,6 +33,8 @@ export type PlatformFiles = [
   Gives<typeof import('../src/platform/app_config'), AppConfigModule>,
   Gives<typeof import('../src/platform/app_config.native'), AppConfigModule>,
   Gives<typeof import('../src/platform/app_config.web'), AppConfigModule>,
+  Gives<typeof import('../src/platform/app_state'), AppStateModule>,
+  Gives<typeof import('../src/platform/app_state.web'), AppStateModule>,
   Gives<typeof import('../src/platform/connectivity'), ConnectivityModule>,
   Gives<typeof import('../src/platform/connectivity.native'), ConnectivityModule>,
   Gives<typeof import('../src/platform/connectivity.web'), ConnectivityModule>,

@@ -1,12 +1,14 @@
 // The door-message channel of one signed-in kiosk through 20 dropped connections and 3 restarts
-// of the simulator as a new process (its data kept in a file): each time the kiosk reconnects 2
-// seconds after the end, holds one socket at most, leaves one timer pending, and the door events
-// after the reconnect reach the screens' stream.
+// of the simulator as a new process (its data kept in a file): each time the kiosk reconnects
+// after its back-off's delay (1.625 s after a healthy channel drops, with the random source at
+// its middle; longer while the server stays down), holds one socket at most, leaves one timer
+// pending, and the door events after the reconnect reach the screens' stream.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Config } from '../../src/shared/config';
+import { DoorChannel } from '../../src/session/door_channel';
 import { PostLogin } from '../../src/session/post_login';
 import { Settings } from '../../src/shared/settings';
 import { call, obj } from './client';
@@ -88,6 +90,13 @@ beforeEach(async () => {
   Settings.override({ allowLoopbackHttp: true, sharedLoginHost: `127.0.0.1:${sim.port}` });
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   stopListening = Config.doormsg.listen((text) => frames.push(text));
+  // The timers of the moment (Jest's fake ones in the test), and the random source at its middle.
+  DoorChannel.useClock({
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    now: () => Date.now(),
+    random: () => 0.5,
+  });
 });
 afterEach(async () => {
   jest.useRealTimers();
@@ -95,6 +104,7 @@ afterEach(async () => {
   await closeKiosk();
   log.mockRestore();
   Settings.reset();
+  DoorChannel.useClock(undefined);
 });
 
 const ends = () => countLines(log, '[Websocket] closed!!!');
@@ -107,13 +117,18 @@ async function channelEnded(endsBefore: number): Promise<void> {
   expect(jest.getTimerCount()).toBe(1);
 }
 
-/** The reconnect comes 2 seconds after the end, not earlier. */
-function reconnectAfterTwoSeconds(): void {
+/** The reconnect comes `ms` after the end, not earlier. */
+function reconnectAfter(ms: number): void {
   const before = starts();
-  jest.advanceTimersByTime(1999);
+  jest.advanceTimersByTime(ms - 1);
   expect(starts()).toBe(before);
   jest.advanceTimersByTime(1);
   expect(starts()).toBe(before + 1);
+}
+
+/** The channel stays open long enough to count as healthy: the next drop starts afresh. */
+function staysOpen(): void {
+  jest.advanceTimersByTime(20_000);
 }
 
 /** A card at the door: its event reaches `Config.doormsg` over the one open socket. */
@@ -145,6 +160,7 @@ it('survives 20 dropped connections and 3 restarts of the server in one session'
     doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'performance'],
   });
   await doorEventArrives('first');
+  staysOpen();
 
   const restartAfterDrops = new Map<number, NodeJS.Signals>([
     [5, 'SIGKILL'],
@@ -159,9 +175,10 @@ it('survives 20 dropped connections and 3 restarts of the server in one session'
     const closed = obj(await control(sim.url, '/_sim/close-sockets', {}));
     expect(closed.closed).toBe(1);
     await channelEnded(before);
-    reconnectAfterTwoSeconds();
+    reconnectAfter(1625);
     await reopened();
     await doorEventArrives(`drop-${drop}`);
+    staysOpen();
     drops++;
 
     const signal = restartAfterDrops.get(drop);
@@ -170,16 +187,18 @@ it('survives 20 dropped connections and 3 restarts of the server in one session'
     const endsBeforeKill = ends();
     await stop(sim, signal);
     await channelEnded(endsBeforeKill);
-    // While the server is down, every attempt fails and the next follows 2 seconds later.
-    for (let attempt = 1; attempt <= 2; attempt++) {
+    // While the server is down, every attempt fails and the next waits longer: 1.625 s, then
+    // 3 s (three quarters of the doubled 4 s), then 6 s (of 8 s).
+    for (const delay of [1625, 3000]) {
       const endsBeforeAttempt = ends();
-      reconnectAfterTwoSeconds();
+      reconnectAfter(delay);
       await channelEnded(endsBeforeAttempt);
     }
     sim = await spawnSimulator(sim.port);
-    reconnectAfterTwoSeconds();
+    reconnectAfter(6000);
     await reopened();
     await doorEventArrives(`restart-${drop}`);
+    staysOpen();
     restarts++;
   }
   expect([drops, restarts]).toEqual([20, 3]);

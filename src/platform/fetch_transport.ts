@@ -40,8 +40,18 @@ export interface FetchTransportOptions {
   forbiddenHeaders?: readonly string[];
   /** Every Set-Cookie line of a response, where the platform can tell them apart. */
   setCookies?: (response: FetchedResponse) => string[] | undefined;
-  /** The session cookie the platform stored, for sign-ins on platforms that hide Set-Cookie. */
-  storedCookies?: () => string;
+  /** The cookies the platform stores itself, for sign-ins on platforms that hide Set-Cookie. */
+  cookieJar?: CookieJar;
+}
+
+/** The cookies a platform keeps for the site and lets a script read (web: `document.cookie`). */
+export interface CookieJar {
+  /** Every readable cookie, as "a=1; b=2". */
+  read(): string;
+  /** Deletes the named cookies. */
+  forget(names: readonly string[]): void;
+  /** Stores one cookie again, as "name=value". */
+  write(cookie: string): void;
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -72,7 +82,7 @@ function toFetchBody(request: TransportRequest): string | FormData | undefined {
   return form;
 }
 
-function parseCookies(text: string): Map<string, string> {
+export function parseCookies(text: string): Map<string, string> {
   const cookies = new Map<string, string>();
   for (const part of text.split(';')) {
     const eq = part.indexOf('=');
@@ -106,7 +116,36 @@ export async function sendWithFetch(
 ): Promise<TransportResponse> {
   const forbidden = new Set(options.forbiddenHeaders ?? []);
   const headers = request.headers.filter(([name]) => !forbidden.has(name.toLowerCase()));
-  const cookiesBefore = request.readsSessionCookie ? options.storedCookies?.() : undefined;
+  const jar = request.readsSessionCookie === true ? options.cookieJar : undefined;
+  // The platform hides Set-Cookie: what the answer set is what the jar holds afterwards. The
+  // cookies are put aside first, so that a cookie given again with the same value shows too.
+  const cookiesBefore = jar === undefined ? undefined : parseCookies(jar.read());
+  if (jar !== undefined && cookiesBefore !== undefined) jar.forget([...cookiesBefore.keys()]);
+  /** Puts back the cookies put aside that the answer did not replace. */
+  const restore = (): void => {
+    if (jar === undefined || cookiesBefore === undefined) return;
+    const now = parseCookies(jar.read());
+    for (const [name, value] of cookiesBefore) if (!now.has(name)) jar.write(`${name}=${value}`);
+  };
+  try {
+    return await sendOnce(request, options, headers, () => {
+      if (jar === undefined) return [];
+      const lines = changedCookies('', jar.read());
+      restore();
+      return lines;
+    });
+  } catch (error) {
+    restore();
+    throw error;
+  }
+}
+
+async function sendOnce(
+  request: TransportRequest,
+  options: FetchTransportOptions,
+  headers: [string, string][],
+  storedByAnswer: () => string[],
+): Promise<TransportResponse> {
   // The browser follows redirects itself only where any address may be followed: it would send
   // the body on before the kiosk could see where.
   const followByBrowser =
@@ -163,11 +202,7 @@ export async function sendWithFetch(
       headers: readHeaders(response.raw, options),
       text: response.text,
     };
-    if (cookiesBefore !== undefined && options.storedCookies !== undefined) {
-      for (const line of changedCookies(cookiesBefore, options.storedCookies())) {
-        result.headers.push(['set-cookie', line]);
-      }
-    }
+    for (const line of storedByAnswer()) result.headers.push(['set-cookie', line]);
     return result;
   }
 }

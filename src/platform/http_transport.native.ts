@@ -17,3 +17,6 @@ export function send(request: TransportRequest): Promise<TransportResponse> {
     manualRedirectsReadable: true,
   });
 }
+
+/** The device keeps no cookies of ours (requests go with 'omit'): nothing to delete. */
+export function forgetSessionCookies(_name?: string): void {}

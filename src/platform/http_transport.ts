@@ -134,3 +134,6 @@ export async function send(request: TransportRequest): Promise<TransportResponse
     }
   }
 }
+
+/** Node keeps no cookies between requests: nothing to delete. */
+export function forgetSessionCookies(_name?: string): void {}

@@ -36,6 +36,70 @@ describe('cookies a browser sign-in stored', () => {
   });
 });
 
+describe('a sign-in where the platform hides Set-Cookie', () => {
+  /** The browser's cookie store: the answer's cookies land in it, the script reads it. */
+  const jarWith = (cookies: Record<string, string>) => {
+    const jar = new Map(Object.entries(cookies));
+    return {
+      jar,
+      cookieJar: {
+        read: () => [...jar].map(([n, v]) => `${n}=${v}`).join('; '),
+        forget: (names: readonly string[]) => names.forEach((n) => jar.delete(n)),
+        write: (cookie: string) => {
+          const [name, value] = cookie.split('=');
+          jar.set(name, value);
+        },
+      },
+    };
+  };
+  const signIn = (
+    fetch: () => Promise<FetchedResponse>,
+    cookieJar: ReturnType<typeof jarWith>['cookieJar'],
+  ) =>
+    sendWithFetch(
+      {
+        method: 'POST',
+        url: 'https://club.example/v1/staff/me',
+        headers: [],
+        sendTimeoutMs: 1000,
+        receiveTimeoutMs: 1000,
+        maxRedirects: 0,
+        readsSessionCookie: true,
+      },
+      { fetch, credentials: 'include', manualRedirectsReadable: false, cookieJar },
+    );
+  const answer: FetchedResponse = {
+    status: 200,
+    headers: { forEach: () => undefined, get: () => null },
+    text: () => Promise.resolve('{}'),
+  };
+
+  it.each([
+    ['the same value again', 'same', 'same'],
+    ['a new value', 'old', 'new'],
+  ])('reports the session cookie when the server gives %s', async (_, before, after) => {
+    const { jar, cookieJar } = jarWith({ sid: before, theme: 'dark' });
+    const response = await signIn(() => {
+      jar.set('sid', after);
+      return Promise.resolve(answer);
+    }, cookieJar);
+    expect(response.headers.filter(([n]) => n === 'set-cookie')).toEqual([
+      ['set-cookie', `sid=${after}`],
+    ]);
+    // What the answer did not set is put back as it was.
+    expect(jar.get('theme')).toBe('dark');
+  });
+
+  it.each([
+    ['sets no cookie', () => Promise.resolve(answer)],
+    ['fails', () => Promise.reject(new Error('offline'))],
+  ])('puts the cookies back when the answer %s', async (_, fetch) => {
+    const { jar, cookieJar } = jarWith({ sid: 'kept' });
+    await signIn(fetch, cookieJar).catch(() => undefined);
+    expect(jar.get('sid')).toBe('kept');
+  });
+});
+
 describe('cookies sent by a fetch transport', () => {
   const answer: FetchedResponse = {
     status: 200,

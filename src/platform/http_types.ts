@@ -34,6 +34,11 @@ export interface TransportRequest {
 export interface HttpTransportModule {
   /** Sends one request; every status comes back as a response, failures as HttpClientError. */
   send(request: TransportRequest): Promise<TransportResponse>;
+  /**
+   * Deletes the session cookie that the platform keeps by itself (`name`; without one, all it
+   * keeps for the site), where it keeps any: the session it belonged to is over.
+   */
+  forgetSessionCookies(name?: string): void;
 }
 
 export type TransportBody =

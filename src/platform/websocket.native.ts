@@ -17,5 +17,9 @@ export function connectWebSocket(
   handlers: SocketHandlers,
 ): KioskSocket {
   const NativeSocket = globalThis.WebSocket as unknown as NativeSocketConstructor;
-  return wireSocket(new NativeSocket(url, [], { headers: Object.fromEntries(headers) }), handlers);
+  return wireSocket(
+    new NativeSocket(url, [], { headers: Object.fromEntries(headers) }),
+    handlers,
+    true,
+  );
 }

@@ -1,6 +1,11 @@
 import WebSocket from 'ws';
 
-import { refusedStatusOf, type KioskSocket, type SocketHandlers } from './websocket_types';
+import {
+  isCleanClose,
+  refusedStatusOf,
+  type KioskSocket,
+  type SocketHandlers,
+} from './websocket_types';
 
 export type { KioskSocket, SocketEnd, SocketFrame, SocketHandlers } from './websocket_types';
 
@@ -13,7 +18,11 @@ export function connectWebSocket(
   const socket = new WebSocket(url, { headers: Object.fromEntries(headers) });
   let done = false;
   let refusedStatus: number | undefined;
-  socket.on('open', () => handlers.onOpen());
+  let opened = false;
+  socket.on('open', () => {
+    opened = true;
+    handlers.onOpen();
+  });
   socket.on('message', (data, isBinary) => {
     if (isBinary) {
       const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
@@ -26,10 +35,14 @@ export function connectWebSocket(
     refusedStatus ??= refusedStatusOf(error);
     handlers.onError(error);
   });
-  socket.on('close', () => {
+  socket.on('close', (code) => {
     if (done) return;
     done = true;
-    handlers.onDone({ refusedStatus });
+    handlers.onDone({
+      refusedStatus,
+      refusalsReported: true,
+      closedByServer: opened && isCleanClose(code),
+    });
   });
   return {
     close: () => {

@@ -12,5 +12,5 @@ export function connectWebSocket(
   _headers: [string, string][],
   handlers: SocketHandlers,
 ): KioskSocket {
-  return wireSocket(new WebSocket(url) as unknown as BrowserLikeSocket, handlers);
+  return wireSocket(new WebSocket(url) as unknown as BrowserLikeSocket, handlers, false);
 }

@@ -1,4 +1,5 @@
 import {
+  isCleanClose,
   refusedStatusOf,
   type KioskSocket,
   type SocketFrame,
@@ -23,14 +24,25 @@ function frameOf(data: unknown): SocketFrame {
   return { kind: 'binary', size: 0 };
 }
 
-/** Wires a WebSocket of the browser's shape to our handlers. */
-export function wireSocket(socket: BrowserLikeSocket, handlers: SocketHandlers): KioskSocket {
+/**
+ * Wires a WebSocket of the browser's shape to our handlers. `refusalsReported`: whether the
+ * platform names a refused handshake's status in its error (React Native does, a browser not).
+ */
+export function wireSocket(
+  socket: BrowserLikeSocket,
+  handlers: SocketHandlers,
+  refusalsReported: boolean,
+): KioskSocket {
   let done = false;
+  let opened = false;
   // React Native names the refused handshake's status in the error or the close; a browser does
   // not.
   let refusedStatus: number | undefined;
   socket.binaryType = 'arraybuffer';
-  socket.onopen = () => handlers.onOpen();
+  socket.onopen = () => {
+    opened = true;
+    handlers.onOpen();
+  };
   socket.onmessage = (event) => handlers.onData(frameOf(event.data));
   socket.onerror = (event) => {
     const message = (event as { message?: unknown } | null)?.message;
@@ -43,7 +55,12 @@ export function wireSocket(socket: BrowserLikeSocket, handlers: SocketHandlers):
     // React Native 0.86 sends an error event without a message and puts the failure's text in the
     // close event's reason instead.
     refusedStatus ??= refusedStatusOf((event as { reason?: unknown } | null)?.reason);
-    handlers.onDone({ refusedStatus });
+    const code = (event as { code?: unknown } | null)?.code;
+    handlers.onDone({
+      refusedStatus,
+      refusalsReported,
+      closedByServer: opened && isCleanClose(code),
+    });
   };
   return { close: () => socket.close() };
 }

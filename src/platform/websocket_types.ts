@@ -8,6 +8,16 @@ export interface SocketEnd {
    * session), where the platform reports it; a browser never does.
    */
   refusedStatus?: number;
+  /**
+   * Whether this platform names the status of a refused handshake at all (a browser never
+   * does): where it does, a failure without one is the network's, not the server's.
+   */
+  refusalsReported: boolean;
+  /**
+   * The server closed the connection with a closing handshake (the server was there and said
+   * goodbye), as opposed to a connection that broke or never opened.
+   */
+  closedByServer: boolean;
 }
 
 export interface SocketHandlers {
@@ -23,6 +33,11 @@ export interface SocketHandlers {
 export interface KioskSocket {
   /** Closes our side; `onDone` follows. */
   close(): void;
+}
+
+/** Whether a close code says the closing handshake took place (1006: the connection broke). */
+export function isCleanClose(code: unknown): boolean {
+  return typeof code === 'number' && code >= 1000 && code !== 1006 && code !== 1015;
 }
 
 /** What every websocket file gives. */

@@ -3,7 +3,8 @@ import { Config } from '../shared/config';
 import { HTTP } from '../shared/http';
 import { Strings } from '../shared/strings';
 import { DoorChannel } from './door_channel';
-import { fetchSettings } from './settings_reload';
+import { forgetSessionCookies } from '../platform/http_transport';
+import { fetchSettings, settingsLoading } from './settings_reload';
 import { Log } from '../shared/log';
 
 /** The steps after a granted sign-in, and the settings reload that a session renewal needs. */
@@ -27,13 +28,15 @@ export class PostLogin {
 
   /**
    * Ties the request pipeline to the session's flows, once, at start-up: a granted renewal
-   * reloads the settings before the request that met the expiry goes again, and a session that
-   * has ended for good keeps no door channel.
+   * reloads the settings before the request that met the expiry goes again (unless that request
+   * is the settings load itself), and a session that has ended for good keeps no door channel.
+   * A cookie left by an earlier run is deleted: a started kiosk begins signed out.
    */
   static install(): void {
     if (PostLogin.installed) return;
     PostLogin.installed = true;
-    HTTP.onRenewal(() => PostLogin.fetchSettings());
+    forgetSessionCookies();
+    HTTP.onRenewal(() => (settingsLoading() ? Promise.resolve() : PostLogin.fetchSettings()));
     HTTP.onSessionEnd(() => DoorChannel.endSession());
   }
 

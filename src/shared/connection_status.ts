@@ -42,8 +42,29 @@ export class ConnectionStatus {
     ConnectionStatus.changed();
   }
 
+  /** When the server last answered a request (with any status), or 0. */
+  static answeredAt = 0;
+  /** When a request last failed to reach the server, or 0. */
+  static failedAt = 0;
+
+  /**
+   * Whether the last word on the server is that it answers: a request answered, or another sign
+   * of life at `aliveAt`, after the last request that could not reach it and any other sign of
+   * trouble at `troubleAt`.
+   */
+  static serverAnswers(aliveAt = 0, troubleAt = 0): boolean {
+    const alive = Math.max(ConnectionStatus.answeredAt, aliveAt);
+    // At the same moment, trouble wins: it is the news.
+    return alive > 0 && alive > Math.max(ConnectionStatus.failedAt, troubleAt);
+  }
+
   /** The server answered a request (with any status). */
   static serverReached(): void {
+    ConnectionStatus.answeredAt = Date.now();
+    ConnectionStatus.reachable();
+  }
+
+  private static reachable(): void {
     if (ConnectionStatus.unreachableSince === undefined) return;
     ConnectionStatus.unreachableSince = undefined;
     ConnectionStatus.changed();
@@ -51,6 +72,7 @@ export class ConnectionStatus {
 
   /** A request could not reach the server (no connection, refused, timed out). */
   static serverUnreachable(): void {
+    ConnectionStatus.failedAt = Date.now();
     if (ConnectionStatus.unreachableSince !== undefined) return;
     ConnectionStatus.unreachableSince = Date.now();
     ConnectionStatus.changed();
@@ -68,7 +90,8 @@ export class ConnectionStatus {
     const had = ConnectionStatus.channelDownSince !== undefined;
     ConnectionStatus.channelDownSince = undefined;
     if (had) ConnectionStatus.changed();
-    ConnectionStatus.serverReached();
+    // Reachable, though no request was answered: the channel's own silence is measured apart.
+    ConnectionStatus.reachable();
   }
 
   /** No channel is wanted (signed out): its absence is no fault. */
@@ -106,6 +129,8 @@ export class ConnectionStatus {
     ConnectionStatus.offlineSince = undefined;
     ConnectionStatus.unreachableSince = undefined;
     ConnectionStatus.channelDownSince = undefined;
+    ConnectionStatus.answeredAt = 0;
+    ConnectionStatus.failedAt = 0;
     ConnectionStatus.changed();
   }
 }

@@ -249,6 +249,38 @@ describe('the error table of the pipeline', () => {
     }
   });
 
+  it.each([
+    ['a read', 'GET', '/v1/slow', 3],
+    ['a check-in or check-out of a booking', 'PUT', '/v1/booking/5', 3],
+    ['a check-in at the door, which would count a visit twice,', 'POST', '/v1/visit/', 1],
+  ] as const)(
+    'repeats %s that timed out while connected %i time(s) in all',
+    async (_, method, path, attempts) => {
+      Config.connectivityResult = 'wifi';
+      server.route(method, path, () => ({ body: {}, delayMs: 300 }));
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+      try {
+        const call =
+          method === 'GET'
+            ? HTTP.get(path, {})
+            : method === 'PUT'
+              ? HTTP.put(path, {}, { action: 'checkin' })
+              : HTTP.post(path, { memberid: 1 });
+        const seen = expect(call).rejects.toMatchObject({ code: 'timeout-no-internet' });
+        for (let sent = 1; sent <= attempts; sent++) {
+          while (server.requestsTo(path, method).length < sent) {
+            await new Promise((r) => setImmediate(r));
+          }
+          jest.advanceTimersByTime(10001);
+        }
+        await seen;
+        expect(server.requestsTo(path, method)).toHaveLength(attempts);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
   it('fails a refused connection with the wrapped platform failure', async () => {
     const closed = await LoopbackServer.start();
     const host = closed.host;
@@ -347,11 +379,80 @@ describe('session renewal', () => {
     expect(session.signIns).toHaveLength(0);
   });
 
-  it('fails with "session-expired" when the renewal is not granted', async () => {
+  it('fails with "session-expired" when the renewal is not granted, and forgets the password but not the e-mail', async () => {
     session.expire();
     session.authToken = 'rotated';
     await expect(HTTP.get('/v1/echo', {})).rejects.toBeInstanceOf(BadCredentialError);
     expect(session.signIns).toHaveLength(1);
+    expect(Config.password).toBe('');
+    expect(Config.email).toBe('a@b.c');
+  });
+
+  it.each([
+    ['503', { status: 503, body: { code: 'busy', message: 'Busy' } }],
+    ['500 without a body', { status: 500 }],
+    ['429', { status: 429, body: { code: 'slow-down', message: 'Slow down' } }],
+  ])(
+    'fails each call whose renewal meets %s, counts none of them, and renews once the server is well',
+    async (_, trouble) => {
+      session.expire();
+      session.signInFault = () => trouble;
+      for (let call = 1; call <= 4; call++) {
+        const failure = HTTP.get('/v1/echo', {});
+        await expect(failure).rejects.toBeInstanceOf(AppError);
+        await expect(failure).rejects.not.toMatchObject({ code: 'session-renewal-failed' });
+        await expect(failure).rejects.not.toBeInstanceOf(BadCredentialError);
+      }
+      expect(session.signIns).toHaveLength(4);
+      expect(DoorChannel.signedOut).toBe(false);
+      expect(Config.password).toBe('pw-secret');
+      session.signInFault = undefined;
+      await expect(HTTP.get('/v1/echo', {})).resolves.toEqual({ ok: true });
+      expect(session.signIns).toHaveLength(5);
+    },
+  );
+
+  it.each([
+    ['seconds', '30'],
+    ['an HTTP date', new Date(Date.now() + 30_000).toUTCString()],
+  ])(
+    'signs in again only after the Retry-After of a failed renewal, given in %s',
+    async (_, wait) => {
+      session.expire();
+      session.signInFault = () => ({ status: 503, headers: [['Retry-After', wait]], body: {} });
+      await expect(HTTP.get('/v1/echo', {})).rejects.toBeInstanceOf(AppError);
+      session.signInFault = undefined;
+      // Meanwhile the calls fail as the renewal did, without asking the server.
+      await expect(HTTP.get('/v1/echo', {})).rejects.toBeInstanceOf(AppError);
+      expect(session.signIns).toHaveLength(1);
+      const now = Date.now();
+      jest.spyOn(Date, 'now').mockImplementation(() => now + 31_000);
+      try {
+        await expect(HTTP.get('/v1/echo', {})).resolves.toEqual({ ok: true });
+      } finally {
+        jest.restoreAllMocks();
+      }
+      expect(session.signIns).toHaveLength(2);
+    },
+  );
+
+  it('begins a reset session with nothing left of the renewals of the one before', async () => {
+    // The server grants renewals but refuses their cookies: the kiosk gives up on that session.
+    server.route('GET', '/v1/setting/config', () => ({ status: 401, body: {} }));
+    server.route('GET', '/v1/echo', () => ({ status: 401, body: {} }));
+    await expect(HTTP.get('/v1/echo', {})).rejects.toMatchObject({
+      code: 'session-renewal-failed',
+    });
+    Config.reset();
+    session = new FakeSession(server);
+    session.guarded('GET', '/v1/setting/config', () => ({ body: {} }));
+    session.guarded('GET', '/v1/echo', () => ({ body: { ok: true } }));
+    // A session written straight into the state, without a sign-in: its cookie has expired.
+    Object.assign(Config, { host: server.host, cookieName: 'sid', companyid: 7 });
+    Config.token = 'stale';
+    Config.authToken = session.authToken;
+    await expect(HTTP.get('/v1/echo', {})).resolves.toEqual({ ok: true });
+    expect(session.signIns).toEqual([{ auth_token: 'renew-secret-0', companyid: 7 }]);
   });
 
   it.each([1, 3])(

@@ -21,6 +21,8 @@ export class HTTP {
   static readonly onRenewal = Pipeline.onRenewal;
   /** Told when the session has ended for good. */
   static readonly onSessionEnd = Pipeline.onSessionEnd;
+  /** Renews the session whose cookie the server refused (joining a renewal under way). */
+  static readonly renewSession = Pipeline.renewSession;
   static readonly _createClient = Pipeline._createClient;
   static readonly _handleResponse = Pipeline._handleResponse;
   static readonly _handleClientError = Pipeline._handleClientError;

@@ -2,6 +2,7 @@
 // cookie and headers, the status mapping, and the renewal of an expired session.
 import {
   HttpClientError,
+  forgetSessionCookies,
   headerValue,
   send,
   type TransportRequest,
@@ -15,7 +16,7 @@ import { encodeQuery, textForm, type DataMap, type QueryMap } from './http_query
 import { redactValue } from './redact';
 import { ServerClock } from './server_clock';
 import { schemeFor } from './settings';
-import { SignIn } from './sign_in';
+import { Renewal, SignIn } from './sign_in';
 import { Log } from './log';
 
 type Method = 'GET' | 'PUT' | 'POST';
@@ -85,7 +86,14 @@ export class Pipeline {
     };
   }
 
+  /**
+   * The session is over for good: the password goes with it (the login page asks for it again,
+   * so nobody passing by signs the kiosk in with one tap), and the cookie the platform may keep.
+   * The e-mail stays, to save typing.
+   */
   private static sessionEnded(): void {
+    Config.password = '';
+    forgetSessionCookies(Config.cookieName);
     for (const entry of [...Pipeline.sessionEndListeners]) entry.listener();
   }
 
@@ -169,11 +177,12 @@ export class Pipeline {
       } catch (error) {
         if (error instanceof HttpClientError) {
           ConnectionStatus.serverUnreachable();
-          // A request that timed out may have been carried out all the same: only a read is
-          // safe to send again (a check-in sent twice would count two visits).
+          // A request that timed out may have been carried out all the same: a read, and a
+          // check-in or check-out of a booking (the same again), may go twice; a new visit at
+          // the door must not, it would count two.
           return await Pipeline._handleClientError(
             error,
-            call.method === 'GET' ? retry : undefined,
+            call.method === 'POST' ? undefined : retry,
           );
         }
         throw error;
@@ -187,8 +196,8 @@ export class Pipeline {
   /** The request of one attempt: base address and headers from the session as it is now. */
   static async _createClient(): Promise<Client> {
     // A sign-in under way has unset the cookie; its outcome is the session to use.
-    while (SignIn.signingIn !== undefined) {
-      await SignIn.signingIn.catch(() => undefined);
+    while (Renewal.signingIn !== undefined) {
+      await Renewal.signingIn.catch(() => undefined);
     }
     const version = await Config.version;
     const host = Config.host;
@@ -224,7 +233,7 @@ export class Pipeline {
           if (Pipeline.successListeners.has(listener)) listener();
         }, 0);
       }
-      SignIn.renewalsInRow = 0;
+      Renewal.renewalsInRow = 0;
       return body;
     }
     if (status === 401) {
@@ -235,43 +244,7 @@ export class Pipeline {
         Pipeline.sessionEnded();
         throw sessionExpired();
       }
-      if (
-        SignIn.signingIn === undefined &&
-        Config.token !== undefined &&
-        Config.token !== sentToken
-      ) {
-        // Another call renewed the session after this attempt went out: its cookie is current.
-        return retry();
-      }
-      if (SignIn.refusedSessions.has(sentToken)) throw sessionExpired();
-      Log.info('Refreshing session token...');
-      const joined = SignIn.signingIn;
-      if (joined !== undefined) {
-        // One sign-in serves every call that met the expiry; its starter reloads the settings.
-        // A sign-in that fails fails each of them with its own error (maintenance, time-out).
-        const result = await joined;
-        if (result !== 'GRANTED') throw sessionExpired();
-        return retry();
-      }
-      const companyid = Config.companyid;
-      const host = Config.host;
-      if (companyid === undefined || host === undefined) throw sessionExpired();
-      if (SignIn.renewalsInRow >= MAX_RENEWALS_IN_ROW) {
-        Log.warn('Renewed sessions are refused too; giving up');
-        Pipeline.refuseSession(sentToken);
-        throw new BadCredentialError(
-          'session-renewal-failed',
-          'The club server signed the kiosk in again but did not accept the new session, please login',
-          {},
-        );
-      }
-      SignIn.renewalsInRow += 1;
-      const result = await SignIn.login(companyid, host, { authToken: Config.authToken });
-      if (result !== 'GRANTED') {
-        Pipeline.refuseSession(sentToken);
-        throw sessionExpired();
-      }
-      for (const entry of [...Pipeline.renewalListeners]) await entry.listener();
+      await Pipeline.renewSession(sentToken);
       return retry();
     }
     let body: unknown;
@@ -289,13 +262,64 @@ export class Pipeline {
   }
 
   /**
+   * Renews the session whose cookie `sentToken` the server refused, by a sign-in with the
+   * renewal token (joining one under way), and waits for the renewal listeners. Resolves once a
+   * cookie newer than `sentToken` is current; fails as the call that met the expiry fails.
+   * Also used by the door channel when the server refused its handshake as unauthorised.
+   */
+  static async renewSession(sentToken: string | undefined): Promise<void> {
+    if (
+      Renewal.signingIn === undefined &&
+      Config.token !== undefined &&
+      Config.token !== sentToken
+    ) {
+      // Another call renewed the session after this attempt went out: its cookie is current.
+      return;
+    }
+    if (Renewal.refusedSessions.has(sentToken)) throw sessionExpired();
+    // The server asked for time after its last failed renewal: the call fails as that one did.
+    const waiting = Renewal.waitingFailure();
+    if (waiting !== undefined && Renewal.signingIn === undefined) throw waiting;
+    Log.info('Refreshing session token...');
+    const joined = Renewal.signingIn;
+    if (joined !== undefined) {
+      // One sign-in serves every call that met the expiry; its starter reloads the settings.
+      // A sign-in that fails fails each of them with its own error (maintenance, time-out).
+      const result = await joined;
+      if (result !== 'GRANTED') throw sessionExpired();
+      return;
+    }
+    const companyid = Config.companyid;
+    const host = Config.host;
+    if (companyid === undefined || host === undefined) throw sessionExpired();
+    if (Renewal.renewalsInRow >= MAX_RENEWALS_IN_ROW) {
+      Log.warn('Renewed sessions are refused too; giving up');
+      Pipeline.refuseSession(sentToken);
+      throw new BadCredentialError(
+        'session-renewal-failed',
+        'The club server signed the kiosk in again but did not accept the new session, please login',
+        {},
+      );
+    }
+    // A failure here (the server's trouble: 5xx, 429, a time-out) fails the call and counts for
+    // nothing: the next call or the door channel's back-off tries again.
+    const result = await SignIn.login(companyid, host, { authToken: Config.authToken });
+    if (result !== 'GRANTED') {
+      Pipeline.refuseSession(sentToken);
+      throw sessionExpired();
+    }
+    Renewal.renewalsInRow += 1;
+    for (const entry of [...Pipeline.renewalListeners]) await entry.listener();
+  }
+
+  /**
    * The session cannot be renewed: the calls still on their way with this cookie, and those made
    * without one meanwhile, would each sign in again to no purpose; the login page is the way on,
    * and a signed-out kiosk keeps no door channel.
    */
   private static refuseSession(sentToken: string | undefined): void {
-    SignIn.refusedSessions.add(sentToken);
-    SignIn.refusedSessions.add(Config.token);
+    Renewal.refusedSessions.add(sentToken);
+    Renewal.refusedSessions.add(Config.token);
     Pipeline.sessionEnded();
   }
 

@@ -2,6 +2,7 @@
 // that it and the shared-login service use: own time-outs, redirects on the same secure host only.
 import {
   HttpClientError,
+  forgetSessionCookies,
   headerValue,
   headerValues,
   send,
@@ -67,8 +68,12 @@ export async function signInRequest(
   return response;
 }
 
-/** The sign-in, and what the request pipeline's renewals need to know of the sign-ins. */
-export class SignIn {
+/**
+ * What the renewals of the session remember between calls: the sign-in under way, the cookies
+ * whose renewal was refused, how many renewals went by without an accepted request, and how long
+ * the server asked to be left alone after a failed one. One owner, put back with the session.
+ */
+export class Renewal {
   /** The sign-in under way, if any: calls wait for it, renewals join it. */
   static signingIn: Promise<string> | undefined;
   /**
@@ -77,12 +82,74 @@ export class SignIn {
    */
   static readonly refusedSessions = new Set<string | undefined>();
   /**
-   * Renewals since the last successful request. A renewal granted with a cookie that the server
-   * then refuses again would otherwise sign in, reload the settings, meet 401 and sign in again
-   * without end.
+   * Granted renewals since the last successful request. A renewal granted with a cookie that the
+   * server then refuses again would otherwise sign in, reload the settings, meet 401 and sign in
+   * again without end. Renewals that failed for the server's own trouble do not count.
    */
   static renewalsInRow = 0;
+  /** No renewal before this time (the server's Retry-After), with the failure that asked for it. */
+  static notBefore = 0;
+  static lastTransient: AppError | undefined;
+  private static readonly transient = new WeakSet<AppError>();
 
+  /** Whether a renewal failed for the server's trouble (5xx, 429, maintenance, time-out, unreachable). */
+  static isTransient(error: unknown): boolean {
+    return error instanceof AppError && Renewal.transient.has(error);
+  }
+
+  /** The failure to give while the server's Retry-After lasts, or none once it is over. */
+  static waitingFailure(now: number = Date.now()): AppError | undefined {
+    return now < Renewal.notBefore ? Renewal.lastTransient : undefined;
+  }
+
+  /** A renewal that failed for the server's trouble: kept apart from refusals. */
+  static markTransient(error: AppError, retryAfterMs: number | undefined): AppError {
+    Renewal.transient.add(error);
+    Renewal.lastTransient = error;
+    Renewal.notBefore = retryAfterMs === undefined ? 0 : Date.now() + retryAfterMs;
+    return error;
+  }
+
+  static reset(): void {
+    Renewal.signingIn = undefined;
+    Renewal.refusedSessions.clear();
+    Renewal.renewalsInRow = 0;
+    Renewal.notBefore = 0;
+    Renewal.lastTransient = undefined;
+  }
+}
+
+Config.onReset(() => Renewal.reset());
+
+/** The longest Retry-After honoured, so that a wrong header cannot stop renewals for hours. */
+const MAX_RETRY_AFTER_MS = 5 * 60_000;
+
+/** A Retry-After header (seconds, or an HTTP date) in milliseconds from now; none if unreadable. */
+export function retryAfterMs(
+  value: string | undefined,
+  now: number = Date.now(),
+): number | undefined {
+  if (value === undefined) return undefined;
+  const text = value.trim();
+  let ms: number;
+  if (/^\d{1,9}$/.test(text)) ms = Number(text) * 1000;
+  else {
+    const at = Date.parse(text);
+    if (Number.isNaN(at)) return undefined;
+    ms = at - now;
+  }
+  return Math.min(Math.max(ms, 0), MAX_RETRY_AFTER_MS);
+}
+
+/** Whether a failed sign-in is the server's trouble rather than a refusal. */
+function serverTrouble(error: HttpClientError): boolean {
+  const status = error.response?.status;
+  if (status === undefined) return error.kind !== 'unknown';
+  return status >= 500 || status === 429 || status === 423;
+}
+
+/** The sign-in. */
+export class SignIn {
   /**
    * Signs in to a site; gives the status text. With `authToken` it renews the session of the
    * signed-in account. Calls made meanwhile wait for it.
@@ -90,9 +157,9 @@ export class SignIn {
   static login(companyid: number, host: string, options: LoginOptions = {}): Promise<string> {
     const run = SignIn.signIn(companyid, host, options);
     const tracked: Promise<string> = run.finally(() => {
-      if (SignIn.signingIn === tracked) SignIn.signingIn = undefined;
+      if (Renewal.signingIn === tracked) Renewal.signingIn = undefined;
     });
-    SignIn.signingIn = tracked;
+    Renewal.signingIn = tracked;
     return tracked;
   }
 
@@ -161,9 +228,10 @@ export class SignIn {
         throw AppError.invalidAnswer('the sign-in answer\'s "status" should be a text');
       }
       if (status === 'GRANTED' || status === 'SUCCESS') {
-        SignIn.refusedSessions.clear();
+        Renewal.refusedSessions.clear();
+        Renewal.notBefore = 0;
         // A sign-in by password starts a new session with a clean count.
-        if (authToken === undefined) SignIn.renewalsInRow = 0;
+        if (authToken === undefined) Renewal.renewalsInRow = 0;
         const cookies = headerValues(response, 'set-cookie');
         if (cookies.length > 1) {
           throw AppError.invalidAnswer('the sign-in answer set more than one cookie');
@@ -191,6 +259,9 @@ export class SignIn {
           Config.companyid = companyid;
           Config.csrfToken = headerValue(response, 'x_csrf_token');
         }
+      } else if (Config.cookieName !== undefined) {
+        // Not signed in: the session before it is gone too, cookie and all.
+        forgetSessionCookies(Config.cookieName);
       }
       return status;
     } catch (error) {
@@ -200,14 +271,24 @@ export class SignIn {
         else ConnectionStatus.serverReached();
       }
       if (error instanceof HttpClientError && error.response?.status === 423) {
-        throw new SiteMaintenanceError(
+        const maintenance = new SiteMaintenanceError(
           'site-maintenance',
           'Site currently under maintenance, please try again later.',
           {},
         );
+        throw Renewal.markTransient(
+          maintenance,
+          retryAfterMs(headerValue(error.response, 'retry-after')),
+        );
       }
       Config.token = previous;
-      throw AppError.wrap(error);
+      const failure = AppError.wrap(error);
+      if (error instanceof HttpClientError && serverTrouble(error)) {
+        const wait =
+          error.response === undefined ? undefined : headerValue(error.response, 'retry-after');
+        throw Renewal.markTransient(failure, retryAfterMs(wait));
+      }
+      throw failure;
     }
   }
 }

@@ -4,6 +4,7 @@
 // code that cannot be made is reported once rather than at every try. The QR code view subscribes
 // to it itself, so a new code redraws the code alone and not the screen around it.
 
+import { DoorChannel } from '../../session/door_channel';
 import { ServerClock } from '../../shared/server_clock';
 import { Listeners } from '../../shared/listeners';
 
@@ -49,6 +50,7 @@ export class CheckinCode implements CheckinCodeStore {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private unwatch: (() => void) | undefined;
   private unwatchClock: (() => void) | undefined;
+  private unwatchWake: (() => void) | undefined;
   /** Whose failing code was last reported, so a bad code is not reported at every try. */
   private reportedFailure: HasCheckinCode | undefined;
   /** Whose code `text` is, and of which time step; a refresh with both unchanged makes none. */
@@ -71,10 +73,13 @@ export class CheckinCode implements CheckinCodeStore {
     this.stop();
     this.unwatch = this.options.watchVisible?.(() => this.refresh());
     // A newly measured server clock may be in another step, and its steps end at other times.
-    this.unwatchClock = ServerClock.subscribe(() => {
+    const again = () => {
       this.refresh();
       this.wakeAtNextStep();
-    });
+    };
+    this.unwatchClock = ServerClock.subscribe(again);
+    // Back from the background (timers held meanwhile) or on a network: the code of now, at once.
+    this.unwatchWake = DoorChannel.woke.listen(again);
     this.wakeAtNextStep();
   }
 
@@ -85,6 +90,8 @@ export class CheckinCode implements CheckinCodeStore {
     this.unwatch = undefined;
     this.unwatchClock?.();
     this.unwatchClock = undefined;
+    this.unwatchWake?.();
+    this.unwatchWake = undefined;
   }
 
   private wakeAtNextStep(): void {

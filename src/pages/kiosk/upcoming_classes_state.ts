@@ -2,6 +2,7 @@
 // every minute while on top, on pull-down, on return from a class) and the pull-down header.
 import { Booking } from '../../model/booking';
 import { AppError } from '../../shared/error';
+import { DoorChannel } from '../../session/door_channel';
 import { HTTP } from '../../shared/http';
 import { wakeLock as platformWakeLock, type WakeLock } from '../../platform/wake_lock';
 import { StateWithToast } from '../base/state_with_toast';
@@ -139,6 +140,7 @@ export class UpcomingClassesState extends StateWithToast {
   /** Counts the reloads ended, failed ones included; the tiles are built anew after each. */
   generation = 0;
   private reloadTimer: ReturnType<typeof setInterval> | undefined;
+  private stopWakeListener: (() => void) | undefined;
   private stopSuccessListener: (() => void) | undefined;
   /** A class page is being opened or is open; further taps wait for it. */
   private opening = false;
@@ -159,6 +161,10 @@ export class UpcomingClassesState extends StateWithToast {
         void this.refreshUpcomingClasses();
       }
     });
+    // Back from the background or on a network: the list may be old.
+    this.stopWakeListener = DoorChannel.woke.listen(() => {
+      if (this.pageOnTop) void this.refreshUpcomingClasses();
+    });
     // The kiosk stands in the studio all day: its display must not dim or lock.
     (this.deps.wakeLock ?? platformWakeLock)
       .keepAwake()
@@ -172,6 +178,8 @@ export class UpcomingClassesState extends StateWithToast {
     this.reloadTimer = undefined;
     this.stopSuccessListener?.();
     this.stopSuccessListener = undefined;
+    this.stopWakeListener?.();
+    this.stopWakeListener = undefined;
     this.refreshController.dispose();
   }
 
