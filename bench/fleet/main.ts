@@ -62,6 +62,9 @@ let sim: ChildProcess | undefined;
 async function startSim(fresh: boolean): Promise<number> {
   const args = ['--import', 'tsx', join(ROOT, 'simulator', 'src', 'main.ts')];
   args.push('--host', '127.0.0.1', '--port', String(PORT), '--db', dbFile);
+  // A whole fleet signs in with one desk account from one address at once: the demo server's
+  // limit on sign-ins being checked together is for password guessing, not for this.
+  args.push('--sign-in-limits', '100000,100000,15');
   if (fresh) args.push('--fresh');
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   sim = child;
