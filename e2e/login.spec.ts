@@ -214,6 +214,46 @@ test.describe('a wrong password', () => {
   }
 });
 
+test('past the limit of failed sign-ins the staff are told to wait, even with the right password', async ({
+  page,
+  sim,
+  pageErrors,
+}) => {
+  pageErrors.expect(/status of 429/);
+  // The server's limit: 10 failed attempts per account within 15 minutes.
+  for (let attempt = 1; attempt <= 10; attempt++) {
+    await signIn(page, { email: accounts.oneSite, password: `wrong-${attempt}` });
+    // Each attempt answered before the next: a press during a lookup starts none.
+    await expect.poll(async () => (await requestsTo(sim, LOOKUP)).length).toBe(attempt);
+    await expect(busy(page)).toHaveCount(0);
+  }
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'There is no account for this email address.' }),
+  ).not.toHaveCount(0);
+  const wait = page
+    .getByRole('alert')
+    .filter({ hasText: 'Too many failed sign-in attempts. Please wait 15 minutes and try again.' });
+  await signIn(page, { email: accounts.oneSite, password: 'wrong-11' });
+  await expect.poll(async () => (await requestsTo(sim, LOOKUP)).length).toBe(11);
+  await expect(wait.first()).toBeVisible();
+  await expect(page.getByText('An unexpected error occurred')).toHaveCount(0);
+  await expect(busy(page)).toHaveCount(0);
+  await expect(passwordField(page)).toHaveValue('wrong-11');
+
+  // The account waits out its time whatever is typed: no password is checked meanwhile.
+  await signIn(page, { email: accounts.oneSite });
+  await expect.poll(async () => (await requestsTo(sim, LOOKUP)).length).toBe(12);
+  await expect(busy(page)).toHaveCount(0);
+  await expect(wait.last()).toBeVisible();
+  await expect(checkinTab(page)).toHaveCount(0);
+  expect(await requestsTo(sim, SIGN_IN)).toHaveLength(0);
+
+  // Once the server forgets the failures, the same page signs in.
+  await sim.reset();
+  await tapButton(page, 'Log in');
+  await expectKiosk(page);
+});
+
 test('a lookup under way covers the page; when it fails the page is free again', async ({
   page,
   sim,

@@ -117,6 +117,12 @@ network-error = Netzwerkfehler: { $cause }
 server-error = Serverfehler: { $cause }
 site-maintenance = Das System wird gerade gewartet. Bitte versuchen Sie es später erneut.
 maintenance-checking = Der Kiosk prüft selbst erneut und macht weiter, sobald das System wieder erreichbar ist.
+too-many-attempts =
+    { $minutes ->
+        [0] Zu viele fehlgeschlagene Anmeldeversuche. Bitte warten Sie eine Weile und versuchen Sie es dann erneut.
+        [one] Zu viele fehlgeschlagene Anmeldeversuche. Bitte warten Sie eine Minute und versuchen Sie es dann erneut.
+       *[other] Zu viele fehlgeschlagene Anmeldeversuche. Bitte warten Sie { $minutes } Minuten und versuchen Sie es dann erneut.
+    }
 no_spaces_left_joined_waitlist = Leider sind in diesem Kurs keine Plätze mehr frei! Sie stehen jetzt auf der Warteliste. Bitte fragen Sie die Kursleitung, ob weitere Plätze freigegeben werden können.
 
 ## Verbindung

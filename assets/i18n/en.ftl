@@ -117,6 +117,12 @@ network-error = Network error: { $cause }
 server-error = Server error: { $cause }
 site-maintenance = The site is currently under maintenance, please try again later.
 maintenance-checking = The kiosk checks again by itself and carries on once the site is back.
+too-many-attempts =
+    { $minutes ->
+        [0] Too many failed sign-in attempts. Please wait a while and try again.
+        [one] Too many failed sign-in attempts. Please wait a minute and try again.
+       *[other] Too many failed sign-in attempts. Please wait { $minutes } minutes and try again.
+    }
 no_spaces_left_joined_waitlist = Unfortunately there are no places left in this class! You are now on the waitlist. Please ask the class instructor whether more places can be made available.
 
 ## Connection

@@ -117,6 +117,12 @@ network-error = Error de red: { $cause }
 server-error = Error del servidor: { $cause }
 site-maintenance = El sitio está en mantenimiento. Inténtalo de nuevo más tarde.
 maintenance-checking = El quiosco vuelve a comprobarlo por sí solo y continúa en cuanto el sitio vuelva a estar disponible.
+too-many-attempts =
+    { $minutes ->
+        [0] Demasiados intentos fallidos de inicio de sesión. Espera un rato e inténtalo de nuevo.
+        [one] Demasiados intentos fallidos de inicio de sesión. Espera un minuto e inténtalo de nuevo.
+       *[other] Demasiados intentos fallidos de inicio de sesión. Espera { $minutes } minutos e inténtalo de nuevo.
+    }
 no_spaces_left_joined_waitlist = Lo sentimos, ¡no quedan plazas en esta clase! Ahora estás en la lista de espera. Consulta con el instructor de la clase si se pueden habilitar más plazas.
 
 ## Conexión

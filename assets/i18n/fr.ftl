@@ -118,6 +118,12 @@ network-error = Erreur réseau : { $cause }
 server-error = Erreur du serveur : { $cause }
 site-maintenance = Le site est actuellement en maintenance. Veuillez réessayer plus tard.
 maintenance-checking = Le kiosque vérifie de lui-même et reprend dès que le site est de retour.
+too-many-attempts =
+    { $minutes ->
+        [0] Trop de tentatives de connexion échouées. Veuillez patienter un moment, puis réessayer.
+        [one] Trop de tentatives de connexion échouées. Veuillez patienter une minute, puis réessayer.
+       *[other] Trop de tentatives de connexion échouées. Veuillez patienter { $minutes } minutes, puis réessayer.
+    }
 no_spaces_left_joined_waitlist = Malheureusement, il n’y a plus de place dans ce cours ! Vous êtes maintenant sur la liste d’attente. Veuillez demander à l’instructeur du cours si d’autres places peuvent être ouvertes.
 
 ## Connexion

@@ -116,6 +116,11 @@ network-error = ネットワークエラー：{ $cause }
 server-error = サーバーエラー：{ $cause }
 site-maintenance = 現在メンテナンス中です。しばらくしてからもう一度お試しください。
 maintenance-checking = キオスクは自動的に再確認し、サイトが復旧すると再開します。
+too-many-attempts =
+    { $minutes ->
+        [0] ログインの失敗が多すぎます。しばらく待ってからもう一度お試しください。
+       *[other] ログインの失敗が多すぎます。{ $minutes }分待ってからもう一度お試しください。
+    }
 no_spaces_left_joined_waitlist = 申し訳ありません。このクラスは満席のため、キャンセル待ちに登録されました。追加の枠を用意できるかどうか、クラスのインストラクターにご確認ください。
 
 ## 接続

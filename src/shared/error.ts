@@ -50,6 +50,7 @@ export const ERROR_TEXTS: ReadonlySet<string> = new Set<MessageId>([
   'network-error',
   'server-error',
   'site-maintenance',
+  'too-many-attempts',
   'unexpected_error',
   'internal_error',
   'no_spaces_left_joined_waitlist',

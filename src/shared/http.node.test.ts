@@ -13,6 +13,7 @@ import { PostLogin } from '../session/post_login';
 import { AppError, BadCredentialError, SiteMaintenanceError, UpdateRequiredError } from './error';
 import { HTTP, sameSecureHost } from './http';
 import { Settings } from './settings';
+import { FluentLocalizations } from './strings';
 import { Log, type LogCapture } from './log';
 
 let server: LoopbackServer;
@@ -584,6 +585,45 @@ describe('sign-in', () => {
     await expect(failure).rejects.toMatchObject({ code: 'site-maintenance' });
     expect(Config.token).toBeUndefined();
   });
+
+  it.each([
+    ['in seconds', [['Retry-After', '840']], 14, 'Please wait 14 minutes and try again.'],
+    [
+      'as an HTTP date',
+      [['Retry-After', new Date(Date.now() + 50_000).toUTCString()]],
+      1,
+      'Please wait a minute and try again.',
+    ],
+    ['unreadable', [['Retry-After', 'soon']], 0, 'Please wait a while and try again.'],
+    ['missing', [], 0, 'Please wait a while and try again.'],
+  ] as [string, [string, string][], number, string][])(
+    'tells the staff to wait when the server limits failed sign-ins (Retry-After %s)',
+    async (_, headers, minutes, shown) => {
+      Config.token = 'old-token';
+      const body = { code: 'too_many_attempts', message: 'Too many failed sign-ins.', args: {} };
+      server.route('POST', '/v1/staff/me', () => ({ status: 429, headers, body }));
+      server.route('POST', '/shared-login/autheticate', () => ({ status: 429, headers, body }));
+      const attempts = [
+        () => HTTP.login(3, server.host, { email: 'e', password: 'p' }),
+        () => Entry.loadEntries('a@b', 'pw'),
+      ];
+      await FluentLocalizations.ofLocale('en').load();
+      try {
+        for (const attempt of attempts) {
+          const failure: unknown = await attempt().catch((e: unknown) => e);
+          expect(failure).toBeInstanceOf(AppError);
+          expect(failure).toMatchObject({ code: 'too-many-attempts', args: { minutes } });
+          expect((failure as AppError).getMessage()).toBe(
+            `Too many failed sign-in attempts. ${shown}`,
+          );
+        }
+      } finally {
+        FluentLocalizations.reset();
+      }
+      // Not signed in, nor signed out: the session before it stays.
+      expect(Config.token).toBe('old-token');
+    },
+  );
 
   it.each([
     [

@@ -84,6 +84,7 @@ export type MessageVariables = {
   'terms-and-conditions': NoVariables;
   'timeout-no-connection': NoVariables;
   'timeout-no-internet': NoVariables;
+  'too-many-attempts': { minutes: MessageValue };
   'unexpected-error': NoVariables;
   unexpected_error: NoVariables;
   'upcoming-classes': NoVariables;

@@ -4,7 +4,7 @@ import { AppError } from './error';
 import { decodeLenient, describeResponse, isMap } from './http_common';
 import { rememberSecret } from './redact';
 import { Settings } from './settings';
-import { signInRequest } from './sign_in';
+import { signInRequest, tooManyAttempts } from './sign_in';
 
 /** The id and name the operator's own site is listed under for the operator's staff. */
 const OPERATOR_SITE = { companyid: 2, companyname: 'Brisklane' };
@@ -44,7 +44,8 @@ export class SharedLogin {
       sites.push(...rows);
       return sites;
     } catch (error) {
-      throw AppError.wrap(error);
+      // A wrong password counts towards the service's limit of failed sign-ins, as at the sign-in.
+      throw tooManyAttempts(error) ?? AppError.wrap(error);
     }
   }
 

@@ -124,10 +124,14 @@ Config.onReset(() => Renewal.reset());
 /** The longest Retry-After honoured, so that a wrong header cannot stop renewals for hours. */
 const MAX_RETRY_AFTER_MS = 5 * 60_000;
 
-/** A Retry-After header (seconds, or an HTTP date) in milliseconds from now; none if unreadable. */
+/**
+ * A Retry-After header (seconds, or an HTTP date) in milliseconds from now, at most `maxMs`; none
+ * if unreadable.
+ */
 export function retryAfterMs(
   value: string | undefined,
   now: number = Date.now(),
+  maxMs: number = MAX_RETRY_AFTER_MS,
 ): number | undefined {
   if (value === undefined) return undefined;
   const text = value.trim();
@@ -138,7 +142,32 @@ export function retryAfterMs(
     if (Number.isNaN(at)) return undefined;
     ms = at - now;
   }
-  return Math.min(Math.max(ms, 0), MAX_RETRY_AFTER_MS);
+  return Math.min(Math.max(ms, 0), maxMs);
+}
+
+/** The longest wait the too-many-attempts message names; a wrong header cannot name days. */
+const MAX_SHOWN_WAIT_MS = 24 * 60 * 60_000;
+
+/**
+ * A server that limits failed sign-ins answers 429 with how long to wait: the staff are told to
+ * wait and try again, not that something unexpected happened. None for any other failure.
+ */
+export function tooManyAttempts(error: unknown): AppError | undefined {
+  if (!(error instanceof HttpClientError) || error.response?.status !== 429) return undefined;
+  const wait = retryAfterMs(
+    headerValue(error.response, 'retry-after'),
+    Date.now(),
+    MAX_SHOWN_WAIT_MS,
+  );
+  // 0 when the server said nothing readable: the message then asks for "a while".
+  const minutes = wait === undefined ? 0 : Math.max(1, Math.ceil(wait / 60_000));
+  return new AppError(
+    'too-many-attempts',
+    minutes === 0
+      ? 'Too many failed sign-in attempts. Please wait a while and try again.'
+      : `Too many failed sign-in attempts. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`,
+    { minutes },
+  );
 }
 
 /** Whether a failed sign-in is the server's trouble rather than a refusal. */
@@ -282,7 +311,7 @@ export class SignIn {
         );
       }
       Config.token = previous;
-      const failure = AppError.wrap(error);
+      const failure = tooManyAttempts(error) ?? AppError.wrap(error);
       if (error instanceof HttpClientError && serverTrouble(error)) {
         const wait =
           error.response === undefined ? undefined : headerValue(error.response, 'retry-after');
