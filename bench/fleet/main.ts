@@ -9,8 +9,8 @@
 // again, the sign-ins, the kiosks signed out and the door events lost, beside the targets.
 //
 // FLEET_N (200) kiosks, FLEET_PER_WORKER (50), FLEET_SIM_PORT (8900), FLEET_IDLE_SECONDS (20),
-// FLEET_HEAL_SECONDS (45: how long a scenario waits for the fleet to heal), FLEET_VERBOSE=1 (the
-// kiosks' log lines on stderr). Loopback only; stops by itself and removes what it made.
+// FLEET_HEAL_SECONDS (45: how long a scenario waits for the fleet to heal), FLEET_SETTLE_SECONDS
+// (25: the quiet time between scenarios), FLEET_VERBOSE=1 (the kiosks' log lines on stderr). Loopback only; stops by itself and removes what it made.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -43,6 +43,7 @@ const PER_WORKER = envInt('FLEET_PER_WORKER', 50);
 const PORT = envInt('FLEET_SIM_PORT', 8900);
 const IDLE_MS = envInt('FLEET_IDLE_SECONDS', 20) * 1000;
 const HEAL_MS = envInt('FLEET_HEAL_SECONDS', 45) * 1000;
+const SETTLE_MS = envInt('FLEET_SETTLE_SECONDS', 25) * 1000;
 const VERBOSE = process.env.FLEET_VERBOSE === '1';
 const HOST = `127.0.0.1:${PORT}`;
 /** The one-site demo account (Riverside Fitness, site 10): every kiosk signs in with it. */
@@ -407,7 +408,9 @@ function print(outcome: Outcome): void {
 async function settle(): Promise<void> {
   const ref = Date.now();
   await healed(ref);
-  await sleep(3000);
+  // Each scenario starts from a fleet whose channels have been up long enough for their
+  // back-off to start afresh; a fault soon after the last one meets the longer delays by design.
+  await sleep(SETTLE_MS);
 }
 
 async function idle(): Promise<void> {
