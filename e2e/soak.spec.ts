@@ -323,8 +323,8 @@ test('a day at the door: heap, DOM nodes and listeners level off', async ({
       await sim.post('close-sockets', { companyid: SITE });
       await watch.until('the channel to close', () => watch.closes > before);
       expect(await openSockets(sim)).toBe(0);
-      // A healthy channel that drops is back after a random 1 to 3 s.
-      await settle(3100);
+      // A healthy channel that drops is back after a random 0.25 to 3.25 s.
+      await settle(3350);
       const deadline = Date.now() + 10_000;
       while ((await openSockets(sim)) !== 1) {
         if (Date.now() > deadline) throw new Error('The kiosk did not reconnect');

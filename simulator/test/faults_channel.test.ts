@@ -1,6 +1,6 @@
 // The door-message channel of one signed-in kiosk through 20 dropped connections and 3 restarts
 // of the simulator as a new process (its data kept in a file): each time the kiosk reconnects
-// after its back-off's delay (1.625 s after a healthy channel drops, with the random source at
+// after its back-off's delay (1.75 s after a healthy channel drops, with the random source at
 // its middle; longer while the server stays down), holds one socket at most, leaves one timer
 // pending, and the door events after the reconnect reach the screens' stream.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -175,7 +175,7 @@ it('survives 20 dropped connections and 3 restarts of the server in one session'
     const closed = obj(await control(sim.url, '/_sim/close-sockets', {}));
     expect(closed.closed).toBe(1);
     await channelEnded(before);
-    reconnectAfter(1625);
+    reconnectAfter(1750);
     await reopened();
     await doorEventArrives(`drop-${drop}`);
     staysOpen();
@@ -187,15 +187,15 @@ it('survives 20 dropped connections and 3 restarts of the server in one session'
     const endsBeforeKill = ends();
     await stop(sim, signal);
     await channelEnded(endsBeforeKill);
-    // While the server is down, every attempt fails and the next waits longer: 1.625 s, then
-    // 3 s (three quarters of the doubled 4 s), then 6 s (of 8 s).
-    for (const delay of [1625, 3000]) {
+    // While the server is down, every attempt fails and the next waits longer: 1.75 s, then
+    // 4.5 s (three quarters of the doubled 6 s), then 9 s (of 12 s).
+    for (const delay of [1750, 4500]) {
       const endsBeforeAttempt = ends();
       reconnectAfter(delay);
       await channelEnded(endsBeforeAttempt);
     }
     sim = await spawnSimulator(sim.port);
-    reconnectAfter(6000);
+    reconnectAfter(9000);
     await reopened();
     await doorEventArrives(`restart-${drop}`);
     staysOpen();

@@ -115,7 +115,7 @@ describe('the door-message channel', () => {
       cookieOf({ headers }, 'sid') === session.token ? true : 401;
   };
 
-  it('reconnects after a random delay of up to 3 s once a healthy channel drops, with the cookie current then', async () => {
+  it('reconnects after a random delay of up to 3.25 s once a healthy channel drops, with the cookie current then', async () => {
     clock.randoms = [0.9];
     DoorChannel.startWebsocket();
     await server.waitForSockets(1);
@@ -127,7 +127,7 @@ describe('the door-message channel', () => {
     await HTTP.login(7, server.host, { authToken: Config.authToken });
     server.closeSockets();
     await until(() => Config.websocket === undefined);
-    expect(clock.pending).toEqual([2725]);
+    expect(clock.pending).toEqual([2950]);
     expect(server.sockets).toHaveLength(1);
     clock.runNext();
     await server.waitForSockets(2);
@@ -138,9 +138,9 @@ describe('the door-message channel', () => {
   });
 
   it.each([
-    ['the middle', 0.5, [1625, 3000, 6000, 11250, 11250, 11250]],
-    ['the top', 0.999, [2997, 3998, 7996, 14993, 14993, 14993]],
-    ['the bottom', 0, [250, 2000, 4000, 7500, 7500, 7500]],
+    ['the middle', 0.5, [1750, 4500, 9000, 11250, 11250, 11250]],
+    ['the top', 0.999, [3247, 5997, 11994, 14993, 14993, 14993]],
+    ['the bottom', 0, [250, 3000, 6000, 7500, 7500, 7500]],
   ])(
     'backs off with random delays drawn at %s while the server is out of reach, with no session check',
     async (_, random, delays) => {
@@ -174,13 +174,13 @@ describe('the door-message channel', () => {
       if (server.sockets.length === 0) delays.push(clock.runNext());
     }
     // Check, first delay; check, the next delay.
-    expect(delays).toEqual([0, 1625, 0, 3000]);
+    expect(delays).toEqual([0, 1750, 0, 4500]);
     expect(server.requestsTo('/v1/setting/config')).toHaveLength(2);
     await until(() => clock.pending.length === 2);
     clock.advance(20_000);
     server.closeSockets();
     await until(() => Config.websocket === undefined && clock.pending.length === 1);
-    expect(clock.pending).toEqual([1625]);
+    expect(clock.pending).toEqual([1750]);
   });
 
   it('checks the session once per back-off step while the handshake is refused, and renews only once', async () => {

@@ -30,19 +30,22 @@ const systemClock: ChannelClock = {
 };
 
 /**
- * The first reconnect after a drop: between 0.25 and 3 s, so one kiosk is back within about 3 s
- * while the kiosks of a site that lost their channels together are spread over nearly three
- * seconds instead of knocking in the same instant.
+ * The first reconnect after a drop: between 0.25 and 3.25 s, so one kiosk is back within about
+ * 3 s while the kiosks of a site that lost their channels together are spread over three seconds
+ * instead of knocking in the same instant.
  */
 const FIRST_RECONNECT_MIN_MS = 250;
-const FIRST_RECONNECT_MAX_MS = 3000;
-/** Each failure after the first doubles the ceiling of the delay, up to the cap. */
-const RECONNECT_BASE_MS = 2000;
+const FIRST_RECONNECT_MAX_MS = 3250;
+/**
+ * Each failure after the first doubles the ceiling of the delay, up to the cap. The second
+ * attempts (3-6 s after the first) come after the whole first wave, so the two do not pile up.
+ */
+const RECONNECT_BASE_MS = 3000;
 const RECONNECT_CAP_MS = 15000;
 /**
  * The part of the ceiling over which a later delay is drawn at random (its upper half). Drawn
  * from zero ("full jitter"), the second attempts of a fleet pile onto its first wave: in a
- * simulated outage 0.6-0.7 attempts per kiosk in the busiest second, against 0.4 this way.
+ * simulated outage 0.6-0.7 attempts per kiosk in the busiest second, against 0.35 this way.
  */
 const RECONNECT_JITTER_SHARE = 0.5;
 /** A channel open this long counts as healthy: the next drop starts the back-off afresh. */
@@ -143,7 +146,7 @@ export class DoorChannel {
   /**
    * Opens the door-message channel in the background, as a new session does: the back-off
    * starts afresh. A channel still open from an earlier sign-in is closed first, so one channel
-   * alone feeds `doormsg`. An ended channel reconnects after a random delay of up to 3 s that
+   * alone feeds `doormsg`. An ended channel reconnects after a random delay of up to 3.25 s that
    * doubles with each failure up to about 15 s, with the cookie current then, for as long as it
    * takes. The session is checked (and renewed) by one request when a handshake is refused as
    * unauthorised, or when the server is known to answer and the channel still fails without a
