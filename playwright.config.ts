@@ -1,5 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 
+import { BASE_SIM_PORT, journeyWorkers, workerPort } from './e2e/ports';
+
 // Browser journeys run against the web build served by the club-server simulator, in Debian's
 // Chromium: the test tools never download a browser of their own.
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -17,11 +19,25 @@ const args = [
 // Chromium refuses to start its sandbox as root (containers, CI).
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 
+// Each worker has its own simulator and web build (e2e/ports.ts): the journeys of a file run in
+// order in one worker, the files in parallel.
+const workers = journeyWorkers();
+const namedPort = Number(process.env.NAMED_SIM_PORT || BASE_SIM_PORT + 1);
+if (
+  namedPort >= BASE_SIM_PORT &&
+  namedPort <= workerPort(workers - 1) &&
+  namedPort % 2 === BASE_SIM_PORT % 2
+) {
+  throw new Error(
+    `NAMED_SIM_PORT ${namedPort} is a journey worker's port (SIM_PORT ${BASE_SIM_PORT}, every ` +
+      'second port for each worker): choose another, such as SIM_PORT + 1.',
+  );
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  // One simulator on one fixed port (the build has its address baked in): one worker.
-  workers: 1,
+  workers,
   fullyParallel: false,
   retries: 0,
   forbidOnly: !!process.env.CI,
@@ -40,7 +56,10 @@ export default defineConfig({
     launchOptions: { executablePath, args },
   },
   projects: [
-    { name: 'chromium', testIgnore: '**/named_host.spec.ts' },
+    // The soak's simulated day is the longest file by far: first in the queue, so that the other
+    // workers run everything else beside it instead of waiting for it at the end.
+    { name: 'soak', testMatch: '**/soak.spec.ts' },
+    { name: 'chromium', testIgnore: ['**/named_host.spec.ts', '**/soak.spec.ts'] },
     {
       // A release-like build against a club server reached by name over https/wss: the browser
       // maps every *.test name to the local simulator and accepts its self-signed certificate.

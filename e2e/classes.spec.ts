@@ -74,15 +74,10 @@ test("the classes tab lists today's classes with their rings", async ({ page }) 
   await expect(ring(page, MORNING_YOGA)).toHaveAttribute('aria-label', '3 of 12 places taken');
   await expect(ring(page, SPIN)).toHaveAttribute('aria-label', '3 of 8 places taken');
   await expect(ring(page, HIIT)).toHaveAttribute('aria-label', '4 of 4 places taken');
-  // A screen reader hears the whole tile, the ring's numbers as words. The simulator's class
-  // lasts 45 minutes, or up to 23:59 when it would run past midnight (late in the evening).
-  const shown = await tile(page, 'Spin Express').innerText();
-  const [hours, minutes] = (/(\d\d):(\d\d)/.exec(shown) ?? []).slice(1).map(Number);
-  const length = Math.min(45, 23 * 60 + 59 - (hours * 60 + minutes));
+  // A screen reader hears the whole tile, the ring's numbers as words. The simulator keeps
+  // every class within today at any hour, so the class lasts its 45 minutes.
   await expect(tile(page, 'Spin Express')).toHaveAccessibleName(
-    new RegExp(
-      `^\\d\\d:\\d\\d ${length} minutes Spin Express Mia Trainer Spin room 3 of 8 places taken$`,
-    ),
+    /^\d\d:\d\d 45 minutes Spin Express Mia Trainer Spin room 3 of 8 places taken$/,
   );
   await expect(ring(page, MORNING_YOGA).getByText('3/12')).toBeVisible();
   await expect(page.getByText('Studio 1').first()).toBeVisible();

@@ -1,7 +1,8 @@
-// Fixtures of the browser journeys: one club-server simulator for the whole run (on the port the
-// web build has baked in), reset to a named scenario before every test, and a page that fails the
-// test on any console error or page error the test did not declare.
+// Fixtures of the browser journeys: one club-server simulator per worker (on the worker's own
+// port, which its web build has baked in), reset to a named scenario before every test, and a
+// page that fails the test on any console error or page error the test did not declare.
 import { expect, test as base, type ConsoleMessage, type Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -9,11 +10,15 @@ import { join } from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD, startSimulator } from '../simulator/src/server';
 import { DEMO_ACCOUNTS } from '../simulator/src/scenarios';
+import { webBuildFolder, workerPort } from './ports';
 
 const root = join(__dirname, '..');
 
-/** The port of the simulator; the web build points its shared-login host and DSN at it. */
-export const SIM_PORT = Number(process.env.SIM_PORT || 8787);
+/**
+ * The port of this worker's simulator (SIM_PORT for the first worker, two more for each next
+ * one); the worker's web build points its shared-login host and DSN at it.
+ */
+export const SIM_PORT = workerPort(Number(process.env.TEST_PARALLEL_INDEX || 0));
 
 /** The password of every demo staff account. */
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
@@ -54,13 +59,38 @@ export interface Sim {
   restart(): Promise<void>;
 }
 
-/** The folder of a web build in the project ("dist"), checked to hold a built app. */
-export function checkWebBuild(folder = 'dist'): string {
+/**
+ * The folder of a web build in the project, checked to hold a built app; by default this
+ * worker's ("dist" for the first worker, "dist-PORT" for the others).
+ */
+export function checkWebBuild(folder = webBuildFolder(SIM_PORT)): string {
   const web = join(root, folder);
   if (!existsSync(join(web, 'index.html'))) {
     throw new Error(`No web build in ${folder}/: run \`bash scripts/build-web.sh\` first.`);
   }
   return web;
+}
+
+/**
+ * Builds the web app for a worker's port into its folder, unless the folder already holds that
+ * build (scripts/build-web.sh compares sources and settings). The addresses that carry the port
+ * are left to the script, so that each build points at its own worker's simulator.
+ */
+export async function ensureWebBuild(port: number): Promise<string> {
+  const folder = webBuildFolder(port);
+  const env: NodeJS.ProcessEnv = { ...process.env, SIM_PORT: String(port), WEB_OUT: folder };
+  delete env.KIOSK_SHARED_LOGIN_HOST;
+  delete env.KIOSK_WEBSITE_HOST;
+  delete env.KIOSK_SENTRY_DSN;
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn('bash', ['scripts/build-web.sh'], { cwd: root, env, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`The web build into ${folder}/ failed (${signal ?? `exit ${code}`})`));
+    });
+  });
+  return checkWebBuild(folder);
 }
 
 /** Where a journey's simulator listens and what it serves. */
@@ -217,14 +247,16 @@ export const test = base.extend<
   sim: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const running = await launchSimulator({ port: SIM_PORT, web: checkWebBuild() });
+      const web = await ensureWebBuild(SIM_PORT);
+      const running = await launchSimulator({ port: SIM_PORT, web });
       try {
         await provide(running.sim);
       } finally {
         await running.close();
       }
     },
-    { scope: 'worker', timeout: 60_000 },
+    // A worker's first run may build its web app, one build at a time across the workers.
+    { scope: 'worker', timeout: 300_000 },
   ],
 
   _simReset: [

@@ -124,24 +124,40 @@ function slope(samples: readonly Sample[], value: (s: Sample) => number): number
 }
 
 /**
- * Counts the sounds the page has asked to start and that have not started (or failed) yet. A
- * pop-up's 4 s begin only once its sound has started, which takes real time, not clock time.
+ * Counts the sounds the page has asked to start and that have not started (or failed) yet, and
+ * keeps why each failed one failed. A pop-up's 4 s begin only once its sound has started, which
+ * takes real time, not clock time; a pop-up whose sound failed stays until a later one ends.
  */
 async function countStartingSounds(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __startingSounds: number };
+    const w = window as unknown as { __startingSounds: number; __failedSounds: string[] };
     w.__startingSounds = 0;
+    w.__failedSounds = [];
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       const started = play.call(this);
       w.__startingSounds++;
-      const done = () => {
-        w.__startingSounds--;
-      };
-      started.then(done, done);
+      started.then(
+        () => {
+          w.__startingSounds--;
+        },
+        (error: unknown) => {
+          w.__startingSounds--;
+          w.__failedSounds.push(
+            error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+          );
+        },
+      );
       return started;
     };
   });
+}
+
+/** Why the sounds that failed to start failed, oldest first. */
+function failedSounds(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...((window as unknown as { __failedSounds?: string[] }).__failedSounds ?? []),
+  ]);
 }
 
 /** Waits in real time until every sound the page started has started or failed. */
@@ -196,6 +212,8 @@ async function openSockets(sim: Sim): Promise<number> {
 
 // A trace of thousands of clock steps would slow the run down hour by hour.
 test.use({ trace: 'off' });
+// The two soaks share nothing: with several workers each has its own from the start.
+test.describe.configure({ mode: 'parallel' });
 
 test('a day at the door: heap, DOM nodes and listeners level off', async ({
   page,
@@ -262,7 +280,13 @@ test('a day at the door: heap, DOM nodes and listeners level off', async ({
   const popupGone = async () => {
     await yieldToPage(page);
     for (let i = 0; i < 3 && (await popup.count()) > 0; i++) await settle(4500);
-    await expect(popup).toHaveCount(0);
+    if ((await popup.count()) > 0) {
+      const failed = await failedSounds(page);
+      await expect(
+        popup,
+        `the pop-up is gone (sounds that failed to start: ${failed.join('; ') || 'none'})`,
+      ).toHaveCount(0);
+    }
   };
 
   // What one leaked pop-up costs in DOM nodes: the screen with one shown against without.

@@ -148,7 +148,11 @@ if (process.argv.includes('--check')) {
   if (stale.length > 0 || orphans.length > 0) process.exit(1);
 } else {
   mkdirSync(fileDir, { recursive: true });
-  for (const [file, wanted] of generated) writeFileSync(file, wanted);
+  // Only what changed is written: a web build compares the sources' times with its own, so a
+  // rewrite of the same text would make every other build folder look out of date.
+  for (const [file, wanted] of generated) {
+    if (!existsSync(file) || readFileSync(file, 'utf8') !== wanted) writeFileSync(file, wanted);
+  }
   for (const file of orphans) rmSync(file);
   console.log(`Wrote ${out} (${files.length} languages) and ${idsOut}`);
 }

@@ -1,7 +1,16 @@
 // The message-module generator on a tree of its own: the id types it derives from the English
 // file, the files it refuses, and its check for stale output.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -89,6 +98,22 @@ describe('the generated message ids', () => {
     expect((await run()).code).toBe(0);
     expect(readFileSync(idsFile(), 'utf8')).toContain('  plain: { count: MessageValue };');
     expect((await run('--check')).code).toBe(0);
+  });
+
+  it('leaves the files it would write unchanged untouched, and rewrites a changed one', async () => {
+    // A web build compares the sources' times with its own: a rewrite of the same text would
+    // make every other build folder look out of date.
+    writeFtl('en', ENGLISH);
+    writeFtl('de', ENGLISH);
+    expect((await run()).code).toBe(0);
+    const files = [idsFile(), join(root, 'src', 'shared', 'i18n', 'en.ts')];
+    const long = new Date(2020, 0, 1);
+    for (const file of files) utimesSync(file, long, long);
+    expect((await run()).code).toBe(0);
+    for (const file of files) expect(statSync(file).mtime).toEqual(long);
+    writeFtl('en', ENGLISH.replace('Plain text', 'Plainer text'));
+    expect((await run()).code).toBe(0);
+    expect(statSync(files[1]).mtime).not.toEqual(long);
   });
 
   it('keeps English in the first script and reads the other files when asked for', async () => {

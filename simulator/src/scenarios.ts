@@ -385,9 +385,20 @@ function seedDemo(db: DB, now: number): void {
     }
   }
 
-  // Today's classes, placed around the time of seeding.
+  // Today's classes, placed around the time of seeding: the first starts a quarter of an hour
+  // before it, the last ends five hours after. Late in the evening or just after midnight they
+  // move to the day's last or first hours instead, so that every class lies on today with its
+  // whole length, whatever the hour of a run.
   const quarter = 15 * 60_000;
-  const base = Math.floor(now / quarter) * quarter;
+  const midnight = new Date(now);
+  midnight.setHours(0, 0, 0, 0);
+  const nextMidnight = new Date(midnight);
+  nextMidnight.setDate(nextMidnight.getDate() + 1);
+  const lowest =
+    Math.ceil((midnight.getTime() - FIRST_CLASS_START_MIN * 60_000) / quarter) * quarter;
+  const highest =
+    Math.floor((nextMidnight.getTime() - (LAST_CLASS_END_MIN + 1) * 60_000) / quarter) * quarter;
+  const base = Math.min(highest, Math.max(lowest, Math.floor(now / quarter) * quarter));
   let attendeeId = 5101;
   const addClass = (
     v: Values & { id: number },
@@ -531,6 +542,10 @@ function seedDemo(db: DB, now: number): void {
     [[2001, {}]],
   );
 }
+
+/** When the first of today's classes starts and the last ends, in minutes from the seeding. */
+const FIRST_CLASS_START_MIN = -15;
+const LAST_CLASS_END_MIN = 240 + 60;
 
 function seedCanaries(db: DB): void {
   insert(db, 'staff', {
