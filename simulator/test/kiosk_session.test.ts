@@ -110,8 +110,8 @@ it('is refused, not signed in, once failed sign-ins have reached the limit', asy
   for (let i = 0; i < 10; i++) {
     await expect(attempt(`wrong-${i}`)).resolves.toBe('INVALID CREDENTIALS');
   }
-  // The kiosk reads a status outside 2xx as a failed request: the login page's error toast.
-  await expect(attempt('demo1234')).rejects.toMatchObject({ code: 'unexpected-error' });
+  // The kiosk tells the staff to wait, even with the right password.
+  await expect(attempt('demo1234')).rejects.toMatchObject({ code: 'too-many-attempts' });
   expect(Config.token).toBeUndefined();
 });
 
