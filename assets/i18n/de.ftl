@@ -39,6 +39,10 @@ no-members-found = Keine Mitglieder gefunden
 
 no-tasks = Keine Aufgaben
 new-tag-number = Neue Kartennummer: { $cardno }
+popup-outcome-admitted = Eingelassen
+popup-outcome-warning = Eingelassen, mit Hinweis
+popup-outcome-refused = Abgewiesen
+popup-outcome-new-card = Neue Karte
 expired-in = Mitgliedschaft gültig bis: { $expiry }
 visits-usage =
     { $limit ->

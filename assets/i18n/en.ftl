@@ -39,6 +39,10 @@ no-members-found = No members found
 
 no-tasks = No tasks
 new-tag-number = New card number: { $cardno }
+popup-outcome-admitted = Admitted
+popup-outcome-warning = Admitted with a warning
+popup-outcome-refused = Refused
+popup-outcome-new-card = New card
 expired-in = Membership expires: { $expiry }
 visits-usage =
     { $limit ->
