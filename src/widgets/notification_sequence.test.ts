@@ -177,7 +177,8 @@ describe('NotificationSequence', () => {
     expect(shownTitle(sequence)).toBe('Slow');
   });
 
-  it.each([
+  type Carried = { state: number; m_name?: string; message?: string; denied_reason?: string };
+  it.each<[string, Carried & { memberid?: number; staffid?: number }]>([
     ['a member whose details', { memberid: 1, state: 1, m_name: 'Ann', message: 'Welcome' }],
     ['a staff member whose record', { staffid: 7, state: 1, m_name: 'Sam', message: 'Hi' }],
     ['a refused member whose details', { memberid: 1, state: 5, denied_reason: 'Frozen' }],

@@ -28,7 +28,7 @@ import {
   classCheckinBooking,
   classCheckinClosed,
 } from './class_checkin_route';
-import { ClassCheckinState } from './class_checkin_state';
+import { ClassCheckinState, HEADER_EXPANDED_HEIGHT } from './class_checkin_state';
 import { HeaderShade } from './header_shade';
 import { MemberSearchField } from './member_search_field';
 import { PopupSlot } from './popup_layer';
@@ -133,8 +133,12 @@ function ClassHeader({ state, onBack }: { state: ClassCheckinState; onBack?: () 
           </View>
         )}
         <ConnectionLine testID="class-connection-line" />
-        <PopupSlot store={state.popupSlot} testID="class-checkin-popup" />
       </View>
+      <PopupSlot
+        store={state.popupSlot}
+        testID="class-checkin-popup"
+        height={HEADER_EXPANDED_HEIGHT}
+      />
       <View style={[styles.toolbar, { height: TOOLBAR_HEIGHT }]}>
         {onBack !== undefined && (
           <Pressable
@@ -242,8 +246,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.backgroundColor },
   // Always a little taller than the window, so the page can always be scrolled.
   pageContent: { flexGrow: 1, minHeight: '100.5%' },
-  header: { overflow: 'hidden' },
-  background: { ...StyleSheet.absoluteFill },
+  // Above the body: a pop-up over a folded header hangs over the list.
+  header: { zIndex: 1 },
+  background: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   classImage: { position: 'absolute', left: 0, right: 0, top: 0, height: 300 },
   instructor: { alignItems: 'center', paddingTop: 60 },
   portrait: {

@@ -137,6 +137,9 @@ export class DoorCheckinState extends StateWithToast {
     return Config.setting?.enableCheckinText ?? true;
   }
 
+  /** The header's height while the search does not have the focus. */
+  static readonly expandedHeaderHeight = HEADER_EXPANDED_HEIGHT;
+
   get headerHeight(): number {
     return this.searchFocus.hasFocus ? HEADER_FOCUSED_HEIGHT : HEADER_EXPANDED_HEIGHT;
   }
