@@ -450,8 +450,26 @@ async function main() {
         note: `in both pages' script time above; one console line costs ${Number(consoleLineMs).toFixed(3)} ms with DevTools attached (the kiosk writes 3 per door event, after the paint)`,
       },
     ];
+    // A build with the pieces of the door-event path measured (bench/ab/measured.patch) leaves
+    // User Timing entries named "kiosk: ..." in the page.
+    const pieces = (await kioskPage.evaluate(
+      `performance.getEntriesByType('measure').filter((m) => m.name.startsWith('kiosk: ')).map((m) => [m.name, m.duration])`,
+    )) as [string, number][];
+    const byPiece = new Map<string, number[]>();
+    for (const [name, duration] of pieces)
+      byPiece.set(name, [...(byPiece.get(name) ?? []), duration]);
+    for (const [name, durations] of byPiece) {
+      rows.push({
+        metric: `${name}, median`,
+        unit: 'ms',
+        kiosk: median(durations),
+        baseline: NaN,
+        baselineName: '-',
+        note: `p95 ${p95(durations).toFixed(3)} ms, n=${durations.length}`,
+      });
+    }
     printRows('Door event to painted pop-up (baseline: bare WebSocket page)', rows);
-    saveResults('door_popup', rows);
+    saveResults(process.env.BENCH_RESULT_NAME || 'door_popup', rows);
   } finally {
     for (const context of contexts) await context.close().catch(() => undefined);
     await browser.close();
