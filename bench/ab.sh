@@ -5,7 +5,9 @@
 # after round (so a slow stretch of the machine falls on every variant), and bench/ab_summary.ts
 # prints each variant's rows beside the base's.
 # Usage: bash bench/ab.sh [variant...] (default: base and every patch).
-# BENCH_SIM_PORT (8811), BENCH_AB_ROUNDS (3), BENCH_AB_SAMPLES (15 per row and round).
+# BENCH_SIM_PORT (8811), BENCH_BLANK_PORT (BENCH_SIM_PORT + 1), BENCH_AB_ROUNDS (3),
+# BENCH_AB_SAMPLES (15 per row and round), BENCH_AB_BENCH (door_popup, or startup: start to
+# interactive against the blank app, BENCH_AB_SAMPLES loads a round).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 CHROMIUM_PATH="$(bash scripts/ensure-chromium.sh)"
@@ -13,6 +15,8 @@ export CHROMIUM_PATH
 export BENCH_SIM_PORT="${BENCH_SIM_PORT:-8811}"
 rounds="${BENCH_AB_ROUNDS:-3}"
 samples="${BENCH_AB_SAMPLES:-15}"
+bench="${BENCH_AB_BENCH:-door_popup}"
+case "$bench" in door_popup | startup) ;; *) echo "BENCH_AB_BENCH: door_popup or startup" >&2; exit 2 ;; esac
 out="$PWD/bench/.out/ab"
 variants=("$@")
 if [ ${#variants[@]} -eq 0 ]; then
@@ -39,12 +43,22 @@ for v in "${variants[@]}"; do
     { tail -30 "$out/$v/build.log" >&2; exit 1; }
 done
 
+if [ "$bench" = startup ]; then
+  echo "== building the blank Expo app"
+  mkdir -p "$out/blank-src"
+  cp bench/blank/App.tsx bench/blank/index.ts bench/blank/app.json bench/blank/package.json "$out/blank-src/"
+  ln -s "$PWD/node_modules" "$out/blank-src/node_modules"
+  (cd "$out/blank-src" && npx expo export --platform web --output-dir "$out/blank-web" --clear \
+    >"$out/build-blank.log" 2>&1) || { tail -30 "$out/build-blank.log" >&2; exit 1; }
+  export BENCH_BLANK_WEB="$out/blank-web"
+fi
+
 for r in $(seq 1 "$rounds"); do
   for v in "${variants[@]}"; do
     echo "== round $r: $v"
     BENCH_KIOSK_WEB="$out/$v/web" BENCH_RESULT_NAME="ab-$v-r$r" BENCH_POPUP_ROUNDS=1 \
       BENCH_POPUP_SAMPLES="$samples" BENCH_POPUP_FRESH_SAMPLES="$samples" \
-      npx tsx bench/door_popup.ts >"$out/$v/round-$r.log" 2>&1 ||
+      BENCH_STARTUP_LOADS="$samples" npx tsx "bench/$bench.ts" >"$out/$v/round-$r.log" 2>&1 ||
       { tail -30 "$out/$v/round-$r.log" >&2; exit 1; }
   done
 done

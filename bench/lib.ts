@@ -14,8 +14,8 @@ export const OUT = join(ROOT, 'bench', '.out');
  * BENCH_KIOSK_WEB names another (the A/B builds of bench/ab.sh).
  */
 export const KIOSK_WEB = process.env.BENCH_KIOSK_WEB || join(OUT, 'web');
-/** The blank Expo app's web build, the baseline. */
-export const BLANK_WEB = join(OUT, 'blank-web');
+/** The blank Expo app's web build, the baseline (BENCH_BLANK_WEB names another). */
+export const BLANK_WEB = process.env.BENCH_BLANK_WEB || join(OUT, 'blank-web');
 export const RESULTS = join(OUT, 'results');
 
 /** The port the kiosk build was made for; the simulator must listen there. */
