@@ -6,7 +6,8 @@
 # prints each variant's rows beside the base's.
 # Usage: bash bench/ab.sh [variant...] (default: base and every patch).
 # BENCH_SIM_PORT (8811), BENCH_BLANK_PORT (BENCH_SIM_PORT + 1), BENCH_AB_ROUNDS (3),
-# BENCH_AB_SAMPLES (15 per row and round), BENCH_AB_BENCH (door_popup, or startup: start to
+# BENCH_AB_SAMPLES (15 per row and round), BENCH_AB_FRESH_SAMPLES (BENCH_AB_SAMPLES: the events
+# with no pop-up up, each of which waits the 4 s of the last pop-up), BENCH_AB_BENCH (door_popup, or startup: start to
 # interactive against the blank app, BENCH_AB_SAMPLES loads a round).
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -57,7 +58,7 @@ for r in $(seq 1 "$rounds"); do
   for v in "${variants[@]}"; do
     echo "== round $r: $v"
     BENCH_KIOSK_WEB="$out/$v/web" BENCH_RESULT_NAME="ab-$v-r$r" BENCH_POPUP_ROUNDS=1 \
-      BENCH_POPUP_SAMPLES="$samples" BENCH_POPUP_FRESH_SAMPLES="$samples" \
+      BENCH_POPUP_SAMPLES="$samples" BENCH_POPUP_FRESH_SAMPLES="${BENCH_AB_FRESH_SAMPLES:-$samples}" \
       BENCH_STARTUP_LOADS="$samples" npx tsx "bench/$bench.ts" >"$out/$v/round-$r.log" 2>&1 ||
       { tail -30 "$out/$v/round-$r.log" >&2; exit 1; }
   done

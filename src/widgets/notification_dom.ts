@@ -158,10 +158,12 @@ export class PopupDom {
       return node;
     };
     // Like the card, the layer ignores touch; it is the header's full height wherever it is drawn.
+    // Contained and on a layer of its own: a change inside it lays out and repaints it alone.
     const layer = el(
       VIEW +
         `position:absolute;left:0;right:0;top:0;height:${this.options.height}px;` +
-        'justify-content:center;pointer-events:none;display:none;',
+        'justify-content:center;pointer-events:none;display:none;contain:layout paint style;' +
+        'will-change:transform;',
     );
     this.card = el(CARD, 'message-notification');
     this.card.className = CARD_CLASS;
