@@ -171,6 +171,7 @@ test.describe('the outcome in words', () => {
       await page.emulateMedia({ forcedColors: 'active' });
       expect((await box(outcome)).width).toBeGreaterThan(20);
       await expect(outcome).toBeVisible();
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/forced-colours-${words}.png` });
     });
   }
 

@@ -22,7 +22,8 @@ const CSS = `
 overflow:hidden;clip:rect(0 0 0 0);clip-path:inset(50%);white-space:nowrap}
 @media (forced-colors: active){
 .${OUTCOME_CLASS}{position:static;width:auto;height:auto;margin:0 0 5px;overflow:visible;
-clip:auto;clip-path:none;white-space:normal;font-size:20px;font-weight:700}
+clip:auto;clip-path:none;white-space:normal;font-size:20px;font-weight:700;
+font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
 .${CARD_CLASS}{outline:2px solid CanvasText}
 }`;
 
