@@ -32,6 +32,8 @@ import {
 const SAMPLES = envNumber('BENCH_POPUP_SAMPLES', 40);
 const FRESH_SAMPLES = envNumber('BENCH_POPUP_FRESH_SAMPLES', 40);
 const WARMUP = 3;
+/** Rounds of the three series, one after another; every row is pooled over them. */
+const ROUNDS = envNumber('BENCH_POPUP_ROUNDS', 3);
 const GAP_MS = 250;
 
 const PROBE = `
@@ -40,6 +42,8 @@ const PROBE = `
   const painted = new Map();
   const waiting = new Map();
   const pictures = [];
+  // The probe's own main-thread time (its socket listener and DOM watcher), told with each paint.
+  let spent = 0;
   window.__bench = { handled, painted };
   const Native = window.WebSocket;
   class ProbedSocket extends Native {
@@ -47,12 +51,14 @@ const PROBE = `
       super(...args);
       // Added before the page's own handler: when the page got to the frame (for comparison).
       this.addEventListener('message', (event) => {
+        const t0 = performance.now();
         if (typeof event.data !== 'string') return;
         const m = /bench-(\\d+)(-p)?/.exec(event.data);
         if (!m) return;
         const id = Number(m[1]);
-        handled.set(id, performance.now());
+        handled.set(id, t0);
         waiting.set(id, { picture: m[2] === '-p', text: false });
+        spent += performance.now() - t0;
       });
     }
   }
@@ -65,7 +71,7 @@ const PROBE = `
         const t = performance.now();
         painted.set(id, t);
         // Told to the benchmark at once: no polling script runs in the page meanwhile.
-        window.__benchPainted(id, t, handled.get(id));
+        window.__benchPainted(id, t, handled.get(id), spent);
       };
       ch.port2.postMessage(0);
     });
@@ -96,12 +102,14 @@ const PROBE = `
     if (pictures.length > 200) pictures.splice(0, pictures.length - 200);
   };
   new MutationObserver((records) => {
+    const t0 = performance.now();
     for (const r of records) {
       if (r.type === 'characterData') scan(r.target.data);
       else if (r.type === 'attributes') notePicture(r.target);
       else for (const n of r.addedNodes) { scan(n.textContent); notePicture(n); }
     }
     check();
+    spent += performance.now() - t0;
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['src'] });
   document.addEventListener('load', check, true);
 })();
@@ -144,7 +152,9 @@ class Probed {
   /** Each frame's receipt by the renderer, on the protocol's monotonic clock (seconds). */
   readonly arrivals = new Map<number, number>();
   private navigationStart = NaN;
-  private readonly shown = new Map<number, { painted: number; handled: number }>();
+  private readonly shown = new Map<number, { painted: number; handled: number; probe: number }>();
+  /** The probe's main-thread time so far, at the last paint seen, ms. */
+  private probeSpent = 0;
   private readonly awaited = new Map<number, () => void>();
   private cdp: CDPSession | undefined;
   page!: Page;
@@ -154,8 +164,9 @@ class Probed {
     const probed = new Probed();
     await context.exposeFunction(
       '__benchPainted',
-      (id: number, painted: number, handled: number) => {
-        probed.shown.set(id, { painted, handled });
+      (id: number, painted: number, handled: number, spent: number) => {
+        probed.shown.set(id, { painted, handled, probe: spent - probed.probeSpent });
+        probed.probeSpent = spent;
         probed.awaited.get(id)?.();
       },
     );
@@ -194,7 +205,7 @@ class Probed {
     return at === undefined ? undefined : (at - this.navigationStart) * 1000;
   }
 
-  async painted(id: number): Promise<{ painted: number; handled: number }> {
+  async painted(id: number): Promise<{ painted: number; handled: number; probe: number }> {
     if (!this.shown.has(id)) {
       await new Promise<void>((resolve, reject) => {
         const timer = setTimeout(
@@ -222,6 +233,8 @@ interface Sample {
   script: number;
   /** Arrival to the page's own handler, ms. */
   hidden: number;
+  /** The probe's own script time in this event (socket listener, DOM watcher), ms. */
+  probe: number;
 }
 
 /** Pushes one frame to both pages and gives each page's sample. */
@@ -243,6 +256,7 @@ async function oneEvent(pages: Probed[], sim: RunningSim, kind: Kind): Promise<S
       ms: shown[i].painted - arrival,
       script: after[i] - before[i],
       hidden: shown[i].handled - arrival,
+      probe: shown[i].probe,
     };
   });
 }
@@ -322,36 +336,101 @@ async function main() {
     await waitForSockets(sim, pages.length);
 
     const popup = kioskPage.getByTestId('door-checkin-popup');
-    // A door event while no pop-up is up, as at a real door: wait for the last one to go.
-    const [fresh, bareFresh] = await series(pages, sim, 'guest', FRESH_SAMPLES, async () => {
-      await popup.waitFor({ state: 'detached', timeout: 15_000 });
-      await sleep(200);
-    });
-    // Events in quick succession: each replaces the pop-up on show.
-    const [quick, bareQuick] = await series(pages, sim, 'guest', SAMPLES);
-    // A member: the details request and the picture, on both pages.
-    const [member, bareMember] = await series(pages, sim, 'member', SAMPLES);
+    // Three rounds, each with a share of every series, so a slow stretch of the machine falls on
+    // all rows alike; each row pools its rounds, and the rounds' own ratios show the spread.
+    const perRound = (n: number) => Math.ceil(n / ROUNDS);
+    const kinds = ['fresh', 'quick', 'member'] as const;
+    const got = Object.fromEntries(
+      kinds.map((k) => [k, { kiosk: [] as Sample[][], bare: [] as Sample[][] }]),
+    ) as Record<(typeof kinds)[number], { kiosk: Sample[][]; bare: Sample[][] }>;
+    for (let round = 0; round < ROUNDS; round++) {
+      // A door event while no pop-up is up, as at a real door: wait for the last one to go.
+      const [fresh, bareFresh] = await series(
+        pages,
+        sim,
+        'guest',
+        perRound(FRESH_SAMPLES),
+        async () => {
+          await popup.waitFor({ state: 'detached', timeout: 15_000 });
+          await sleep(200);
+        },
+      );
+      // Events in quick succession: each replaces the pop-up on show.
+      const [quick, bareQuick] = await series(pages, sim, 'guest', perRound(SAMPLES));
+      // A member: the details request and the picture, on both pages.
+      const [member, bareMember] = await series(pages, sim, 'member', perRound(SAMPLES));
+      for (const [k, kiosk, bareOnes] of [
+        ['fresh', fresh, bareFresh],
+        ['quick', quick, bareQuick],
+        ['member', member, bareMember],
+      ] as const) {
+        got[k].kiosk.push(kiosk);
+        got[k].bare.push(bareOnes);
+      }
+      await sleep(1000);
+    }
+    // What a console line costs the page with DevTools attached (as here: Playwright listens).
+    const consoleLineMs = await kioskPage.evaluate(`(() => {
+      const t = performance.now();
+      for (let i = 0; i < 200; i++) console.log('bench: cost of a console line ' + i);
+      return (performance.now() - t) / 200;
+    })()`);
 
     const baselineName = 'bare WebSocket page';
-    const row = (metric: string, k: number, b: number, n: number, nb: number): ResultRow => ({
+    const spread = (k: Sample[][], b: Sample[][], stat: (x: number[]) => number) =>
+      k.map((round, i) => (stat(ms(round)) / stat(ms(b[i]))).toFixed(2) + 'x').join(', ');
+    const row = (
+      metric: string,
+      k: number,
+      b: number,
+      n: number,
+      nb: number,
+      note = '',
+    ): ResultRow => ({
       metric,
       unit: 'ms',
       kiosk: k,
       baseline: b,
       baselineName,
-      note: `n=${n}, baseline n=${nb}, same frames`,
+      note: `n=${n}, baseline n=${nb}, same frames, ${ROUNDS} rounds${note}`,
     });
-    const pair = (name: string, k: Sample[], b: Sample[]): ResultRow[] => [
-      row(`${name}, median`, median(ms(k)), median(ms(b)), k.length, b.length),
-      row(`${name}, p95`, p95(ms(k)), p95(ms(b)), k.length, b.length),
-    ];
-    const all = [...fresh, ...quick, ...member];
-    const bareAll = [...bareFresh, ...bareQuick, ...bareMember];
+    const pair = (name: string, kind: (typeof kinds)[number]): ResultRow[] => {
+      const k = got[kind].kiosk.flat();
+      const b = got[kind].bare.flat();
+      return [
+        row(
+          `${name}, median`,
+          median(ms(k)),
+          median(ms(b)),
+          k.length,
+          b.length,
+          `; by round ${spread(got[kind].kiosk, got[kind].bare, median)}`,
+        ),
+        row(
+          `${name}, p95`,
+          p95(ms(k)),
+          p95(ms(b)),
+          k.length,
+          b.length,
+          `; by round ${spread(got[kind].kiosk, got[kind].bare, p95)}`,
+        ),
+      ];
+    };
+    const all = kinds.flatMap((k) => got[k].kiosk.flat());
+    const bareAll = kinds.flatMap((k) => got[k].bare.flat());
     const hidden = (samples: Sample[]) => median(samples.map((s) => s.hidden)).toFixed(2);
+    const probe = (samples: Sample[]) => median(samples.map((s) => s.probe)).toFixed(2);
+    const scriptByRound = [...Array(ROUNDS).keys()]
+      .map((i) => {
+        const k = kinds.flatMap((kind) => got[kind].kiosk[i]);
+        const b = kinds.flatMap((kind) => got[kind].bare[i]);
+        return (median(script(k)) / median(script(b))).toFixed(2) + 'x';
+      })
+      .join(', ');
     const rows: ResultRow[] = [
-      ...pair('door event -> painted pop-up, no pop-up up', fresh, bareFresh),
-      ...pair('door event -> painted pop-up, replacing one', quick, bareQuick),
-      ...pair('member event (+ details request, picture) -> painted', member, bareMember),
+      ...pair('door event -> painted pop-up, no pop-up up', 'fresh'),
+      ...pair('door event -> painted pop-up, replacing one', 'quick'),
+      ...pair('member event (+ details request, picture) -> painted', 'member'),
       {
         ...row(
           'door event, script time (JS handling) per event, median',
@@ -360,11 +439,37 @@ async function main() {
           all.length,
           bareAll.length,
         ),
-        note: `n=${all.length} each; arrival -> page's handler, median ${hidden(all)} vs ${hidden(bareAll)} ms; ${lost} frames lost`,
+        note: `n=${all.length} each, by round ${scriptByRound}; arrival -> page's handler, median ${hidden(all)} vs ${hidden(bareAll)} ms; ${lost} frames lost`,
+      },
+      {
+        metric: "probe's own script time per event (socket listener + DOM watcher), median",
+        unit: 'ms',
+        kiosk: Number(probe(all)),
+        baseline: Number(probe(bareAll)),
+        baselineName,
+        note: `in both pages' script time above; one console line costs ${Number(consoleLineMs).toFixed(3)} ms with DevTools attached (the kiosk writes 3 per door event, after the paint)`,
       },
     ];
+    // A build with the pieces of the door-event path measured (bench/ab/measured.patch) leaves
+    // User Timing entries named "kiosk: ..." in the page.
+    const pieces = (await kioskPage.evaluate(
+      `performance.getEntriesByType('measure').filter((m) => m.name.startsWith('kiosk: ')).map((m) => [m.name, m.duration])`,
+    )) as [string, number][];
+    const byPiece = new Map<string, number[]>();
+    for (const [name, duration] of pieces)
+      byPiece.set(name, [...(byPiece.get(name) ?? []), duration]);
+    for (const [name, durations] of byPiece) {
+      rows.push({
+        metric: `${name}, median`,
+        unit: 'ms',
+        kiosk: median(durations),
+        baseline: NaN,
+        baselineName: '-',
+        note: `p95 ${p95(durations).toFixed(3)} ms, n=${durations.length}`,
+      });
+    }
     printRows('Door event to painted pop-up (baseline: bare WebSocket page)', rows);
-    saveResults('door_popup', rows);
+    saveResults(process.env.BENCH_RESULT_NAME || 'door_popup', rows);
   } finally {
     for (const context of contexts) await context.close().catch(() => undefined);
     await browser.close();

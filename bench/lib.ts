@@ -9,10 +9,13 @@ import { DEFAULT_DEMO_PASSWORD, startSimulator } from '../simulator/src/server';
 
 export const ROOT = join(__dirname, '..');
 export const OUT = join(ROOT, 'bench', '.out');
-/** The kiosk's web build for the benchmarks (its shared-login host is 127.0.0.1:BENCH_SIM_PORT). */
-export const KIOSK_WEB = join(OUT, 'web');
-/** The blank Expo app's web build, the baseline. */
-export const BLANK_WEB = join(OUT, 'blank-web');
+/**
+ * The kiosk's web build for the benchmarks (its shared-login host is 127.0.0.1:BENCH_SIM_PORT);
+ * BENCH_KIOSK_WEB names another (the A/B builds of bench/ab.sh).
+ */
+export const KIOSK_WEB = process.env.BENCH_KIOSK_WEB || join(OUT, 'web');
+/** The blank Expo app's web build, the baseline (BENCH_BLANK_WEB names another). */
+export const BLANK_WEB = process.env.BENCH_BLANK_WEB || join(OUT, 'blank-web');
 export const RESULTS = join(OUT, 'results');
 
 /** The port the kiosk build was made for; the simulator must listen there. */

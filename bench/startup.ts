@@ -100,7 +100,7 @@ async function main() {
       },
     ];
     printRows('Start to interactive (baseline: blank Expo app)', rows);
-    saveResults('startup', rows);
+    saveResults(process.env.BENCH_RESULT_NAME || 'startup', rows);
   } finally {
     await browser.close();
     await kioskSim.close();

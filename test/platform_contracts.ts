@@ -8,6 +8,7 @@ import type { ConnectivityModule } from '../src/platform/connectivity_types';
 import type { DeviceFactsService } from '../src/platform/device_facts_types';
 import type { DocumentLanguageModule } from '../src/platform/document_language_types';
 import type { DocumentTitleModule } from '../src/platform/document_title_types';
+import type { OwnColoursModule } from '../src/platform/own_colours_types';
 import type { EditHistoryModule } from '../src/platform/edit_history_types';
 import type { EscapeKeyModule } from '../src/platform/escape_key_types';
 import type { FocusModule } from '../src/platform/focus_types';
@@ -47,6 +48,8 @@ export type PlatformFiles = [
   Gives<typeof import('../src/platform/document_language.web'), DocumentLanguageModule>,
   Gives<typeof import('../src/platform/document_title'), DocumentTitleModule>,
   Gives<typeof import('../src/platform/document_title.web'), DocumentTitleModule>,
+  Gives<typeof import('../src/platform/own_colours'), OwnColoursModule>,
+  Gives<typeof import('../src/platform/own_colours.web'), OwnColoursModule>,
   Gives<typeof import('../src/platform/edit_history'), EditHistoryModule>,
   Gives<typeof import('../src/platform/edit_history.web'), EditHistoryModule>,
   Gives<typeof import('../src/platform/escape_key'), EscapeKeyModule>,

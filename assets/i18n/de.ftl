@@ -41,6 +41,10 @@ search-cleared-idle = Die Suche wurde nach 30 Sekunden ohne Eingabe geleert
 
 no-tasks = Keine Aufgaben
 new-tag-number = Neue Kartennummer: { $cardno }
+popup-outcome-admitted = Eingelassen
+popup-outcome-warning = Eingelassen, mit Hinweis
+popup-outcome-refused = Abgewiesen
+popup-outcome-new-card = Neue Karte
 expired-in = Mitgliedschaft gültig bis: { $expiry }
 visits-usage =
     { $limit ->

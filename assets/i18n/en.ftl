@@ -41,6 +41,10 @@ search-cleared-idle = The search was cleared after 30 seconds without use
 
 no-tasks = No tasks
 new-tag-number = New card number: { $cardno }
+popup-outcome-admitted = Admitted
+popup-outcome-warning = Admitted with a warning
+popup-outcome-refused = Refused
+popup-outcome-new-card = New card
 expired-in = Membership expires: { $expiry }
 visits-usage =
     { $limit ->

@@ -41,6 +41,10 @@ search-cleared-idle = La búsqueda se ha borrado tras 30 segundos sin uso
 
 no-tasks = No hay tareas
 new-tag-number = Nuevo número de tarjeta: { $cardno }
+popup-outcome-admitted = Acceso permitido
+popup-outcome-warning = Acceso permitido, con aviso
+popup-outcome-refused = Acceso denegado
+popup-outcome-new-card = Tarjeta nueva
 expired-in = La membresía caduca: { $expiry }
 visits-usage =
     { $limit ->

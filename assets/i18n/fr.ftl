@@ -41,6 +41,10 @@ search-cleared-idle = La recherche a été effacée après 30 secondes sans util
 
 no-tasks = Aucune tâche
 new-tag-number = Nouveau numéro de carte : { $cardno }
+popup-outcome-admitted = Entrée autorisée
+popup-outcome-warning = Entrée autorisée, avec un avertissement
+popup-outcome-refused = Entrée refusée
+popup-outcome-new-card = Nouvelle carte
 expired-in = Fin de l’abonnement : { $expiry }
 # En français, 0 et 1 sont au singulier : l’accord se fait sur le nombre de visites utilisées.
 visits-usage =

@@ -41,6 +41,10 @@ search-cleared-idle = 30秒間操作がなかったため、検索をクリア�
 
 no-tasks = タスクはありません
 new-tag-number = 新しいカード番号：{ $cardno }
+popup-outcome-admitted = 入場できます
+popup-outcome-warning = 入場できます（注意あり）
+popup-outcome-refused = 入場できません
+popup-outcome-new-card = 新しいカード
 expired-in = 会員資格の有効期限：{ $expiry }
 # 日本語には複数形がないため、分岐は other のみです。
 visits-usage =

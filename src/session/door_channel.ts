@@ -221,6 +221,8 @@ export class DoorChannel {
           DoorChannel.watchSilence();
           // Door messages carry members' names: the log gets the frame's kind and size only.
           if (frame.kind === 'text') {
+            // The pop-up's frame is drawn first; the lines of the event follow it.
+            Log.holdUntilPainted();
             Log.debug(`OnData text frame of ${frame.text.length} characters`);
             Config.doormsg.add(frame.text);
           } else {

@@ -60,6 +60,10 @@ export type MessageVariables = {
   password: NoVariables;
   'password-required': NoVariables;
   'places-taken': { capacity: MessageValue; taken: MessageValue };
+  'popup-outcome-admitted': NoVariables;
+  'popup-outcome-new-card': NoVariables;
+  'popup-outcome-refused': NoVariables;
+  'popup-outcome-warning': NoVariables;
   price: NoVariables;
   'proxy-no-internet': { cause: MessageValue };
   'pull-to-refresh': NoVariables;

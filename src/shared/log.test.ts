@@ -1,4 +1,5 @@
 import { Log, type LogLevel } from './log';
+import { AFTER_PAINT_MAX_MS } from '../platform/after_paint';
 import {
   FILTERED,
   LOG_LINE_MAX,
@@ -100,5 +101,41 @@ describe('Log', () => {
     expect(line.length).toBeLessThanOrEqual(LOG_LINE_MAX + 30);
     expect(line).toMatch(new RegExp(`… \\(${text.length} characters\\)$`));
     if (secret !== '') expect(line).not.toContain(secret);
+  });
+});
+
+describe('Log.holdUntilPainted', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('prints the held lines once the frame is drawn, in their order; a warning sends them first', async () => {
+    const out: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((text: string) => out.push(`log: ${text}`));
+    jest.spyOn(console, 'warn').mockImplementation((text: string) => out.push(`warn: ${text}`));
+    const capture = Log.capture({ print: true });
+
+    Log.holdUntilPainted();
+    Log.debug('OnData text frame of 80 characters');
+    Log.info('Door checkin visible: true');
+    expect(out).toEqual([]);
+    // A test's capture sees each line as it is written.
+    expect(capture.texts()).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(AFTER_PAINT_MAX_MS);
+    expect(out).toEqual([
+      'log: OnData text frame of 80 characters',
+      'log: Door checkin visible: true',
+    ]);
+
+    Log.holdUntilPainted();
+    Log.debug('showPopup DoorCheckinWidget');
+    Log.warn('Uncaught error: broken');
+    Log.debug('after the warning');
+    await jest.advanceTimersByTimeAsync(AFTER_PAINT_MAX_MS);
+    expect(out.slice(2)).toEqual([
+      'log: showPopup DoorCheckinWidget',
+      'warn: Uncaught error: broken',
+      'log: after the warning',
+    ]);
+    capture.stop();
   });
 });

@@ -1,6 +1,7 @@
 // The kiosk's one way to write a diagnostic line. Every line is scrubbed of the session's secrets
 // and the members' details before anything sees it, then goes to the sinks: the console (so the
 // device log and the browser still show it) and, in tests, to the captures that collect it.
+import { afterPaint } from '../platform/after_paint';
 import { printScrubbed, scrubLine } from './redact';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
@@ -31,6 +32,19 @@ const RANK: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
 const captures = new Set<{ sink: (line: LogLine) => void; print: boolean }>();
 let least: LogLevel = 'debug';
 
+/**
+ * Debug and info lines held back from the console while the frame of an event is drawn (with
+ * DevTools attached, each console line costs the page a tenth of a millisecond or more). They go
+ * out in their order once the frame is painted; a warning or error first sends them.
+ */
+let held: LogLine[] | undefined;
+
+function sendHeld(): void {
+  const lines = held;
+  held = undefined;
+  if (lines !== undefined) for (const line of lines) consoleSink(line);
+}
+
 function write(level: LogLevel, text: string): void {
   if (RANK[level] < RANK[least]) return;
   const line: LogLine = { level, text: scrubLine(text) };
@@ -39,7 +53,13 @@ function write(level: LogLevel, text: string): void {
     capture.sink(line);
     print &&= capture.print;
   }
-  if (print) consoleSink(line);
+  if (!print) return;
+  if (held !== undefined && RANK[level] <= RANK.info) {
+    held.push(line);
+    return;
+  }
+  sendHeld();
+  consoleSink(line);
 }
 
 /** What a test reads of the lines written while its capture runs. */
@@ -65,6 +85,16 @@ export const Log = {
    * so failures of the server, the network or the device are warnings.
    */
   error: (text: string): void => write('error', text),
+
+  /**
+   * Holds the console's debug and info lines until the next frame is painted: for the work of an
+   * event whose drawing must not wait on its log lines. Texts and order stay as written.
+   */
+  holdUntilPainted(): void {
+    if (held !== undefined) return;
+    held = [];
+    afterPaint(sendHeld);
+  },
 
   /** Lines below this level are dropped. Gives the level it replaces. */
   setLevel(level: LogLevel): LogLevel {

@@ -126,6 +126,10 @@ export class Strings {
   static newTagNumber(cardno: string): string {
     return Strings.translate('new-tag-number', { cardno });
   }
+  /** The pop-up's outcome in words, for those who cannot tell it by the colour. */
+  static popupOutcome(outcome: 'admitted' | 'warning' | 'refused' | 'new-card'): string {
+    return Strings.translate(`popup-outcome-${outcome}`);
+  }
   static expiredIn(expiry: string): string {
     return Strings.translate('expired-in', { expiry });
   }

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { JSDOM } from 'jsdom';
 
 import { Member } from '../model/member';
 import { Staff } from '../model/staff';
@@ -7,7 +8,8 @@ import { Config } from '../shared/config';
 import { AppError } from '../shared/error';
 import { FluentLocalizations } from '../shared/strings';
 import type { JsonMap } from '../shared/utils';
-import { buildAvatar, buildPopupContent } from './notification';
+import { buildAvatar, buildPopupContent, type MessageNotificationProps } from './notification';
+import { PopupDom } from './notification_dom';
 
 const GREEN = 'rgb(76, 175, 80)';
 const YELLOW = 'rgb(255, 235, 59)';
@@ -50,10 +52,33 @@ function shownLines(): string[] {
   return String(screen.getByTestId('message-notification-message').props.children).split('\n');
 }
 
+/** The same pop-up as the web draws it, with plain DOM elements. */
+function drawnOnWeb(props: MessageNotificationProps) {
+  const doc = new JSDOM('<!doctype html><div id="host"></div>').window.document;
+  const host = doc.getElementById('host') as HTMLElement;
+  const dom = new PopupDom(host, { testID: 'popup', height: 280, pictureUri: () => 'x.png' });
+  dom.show(props);
+  const part = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  const card = part('message-notification');
+  const shown = (el: HTMLElement | null) => el !== null && el.style.display !== 'none';
+  return {
+    card,
+    title: shown(part('message-notification-title'))
+      ? part('message-notification-title')?.textContent
+      : undefined,
+    gap: shown(part('message-notification-gap')),
+    lines: part('message-notification-message')?.textContent?.split('\n'),
+    background: card?.style.backgroundColor,
+    avatar: shown(part('message-notification-avatar')),
+    spoken: card?.textContent,
+  };
+}
+
 describe('buildPopupContent', () => {
   it.each([
     {
       what: 'a staff event, whatever its state, with only the first two lines',
+      outcome: 'Admitted',
       data: doormsg({ ...everything, staffid: 4, state: 5 }, fullTask),
       color: GREEN,
       sound: SUCCESS,
@@ -62,6 +87,7 @@ describe('buildPopupContent', () => {
     },
     {
       what: 'state 1 with every line',
+      outcome: 'Admitted',
       data: doormsg({ ...everything, state: 1 }, fullTask),
       color: GREEN,
       sound: SUCCESS,
@@ -79,6 +105,7 @@ describe('buildPopupContent', () => {
     },
     {
       what: 'state 1 with a warning task, in yellow',
+      outcome: 'Admitted with a warning',
       data: doormsg({ ...everything, state: 1 }, { description: 'Pay the fee', warn: true }),
       color: YELLOW,
       sound: SUCCESS,
@@ -96,6 +123,7 @@ describe('buildPopupContent', () => {
     },
     {
       what: 'state 1 with a task without description and nothing more',
+      outcome: 'Admitted',
       data: doormsg({ memberid: 57, state: 1, m_name: 'Ann Lee', message: 'Hi' }, {}),
       color: GREEN,
       sound: SUCCESS,
@@ -104,6 +132,7 @@ describe('buildPopupContent', () => {
     },
     {
       what: 'state 1 keeping empty lines between filled ones, and no visits line for limit 0',
+      outcome: 'Admitted',
       data: doormsg(
         { memberid: 57, state: 1, message: 'Hi', limitconc: 0, usedconc: 0, custom_info: 'C' },
         { description: 'T', warn: false },
@@ -115,6 +144,7 @@ describe('buildPopupContent', () => {
     },
     {
       what: 'state 2 without expiry and visits',
+      outcome: 'Admitted',
       data: doormsg({ ...everything, state: 2 }, fullTask),
       color: GREEN,
       sound: SUCCESS,
@@ -130,6 +160,7 @@ describe('buildPopupContent', () => {
     },
     {
       what: 'state 2 with a warning task, in yellow, trimmed at the start',
+      outcome: 'Admitted with a warning',
       data: doormsg({ memberid: 57, state: 2 }, { description: 'Pay the fee', warn: true }),
       color: YELLOW,
       sound: SUCCESS,
@@ -138,6 +169,7 @@ describe('buildPopupContent', () => {
     },
     {
       what: 'a new card (state 11) titled with its number',
+      outcome: 'New card',
       data: doormsg({ ...everything, state: 11, cardno: '04AB99' }, fullTask),
       color: RED,
       sound: NEWCARD,
@@ -146,6 +178,7 @@ describe('buildPopupContent', () => {
     },
     {
       what: 'a new tag (state 23) without a number, with an empty title',
+      outcome: 'New card',
       data: doormsg({ memberid: null, state: 23, message: 'Unknown tag' }),
       color: RED,
       sound: NEWCARD,
@@ -154,6 +187,7 @@ describe('buildPopupContent', () => {
     },
     {
       what: 'a refusal (state 5) with its reason and no task',
+      outcome: 'Refused',
       data: doormsg({
         memberid: 57,
         state: 5,
@@ -170,14 +204,22 @@ describe('buildPopupContent', () => {
     },
     {
       what: 'an event without a state, refused',
+      outcome: 'Refused',
       data: doormsg({ memberid: 57 }, null),
       color: RED,
       sound: FAILURE,
       title: undefined,
       lines: ['No tasks'],
     },
-  ])('$what', ({ data, color, sound, title, lines }) => {
+  ])('$what, alike on native and web', ({ data, color, sound, title, lines, outcome }) => {
     const popup = showPopup(data);
+    // Said first, in words: a screen reader or a forced palette does not tell the colour.
+    expect(screen.getByTestId('message-notification')).toHaveProp(
+      'accessibilityLabel',
+      [outcome, title, lines.join('\n').trim()]
+        .filter((p) => p !== undefined && p !== '')
+        .join('\n'),
+    );
 
     expect(popup.props.sound).toBe(sound);
     expect(screen.getByTestId('message-notification')).toHaveStyle({ backgroundColor: color });
@@ -191,6 +233,15 @@ describe('buildPopupContent', () => {
       expect(screen.getByTestId('message-notification-gap')).toBeOnTheScreen();
     }
     expect(shownLines()).toEqual(lines);
+
+    const web = drawnOnWeb(popup.props);
+    expect(web.card?.getAttribute('role')).toBe('alert');
+    expect(web.background).toBe(color);
+    expect(web.title).toBe(title);
+    expect(web.gap).toBe(title !== undefined);
+    expect(web.lines).toEqual(lines);
+    expect(web.avatar).toBe(false);
+    expect(web.spoken?.startsWith(outcome)).toBe(true);
   });
 
   it('shows the picture put under "avatar" in a 40 by 40 circle, and none without one', () => {
@@ -202,6 +253,8 @@ describe('buildPopupContent', () => {
       height: 40,
       borderRadius: 20,
     });
+
+    expect(drawnOnWeb(buildPopupContent(undefined, data).props).avatar).toBe(true);
 
     showPopup(doormsg({ state: 1, m_name: 'Ann Lee' }));
     expect(screen.queryByTestId('message-notification-avatar')).toBeNull();

@@ -6,6 +6,7 @@ import { Staff } from '../model/staff';
 import type { ImageSourceDescription } from '../model/stock_images';
 import type { JsonMap } from '../shared/utils';
 import { CircleAvatar } from './fields/avatar';
+import { Strings } from '../shared/strings';
 import { argbToCss, popupContent } from './notification_content';
 
 /** The picture of a person in the pop-up. */
@@ -32,6 +33,8 @@ export interface MessageNotificationProps {
   message: string;
   /** ARGB. */
   color: number;
+  /** The outcome in words: told to assistive technology, and shown where colours are forced. */
+  outcome: string;
   /** The sound file that goes with this pop-up, under the sound player's prefix. */
   sound: string;
   titleStyle?: TextStyle;
@@ -63,6 +66,9 @@ export function MessageNotification(props: MessageNotificationProps) {
     <View
       testID="message-notification"
       accessibilityRole="alert"
+      // One element for a screen reader, the outcome first: the colour alone tells it nothing.
+      accessible
+      accessibilityLabel={popupSpoken(props)}
       style={[styles.card, backgroundStyle(color)]}
     >
       <View style={styles.row}>
@@ -85,6 +91,11 @@ export function MessageNotification(props: MessageNotificationProps) {
       </View>
     </View>
   );
+}
+
+/** What a screen reader says of a pop-up: its outcome, then its title and message lines. */
+export function popupSpoken({ outcome, title, message }: MessageNotificationProps): string {
+  return [outcome, title, message].filter((part) => part !== undefined && part !== '').join('\n');
 }
 
 /**
@@ -128,6 +139,7 @@ export function buildPopupContent(
       title={content.title}
       message={content.message}
       color={content.color}
+      outcome={Strings.popupOutcome(content.outcome)}
       sound={content.sound}
       titleStyle={context?.theme?.titleLarge}
       messageStyle={context?.theme?.titleSmall}

@@ -16,6 +16,9 @@ export const SOUND_NEWCARD = 'sound/swipe-newcard.mp3';
 
 export const POPUP_SOUNDS = [SOUND_SUCCESS, SOUND_FAILURE, SOUND_NEWCARD] as const;
 
+/** The outcome of a door event as the pop-up tells it in words (its colour tells it at a glance). */
+export type PopupOutcome = 'admitted' | 'warning' | 'refused' | 'new-card';
+
 /** What a door message shows, before it is drawn: title, message lines, colour and sound. */
 export interface PopupContent {
   /** The person's name or the new-tag line; undefined shows no title. */
@@ -25,6 +28,7 @@ export interface PopupContent {
   /** ARGB. */
   color: number;
   sound: string;
+  outcome: PopupOutcome;
 }
 
 // Door messages are read strictly: a value of another kind than the one expected is a broken
@@ -119,29 +123,31 @@ function readPopupContent(data: JsonMap): PopupContent {
     return Strings.visitsUsage(used, limit);
   };
   const admittedColor = warns ? POPUP_YELLOW : POPUP_GREEN;
+  const admitted: PopupOutcome = warns ? 'warning' : 'admitted';
 
   let title = name;
   let color: number;
   let sound: string;
   let lines: string[];
+  let outcome: PopupOutcome;
   switch (row) {
     case 'staff':
-      [color, sound, lines] = [POPUP_GREEN, SOUND_SUCCESS, [first, second]];
+      [color, sound, lines, outcome] = [POPUP_GREEN, SOUND_SUCCESS, [first, second], 'admitted'];
       break;
     case 'admitted':
-      [color, sound] = [admittedColor, SOUND_SUCCESS];
+      [color, sound, outcome] = [admittedColor, SOUND_SUCCESS, admitted];
       lines = [first, second, taskText, missed, membership, expiry, visits(), custom];
       break;
     case 'admitted2':
-      [color, sound] = [admittedColor, SOUND_SUCCESS];
+      [color, sound, outcome] = [admittedColor, SOUND_SUCCESS, admitted];
       lines = [first, second, taskText, missed, membership, custom];
       break;
     case 'newcard':
       title = cardno === undefined ? '' : Strings.newTagNumber(cardno);
-      [color, sound, lines] = [POPUP_RED, SOUND_NEWCARD, [first, second]];
+      [color, sound, lines, outcome] = [POPUP_RED, SOUND_NEWCARD, [first, second], 'new-card'];
       break;
     case 'refused':
-      [color, sound] = [POPUP_RED, SOUND_FAILURE];
+      [color, sound, outcome] = [POPUP_RED, SOUND_FAILURE, 'refused'];
       lines = [first, second, taskText, missed, membership, custom];
       break;
   }
@@ -151,6 +157,7 @@ function readPopupContent(data: JsonMap): PopupContent {
     message: serverText(lines.join('\n').trim(), POPUP_MESSAGE_MAX),
     color,
     sound,
+    outcome,
   };
 }
 

@@ -1,7 +1,7 @@
 import { networkImage } from '../model/stock_images';
 import { AudioCache } from '../platform/sound';
 import { fakeSoundFactory } from '../../test/fakes/sound_fake';
-import { AppError } from '../shared/error';
+import { AppError, SiteMaintenanceError } from '../shared/error';
 import { Log, type LogCapture } from '../shared/log';
 import type { JsonMap } from '../shared/utils';
 import type { PopupPicture } from './notification';
@@ -177,15 +177,31 @@ describe('NotificationSequence', () => {
     expect(shownTitle(sequence)).toBe('Slow');
   });
 
-  it('shows nothing and plays nothing when the picture cannot be read', async () => {
-    const { sequence, audio, redraws, loadAvatar } = setup();
-    loadAvatar.mockRejectedValueOnce(new Error('member details failed'));
-    await expect(sequence.showPopup(memberEvent(1, 'Ann'))).rejects.toThrow(
-      'member details failed',
-    );
-    expect(audio.played).toEqual([]);
-    expect(redraws).toEqual([]);
-  });
+  type Carried = { state: number; m_name?: string; message?: string; denied_reason?: string };
+  it.each<[string, Carried & { memberid?: number; staffid?: number }]>([
+    ['a member whose details', { memberid: 1, state: 1, m_name: 'Ann', message: 'Welcome' }],
+    ['a staff member whose record', { staffid: 7, state: 1, m_name: 'Sam', message: 'Hi' }],
+    ['a refused member whose details', { memberid: 1, state: 5, denied_reason: 'Frozen' }],
+  ])(
+    'shows %s cannot be read with what the event carries, then passes the failure on',
+    async (_what, response) => {
+      const { sequence, audio, redraws, loadAvatar } = setup();
+      const maintenance = new SiteMaintenanceError('maintenance', 'Site under maintenance');
+      loadAvatar.mockRejectedValueOnce(maintenance);
+      const done = sequence.showPopup({ type: 'doormsg', response });
+      const failed = expect(done).rejects.toBe(maintenance);
+      await jest.advanceTimersByTimeAsync(0);
+      const shown = sequence.current?.props;
+      expect(shown?.avatar).toBeUndefined();
+      expect(shown?.title).toBe(response.m_name);
+      expect(shown?.message.split('\n')[0]).toBe(response.message ?? response.denied_reason);
+      expect(audio.played.map((p) => p.file)).toEqual([response.state === 1 ? SUCCESS : FAILURE]);
+      await jest.advanceTimersByTimeAsync(4000);
+      await failed;
+      expect(sequence.current).toBeUndefined();
+      expect(redraws).toEqual([response.m_name, undefined]);
+    },
+  );
 
   it.each([
     ['a text id', { type: 'doormsg', response: { memberid: '57', state: 1 } }],

@@ -93,15 +93,25 @@ export class NotificationSequence implements PopupStore {
 
   /**
    * Shows the pop-up for one door message, plays its sound and removes it again. Data that is
-   * not a "doormsg" is ignored. Rejects when the picture cannot be read, a value has the wrong
-   * kind (then nothing is shown or played) or the sound fails (then the pop-up stays until a
-   * later sequence ends); the caller leaves the rejection to the handler of uncaught failures.
+   * not a "doormsg" is ignored. Rejects when a value has the wrong kind (then nothing is shown or
+   * played), when the sound fails (then the pop-up stays until a later sequence ends) or, after
+   * the pop-up went, when the picture could not be read; the caller leaves the rejection to the
+   * handler of uncaught failures.
    */
   async showPopup(data: unknown): Promise<void> {
     if (!Utils.isMap(data) || data.type !== 'doormsg') return;
     Log.debug('showPopup ' + this.options.describe);
     const { memberid, staffid } = popupPersonIds(data);
-    const picture = await (this.options.loadAvatar ?? buildAvatar)(memberid, staffid);
+    // An event the server sent is shown even when the person's details cannot be had (the site
+    // under maintenance, a slow network): then with what the event carries and no picture. The
+    // failure still reaches the caller, once the pop-up has had its time.
+    let pictureFailure: { error: unknown } | undefined;
+    let picture: PopupPicture | undefined;
+    try {
+      picture = await (this.options.loadAvatar ?? buildAvatar)(memberid, staffid);
+    } catch (error) {
+      pictureFailure = { error };
+    }
     data.avatar = picture;
     const popup = buildPopupContent(this.options.context, data);
     this.setPopup(popup);
@@ -113,6 +123,7 @@ export class NotificationSequence implements PopupStore {
     // A newer event's pop-up that replaced this one keeps its own 4 s: removing it here would
     // take a member's answer off the screen early, at once if that event came just before.
     if (this.popup === popup) this.setPopup(undefined);
+    if (pictureFailure !== undefined) throw pictureFailure.error;
   }
 
   /** Stops the pending waits; the screen is gone, so nothing is drawn any more. */

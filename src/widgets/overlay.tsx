@@ -1,12 +1,12 @@
 // One layer above every page that shows keyed items for a time, fading them in and out. A new item
 // with the key of one still shown replaces it at once; items with other keys stack on top, in a
 // centred column with the newest first, so that two messages never hide each other.
-import { type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { FailureBoundary, type PartFailureHandler } from './failure_boundary';
-import { reduceMotion, useReduceMotion } from './reduce_motion';
+import { Fade } from './fade';
 import { Listeners } from '../shared/listeners';
 
 /** Length of the fade in and of the fade out. */
@@ -86,29 +86,13 @@ class OverlayStore {
 export const Overlay = new OverlayStore();
 
 function OverlayEntry({ item, onError }: { item: OverlayItem; onError?: PartFailureHandler }) {
-  const still = useReduceMotion();
-  const [opacity] = useState(() => new Animated.Value(reduceMotion() ? 1 : 0));
-  useEffect(() => {
-    if (still) {
-      // No fade with reduced motion: the item is there, or gone, at once.
-      opacity.setValue(item.leaving ? 0 : 1);
-      return undefined;
-    }
-    const animation = Animated.timing(opacity, {
-      toValue: item.leaving ? 0 : 1,
-      duration: OVERLAY_FADE_MS,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [item.leaving, opacity, still]);
   return (
-    <Animated.View pointerEvents="box-none" style={{ opacity }}>
+    <Fade leaving={item.leaving} durationMs={OVERLAY_FADE_MS}>
       {/* A toast or pop-up that cannot be drawn is left out; the page under it goes on. */}
       <FailureBoundary fallback={null} onError={onError}>
         {item.content}
       </FailureBoundary>
-    </Animated.View>
+    </Fade>
   );
 }
 

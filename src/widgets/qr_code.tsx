@@ -6,6 +6,8 @@ import { useMemo } from 'react';
 import Svg, { Path } from 'react-native-svg';
 import { create, type QrModules } from 'qrcode/lib/core/qrcode';
 
+import { ownColoursProps } from '../platform/own_colours';
+
 export type QrErrorCorrection = 'L' | 'M' | 'Q' | 'H';
 
 /**
@@ -45,7 +47,7 @@ export function QrCode({ value, size, ecl, color = '#000000' }: QrCodeProps) {
     return { path: qrPath(modules), count: modules.size };
   }, [value, ecl]);
   return (
-    <Svg width={size} height={size} viewBox={`0 0 ${count} ${count}`}>
+    <Svg width={size} height={size} viewBox={`0 0 ${count} ${count}`} {...ownColoursProps}>
       <Path d={path} stroke={color} strokeWidth={1} strokeLinecap="butt" fill="none" />
     </Svg>
   );

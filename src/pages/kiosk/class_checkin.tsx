@@ -28,7 +28,7 @@ import {
   classCheckinBooking,
   classCheckinClosed,
 } from './class_checkin_route';
-import { ClassCheckinState } from './class_checkin_state';
+import { ClassCheckinState, HEADER_EXPANDED_HEIGHT } from './class_checkin_state';
 import { HeaderShade } from './header_shade';
 import { MemberSearchField } from './member_search_field';
 import { PopupSlot } from './popup_layer';
@@ -147,8 +147,12 @@ function ClassHeader({
           </View>
         )}
         {!state.searchFocus.hasFocus && <ConnectionLine testID="class-connection-line" />}
-        <PopupSlot store={state.popupSlot} testID="class-checkin-popup" />
       </View>
+      <PopupSlot
+        store={state.popupSlot}
+        testID="class-checkin-popup"
+        height={HEADER_EXPANDED_HEIGHT}
+      />
       <View style={[styles.toolbar, { height: TOOLBAR_HEIGHT }]}>
         {/* Under the white title and back arrow, whatever the picture or pop-up colour behind. */}
         <View style={styles.toolbarScrim} testID="class-checkin-title-scrim" />
@@ -275,8 +279,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.backgroundColor },
   // Always a little taller than the window, so the page can always be scrolled.
   pageContent: { flexGrow: 1, minHeight: '100.5%' },
-  header: { overflow: 'hidden' },
-  background: { ...StyleSheet.absoluteFill },
+  // Above the body: a pop-up over a folded header hangs over the list.
+  header: { zIndex: 1 },
+  background: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   classImage: { position: 'absolute', left: 0, right: 0, top: 0, height: 300 },
   instructor: { alignItems: 'center', paddingTop: 60 },
   portrait: {

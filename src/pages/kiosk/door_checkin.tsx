@@ -102,8 +102,12 @@ export function buildAppBar(state: DoorCheckinState, ref?: RefObject<View | null
         {/* 38 % black at the top. */}
         <HeaderShade id="door-checkin-shade" opacity={0.38} />
         {!state.searchFocus.hasFocus && <ConnectionLine testID="door-connection-line" />}
-        <PopupSlot store={state.popupSlot} testID="door-checkin-popup" />
       </View>
+      <PopupSlot
+        store={state.popupSlot}
+        testID="door-checkin-popup"
+        height={DoorCheckinState.expandedHeaderHeight}
+      />
       <View style={[styles.toolbar, { height: Math.min(TOOLBAR_HEIGHT, height) }]}>
         <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
           {Strings.checkin}
@@ -251,8 +255,9 @@ export function buildSearch(state: DoorCheckinState, leaveFocusTo?: RefObject<Vi
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: { backgroundColor: HEADER_COLOR, overflow: 'hidden' },
-  background: { ...StyleSheet.absoluteFill },
+  // Above the body: a pop-up over a folded header hangs over the list.
+  header: { backgroundColor: HEADER_COLOR, zIndex: 1 },
+  background: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   statusBox: {
     position: 'absolute',
     left: 5,

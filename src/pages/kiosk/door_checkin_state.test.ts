@@ -276,14 +276,20 @@ describe('door messages', () => {
     expect(h.state.currentPopup?.props.title).toBe('Ann Lee');
   });
 
-  it('hands a failed picture lookup to the uncaught-failure handler without a pop-up', async () => {
+  it('shows the event without a picture when the lookup fails, then hands the failure on', async () => {
     const failure = new AppError('not-found', 'no such member');
     const h = await start({ popup: { loadAvatar: () => Promise.reject(failure) } });
     h.stream.add(frame(admitted));
     await jest.advanceTimersByTimeAsync(0);
-    expect(h.uncaught).toHaveBeenCalledWith(failure);
+    expect(h.state.currentPopup?.props.title).toBe('Ann Lee');
+    expect(h.state.currentPopup?.props.avatar).toBeUndefined();
+    // Its sound starts once its frame is drawn.
+    await jest.advanceTimersByTimeAsync(200);
+    expect(played(h)).toHaveLength(1);
+    expect(h.uncaught).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(4000);
     expect(h.state.currentPopup).toBeUndefined();
-    expect(played(h)).toEqual([]);
+    expect(h.uncaught).toHaveBeenCalledWith(failure);
   });
 
   it('keeps a pop-up whose sound fails until a later pop-up ends, and reports the failure', async () => {

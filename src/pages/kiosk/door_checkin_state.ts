@@ -119,6 +119,9 @@ export class DoorCheckinState extends MemberSearchState {
     return this.popups;
   }
 
+  /** The header's height while the search does not have the focus. */
+  static readonly expandedHeaderHeight = HEADER_EXPANDED_HEIGHT;
+
   /** Whether this screen's page is on top; a screen outside any page counts as on top. */
   get visible(): boolean {
     return this.page.onTop;
