@@ -342,6 +342,46 @@ test('texts that the colours alone left below 4.5:1 now read at 4.5:1 or more', 
   );
 });
 
+test("the door tab's white title and door choice read at 4.5:1 over every pop-up colour", async ({
+  page,
+  sim,
+}) => {
+  await signedIn(page);
+  const title = page.getByRole('heading', { name: 'Check in', exact: true });
+  const dropdown = page.getByTestId('door-dropdown');
+  await expect(title).toBeVisible();
+  const boxes = [await title.boundingBox(), await dropdown.boundingBox()];
+  await title.evaluate((el) => (el.style.color = 'transparent'));
+  await dropdown.evaluate((el) => (el.style.visibility = 'hidden'));
+  const whiteOnBrightest = async () => {
+    let worst = Infinity;
+    for (const box of boxes) {
+      if (box === null) throw new Error('no title or door choice');
+      const image = PNG.sync.read(await page.screenshot({ clip: box, scale: 'css' }));
+      let brightest = 0;
+      for (let i = 0; i < image.data.length; i += 4) {
+        brightest = Math.max(
+          brightest,
+          luminance(image.data[i], image.data[i + 1], image.data[i + 2]),
+        );
+      }
+      worst = Math.min(worst, 1.05 / (brightest + 0.05));
+    }
+    return worst;
+  };
+  // Yellow (Anna: admitted with a warning), green (Ben), red (Daniel: refused).
+  for (const member of [1001, 1002, 1004]) {
+    await sim.post('scan', { memberid: member, qr: await doorText(sim, 102) });
+    await expect(page.getByTestId('door-checkin-popup')).toBeVisible();
+    await page.waitForTimeout(400);
+    expect(
+      await whiteOnBrightest(),
+      `white over the pop-up of member ${member}`,
+    ).toBeGreaterThanOrEqual(4.5);
+    await expect(page.getByTestId('door-checkin-popup')).toBeHidden({ timeout: 10_000 });
+  }
+});
+
 // Counts, frame by frame, what moves: an item fading (an inline opacity between its ends), the
 // rings' drawing changing, and a CSS animation inside a modal layer (the sheet sliding in).
 const MOTION_RECORDER = `(() => {

@@ -35,10 +35,18 @@ class PageWatch {
   private readonly waiters = new Set<() => void>();
 
   constructor(page: Page) {
+    // Door frames as the page's socket receives them: the kiosk writes its own line for each
+    // only once the frame's pop-up is painted, which a paused clock holds back.
+    page.on('websocket', (socket) => {
+      if (!socket.url().endsWith('/ws/doormsg')) return;
+      socket.on('framereceived', () => {
+        this.frames++;
+        this.poke();
+      });
+    });
     page.on('console', (msg) => {
       const text = msg.text();
-      if (text.startsWith('OnData text frame')) this.frames++;
-      else if (text.startsWith('New QR is ')) this.codes++;
+      if (text.startsWith('New QR is ')) this.codes++;
       else if (text === '[Websocket] closed!!!') this.closes++;
       this.poke();
     });

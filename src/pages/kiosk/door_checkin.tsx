@@ -109,6 +109,8 @@ export function buildAppBar(state: DoorCheckinState, ref?: RefObject<View | null
         height={DoorCheckinState.expandedHeaderHeight}
       />
       <View style={[styles.toolbar, { height: Math.min(TOOLBAR_HEIGHT, height) }]}>
+        {/* Under the white title and door choice, whatever pop-up colour is behind them. */}
+        <View style={styles.toolbarScrim} testID="door-checkin-title-scrim" />
         <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
           {Strings.checkin}
         </Text>
@@ -275,6 +277,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  toolbarScrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
   title: { fontSize: 30, color: '#FFFFFF', fontWeight: '500', textAlign: 'center' },
   dropdownSlot: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
   dropdownButton: {
