@@ -19,8 +19,8 @@ module.exports = defineConfig([
       'bench/.out/**',
       'dist*.next.*/**',
       'dist*.old/**',
-      'src/shared/i18n_messages.ts',
-      'src/shared/i18n/**',
+      'src/shared/i18n/i18n_messages.ts',
+      'src/shared/i18n/messages/**',
     ],
   },
   {
@@ -95,9 +95,9 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
-    // Every line of the app goes through src/shared/log.ts, which scrubs it before it is printed.
+    // Every line of the app goes through src/shared/log/log.ts, which scrubs it before it is printed.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/shared/log.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: ['src/shared/log/log.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-console': 'error' },
   },
   {

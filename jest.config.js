@@ -18,7 +18,7 @@ const nativeTests = [
   '<rootDir>/src/*.test.tsx',
   '<rootDir>/src/pages/**/*.test.tsx',
   '<rootDir>/src/widgets/**/*.test.tsx',
-  '<rootDir>/src/shared/device.test.ts',
+  '<rootDir>/src/shared/state/device.test.ts',
 ];
 
 const nativeProject = (platform) => ({

@@ -27,7 +27,7 @@ rm -rf "$out/results" "${builds[@]}"
 mkdir -p "$out/results"
 
 if ! node scripts/build-i18n.mjs --check >/dev/null 2>&1; then
-  echo "warning: src/shared/i18n_messages.ts is older than assets/i18n (run npm run i18n)" >&2
+  echo "warning: src/shared/i18n/i18n_messages.ts is older than assets/i18n (run npm run i18n)" >&2
 fi
 
 build() { # name, log file, command...

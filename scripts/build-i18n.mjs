@@ -1,9 +1,9 @@
-// Turns assets/i18n/*.ftl into modules: src/shared/i18n/<code>.ts holds one file's text, and
-// src/shared/i18n_messages.ts reads each when it is first asked for, so the message files reach
+// Turns assets/i18n/*.ftl into modules: src/shared/i18n/messages/<code>.ts holds one file's text, and
+// src/shared/i18n/i18n_messages.ts reads each when it is first asked for, so the message files reach
 // Android, iOS, web and Jest as ordinary modules. English, the fallback, is part of the first
 // script; on the web each other language is a chunk of its own, fetched only by a kiosk that shows
 // it (four of the five files are never used by one kiosk). Also turns the English file's ids and
-// variables into the types of src/shared/i18n_ids.ts, so that a misspelt id or a missing argument
+// variables into the types of src/shared/i18n/i18n_ids.ts, so that a misspelt id or a missing argument
 // is a type error. Every other file must hold the same messages as the English one. With --check
 // it only verifies that both generated modules are up to date (the test run uses that); --root DIR
 // works on another tree (its tests use that).
@@ -19,9 +19,9 @@ const root =
     ? resolve(process.argv[rootAt + 1])
     : join(dirname(fileURLToPath(import.meta.url)), '..');
 const dir = join(root, 'assets', 'i18n');
-const out = join(root, 'src', 'shared', 'i18n_messages.ts');
-const fileDir = join(root, 'src', 'shared', 'i18n');
-const idsOut = join(root, 'src', 'shared', 'i18n_ids.ts');
+const out = join(root, 'src', 'shared', 'i18n', 'i18n_messages.ts');
+const fileDir = join(root, 'src', 'shared', 'i18n', 'messages');
+const idsOut = join(root, 'src', 'shared', 'i18n', 'i18n_ids.ts');
 const SOURCE_LOCALE = 'en';
 
 const files = existsSync(dir)
@@ -44,12 +44,12 @@ const fileModules = new Map(
 const loaders = codes.map((code) =>
   code === SOURCE_LOCALE
     ? `  ${JSON.stringify(code)}: () => Promise.resolve(${SOURCE_LOCALE}),`
-    : `  ${JSON.stringify(code)}: () => import('./i18n/${code}').then((file) => file.default),`,
+    : `  ${JSON.stringify(code)}: () => import('./messages/${code}').then((file) => file.default),`,
 );
 const text =
   GENERATED +
   (sources.has(SOURCE_LOCALE)
-    ? `import ${SOURCE_LOCALE} from './i18n/${SOURCE_LOCALE}';\n\n`
+    ? `import ${SOURCE_LOCALE} from './messages/${SOURCE_LOCALE}';\n\n`
     : '') +
   "/** Each message file's text by its locale, read when first asked for. */\n" +
   'export const ftlFiles: Record<string, () => Promise<string>> = {\n' +

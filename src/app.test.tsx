@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp, preloadDeviceLocale } from './app';
 import { Routes } from './routes';
-import { FluentLocalizations } from './shared/strings';
+import { FluentLocalizations } from './shared/i18n/strings';
 import { Dialogs } from './widgets/dialog';
 import { OverlayHost } from './widgets/overlay';
 

@@ -32,16 +32,16 @@ import { wrapTabAtEnds } from './platform/focus';
 import { deviceLanguages, useDeviceLanguages } from './platform/locales';
 import { type PageName, Routes } from './routes';
 import { DoorChannel } from './session/door_channel';
-import { AppError } from './shared/error';
+import { AppError } from './shared/errors/error';
 import {
   localizationsDelegate,
   loadDeviceLocale,
   SUPPORTED_LOCALES,
   Strings,
-} from './shared/strings';
+} from './shared/i18n/strings';
 import { AppTheme } from './theme';
 import { DialogHost } from './widgets/dialog';
-import { Log } from './shared/log';
+import { Log } from './shared/log/log';
 
 /** The first page of the application; start-up sets it before the root is mounted. */
 export let startPage: ComponentType = LoginPage;

@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from './app';
 import { Routes } from './routes';
-import { Log, type LogCapture } from './shared/log';
-import { FluentLocalizations } from './shared/strings';
+import { Log, type LogCapture } from './shared/log/log';
+import { FluentLocalizations } from './shared/i18n/strings';
 import { OverlayHost } from './widgets/overlay';
 
 // The chunk with the page stack and the kiosk's pages, as a browser that cannot fetch it.

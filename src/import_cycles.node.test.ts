@@ -21,7 +21,7 @@ afterAll(() => {
 async function cycleRule(): Promise<Linter.RuleEntry | undefined> {
   const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: projectConfig });
   const config = (await eslint.calculateConfigForFile(
-    path.join(root, 'src/shared/config.ts'),
+    path.join(root, 'src/shared/state/config.ts'),
   )) as Linter.Config;
   return config.rules?.['import/no-cycle'];
 }

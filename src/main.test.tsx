@@ -5,8 +5,8 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { main } from './main';
 import { GuardedZone } from './pages/base';
 import { prepareSounds } from './platform/sound_player';
-import { ErrorReport } from './shared/error_report';
-import { Log } from './shared/log';
+import { ErrorReport } from './shared/reports/error_report';
+import { Log } from './shared/log/log';
 
 // The platform file's own test shows what setting the audio mode asks of the device.
 jest.mock('./platform/sound_player', () => ({

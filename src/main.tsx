@@ -15,12 +15,12 @@ import { prepareSounds } from './platform/sound_player';
 import { enterKioskMode } from './platform/system_bars';
 import { DoorChannel } from './session/door_channel';
 import { PostLogin } from './session/post_login';
-import { Config } from './shared/config';
-import { ConnectionStatus } from './shared/connection_status';
-import { ErrorReport } from './shared/error_report';
-import { Log } from './shared/log';
-import { scrubConsole } from './shared/redact';
-import { Settings } from './shared/settings';
+import { Config } from './shared/state/config';
+import { ConnectionStatus } from './shared/state/connection_status';
+import { ErrorReport } from './shared/reports/error_report';
+import { Log } from './shared/log/log';
+import { scrubConsole } from './shared/log/redact';
+import { Settings } from './shared/state/settings';
 import { OverlayHost } from './widgets/overlay';
 
 /** Hands one uncaught failure to the error report; a failing report is printed, not reported. */

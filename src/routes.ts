@@ -9,7 +9,7 @@ import type {
 } from '@react-navigation/native';
 
 import { Dialogs } from './widgets/dialog';
-import { Log } from './shared/log';
+import { Log } from './shared/log/log';
 
 /** The pages of the root stack. "home" is the first page (a login page) of a fresh start. */
 export type RootParamList = {

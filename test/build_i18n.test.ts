@@ -52,7 +52,7 @@ function run(...args: string[]): Promise<{ code: number; stderr: string }> {
   });
 }
 
-const idsFile = () => join(root, 'src', 'shared', 'i18n_ids.ts');
+const idsFile = () => join(root, 'src', 'shared', 'i18n', 'i18n_ids.ts');
 
 describe('the generated message ids', () => {
   it('gives each English message the variables its value uses', async () => {
@@ -93,8 +93,8 @@ describe('the generated message ids', () => {
     writeFtl('en', ENGLISH.replace('Plain text', 'Plain { $count }'));
     const stale = await run('--check');
     expect(stale.code).toBe(1);
-    expect(stale.stderr).toContain('src/shared/i18n_ids.ts is out of date');
-    expect(stale.stderr).toContain('src/shared/i18n/en.ts is out of date');
+    expect(stale.stderr).toContain('src/shared/i18n/i18n_ids.ts is out of date');
+    expect(stale.stderr).toContain('src/shared/i18n/messages/en.ts is out of date');
     expect((await run()).code).toBe(0);
     expect(readFileSync(idsFile(), 'utf8')).toContain('  plain: { count: MessageValue };');
     expect((await run('--check')).code).toBe(0);
@@ -106,7 +106,7 @@ describe('the generated message ids', () => {
     writeFtl('en', ENGLISH);
     writeFtl('de', ENGLISH);
     expect((await run()).code).toBe(0);
-    const files = [idsFile(), join(root, 'src', 'shared', 'i18n', 'en.ts')];
+    const files = [idsFile(), join(root, 'src', 'shared', 'i18n', 'messages', 'en.ts')];
     const long = new Date(2020, 0, 1);
     for (const file of files) utimesSync(file, long, long);
     expect((await run()).code).toBe(0);
@@ -120,11 +120,11 @@ describe('the generated message ids', () => {
     writeFtl('en', ENGLISH);
     writeFtl('de', ENGLISH.replace('Plain text', 'Schlichter Text'));
     expect((await run()).code).toBe(0);
-    const loaders = readFileSync(join(root, 'src', 'shared', 'i18n_messages.ts'), 'utf8');
-    expect(loaders).toContain("import en from './i18n/en';");
+    const loaders = readFileSync(join(root, 'src', 'shared', 'i18n', 'i18n_messages.ts'), 'utf8');
+    expect(loaders).toContain("import en from './messages/en';");
     expect(loaders).toContain('"en": () => Promise.resolve(en),');
-    expect(loaders).toContain(`"de": () => import('./i18n/de').then((file) => file.default),`);
-    const german = readFileSync(join(root, 'src', 'shared', 'i18n', 'de.ts'), 'utf8');
+    expect(loaders).toContain(`"de": () => import('./messages/de').then((file) => file.default),`);
+    const german = readFileSync(join(root, 'src', 'shared', 'i18n', 'messages', 'de.ts'), 'utf8');
     expect(german).toContain(JSON.stringify(ENGLISH.replace('Plain text', 'Schlichter Text')));
   });
 
@@ -135,9 +135,9 @@ describe('the generated message ids', () => {
     rmSync(join(root, 'assets', 'i18n', 'de.ftl'));
     const stale = await run('--check');
     expect(stale.code).toBe(1);
-    expect(stale.stderr).toContain('src/shared/i18n/de.ts is out of date');
+    expect(stale.stderr).toContain('src/shared/i18n/messages/de.ts is out of date');
     expect((await run()).code).toBe(0);
-    expect(existsSync(join(root, 'src', 'shared', 'i18n', 'de.ts'))).toBe(false);
+    expect(existsSync(join(root, 'src', 'shared', 'i18n', 'messages', 'de.ts'))).toBe(false);
     expect((await run('--check')).code).toBe(0);
   });
 });

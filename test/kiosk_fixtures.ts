@@ -2,9 +2,9 @@
 // when given), a fresh Config with a fake sound player, and the log lines captured.
 import { AudioCache } from '../src/platform/sound';
 import { fakeSoundFactory } from './fakes/sound_fake';
-import { Config } from '../src/shared/config';
-import { Log, type LogCapture } from '../src/shared/log';
-import { FluentLocalizations } from '../src/shared/strings';
+import { Config } from '../src/shared/state/config';
+import { Log, type LogCapture } from '../src/shared/log/log';
+import { FluentLocalizations } from '../src/shared/i18n/strings';
 import { Dialogs } from '../src/widgets/dialog';
 
 /**

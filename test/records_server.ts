@@ -1,7 +1,7 @@
 // A signed-in session against a loopback club server, for the request tests of the records: the
 // real pipeline sends to 127.0.0.1, and each test looks at the requests the server received.
-import { Config } from '../src/shared/config';
-import { Settings } from '../src/shared/settings';
+import { Config } from '../src/shared/state/config';
+import { Settings } from '../src/shared/state/settings';
 import { LoopbackServer, type Handler, type RecordedRequest } from './loopback_server';
 
 const COOKIE_NAME = 'sid';

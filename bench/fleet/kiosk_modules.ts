@@ -3,7 +3,7 @@
 // its own copy of the process-wide session state.
 export { DoorChannel } from '../../src/session/door_channel';
 export { PostLogin } from '../../src/session/post_login';
-export { Config } from '../../src/shared/config';
-export { HTTP } from '../../src/shared/http';
-export { Log } from '../../src/shared/log';
-export { ConnectionStatus } from '../../src/shared/connection_status';
+export { Config } from '../../src/shared/state/config';
+export { HTTP } from '../../src/shared/net/http';
+export { Log } from '../../src/shared/log/log';
+export { ConnectionStatus } from '../../src/shared/state/connection_status';

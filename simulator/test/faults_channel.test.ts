@@ -7,10 +7,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Config } from '../../src/shared/config';
+import { Config } from '../../src/shared/state/config';
 import { DoorChannel } from '../../src/session/door_channel';
 import { PostLogin } from '../../src/session/post_login';
-import { Settings } from '../../src/shared/settings';
+import { Settings } from '../../src/shared/state/settings';
 import { call, obj } from './client';
 import {
   control,

@@ -8,10 +8,10 @@ import { DoorCheckinState } from '../../src/pages/kiosk/door_checkin_state';
 import { AudioCache } from '../../src/platform/sound';
 import { fakeSoundFactory } from '../../test/fakes/sound_fake';
 import { FakeWakeLock } from '../../test/fakes/wake_lock_fake';
-import { Config } from '../../src/shared/config';
+import { Config } from '../../src/shared/state/config';
 import { DoorChannel } from '../../src/session/door_channel';
-import { POPUP_TITLE_MAX } from '../../src/shared/string';
-import { FluentLocalizations } from '../../src/shared/strings';
+import { POPUP_TITLE_MAX } from '../../src/shared/text/text_helpers';
+import { FluentLocalizations } from '../../src/shared/i18n/strings';
 import { call, obj } from './client';
 import { SITE, control, openSockets, requestsTo, until, signedInKiosk } from './faults_kit';
 

@@ -2,11 +2,11 @@
 // views of what the simulator saw. Each test file mocks the package version itself (jest.mock
 // must sit in the test file).
 import { Entry } from '../../src/model/entry';
-import { Config } from '../../src/shared/config';
+import { Config } from '../../src/shared/state/config';
 import { DoorChannel } from '../../src/session/door_channel';
 import { PostLogin } from '../../src/session/post_login';
-import { HTTP } from '../../src/shared/http';
-import { Settings } from '../../src/shared/settings';
+import { HTTP } from '../../src/shared/net/http';
+import { Settings } from '../../src/shared/state/settings';
 import { startSimulator, type RunningSimulator, type SimulatorOptions } from '../src/server';
 import { call, list, obj } from './client';
 

@@ -3,9 +3,9 @@
 // renewal that is refused ends every call in "session-expired" and starts no loop of requests.
 import { Door } from '../../src/model/door';
 import { Member } from '../../src/model/member';
-import { Config } from '../../src/shared/config';
+import { Config } from '../../src/shared/state/config';
 import { DoorChannel } from '../../src/session/door_channel';
-import { BadCredentialError } from '../../src/shared/error';
+import { BadCredentialError } from '../../src/shared/errors/error';
 import { call, list } from './client';
 import {
   SITE,

@@ -3,8 +3,8 @@
 // never sent twice, since the server may already have recorded the first.
 import { Company } from '../../src/model/company';
 import { Member } from '../../src/model/member';
-import { Config, type ConnectivityResult } from '../../src/shared/config';
-import { AppError } from '../../src/shared/error';
+import { Config, type ConnectivityResult } from '../../src/shared/state/config';
+import { AppError } from '../../src/shared/errors/error';
 import { call, list } from './client';
 import { control, requestsTo, until, signedInKiosk } from './faults_kit';
 

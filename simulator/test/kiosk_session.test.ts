@@ -4,12 +4,12 @@ import { Entry } from '../../src/model/entry';
 import { Member } from '../../src/model/member';
 import { Company } from '../../src/model/company';
 import { Door } from '../../src/model/door';
-import { Config } from '../../src/shared/config';
+import { Config } from '../../src/shared/state/config';
 import { DoorChannel } from '../../src/session/door_channel';
 import { PostLogin } from '../../src/session/post_login';
-import { ServerClock } from '../../src/shared/server_clock';
-import { HTTP } from '../../src/shared/http';
-import { Settings } from '../../src/shared/settings';
+import { ServerClock } from '../../src/shared/state/server_clock';
+import { HTTP } from '../../src/shared/net/http';
+import { Settings } from '../../src/shared/state/settings';
 import { startSimulator, type RunningSimulator } from '../src/server';
 import { call } from './client';
 

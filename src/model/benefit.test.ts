@@ -1,4 +1,4 @@
-import { AppError } from '../shared/error';
+import { AppError } from '../shared/errors/error';
 import { ClassBenefit, formatDay } from './benefit';
 
 describe('ClassBenefit.fromJson', () => {

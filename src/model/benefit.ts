@@ -1,5 +1,5 @@
 // One club service or membership benefit through which a member may book a class, with its price.
-import { HTTP } from '../shared/http';
+import { HTTP } from '../shared/net/http';
 import { expectMap, idSegment, readList } from './json_fields';
 import { readFields, recordBase, schema, takeAll, type FieldsOf } from './schema';
 

@@ -1,8 +1,8 @@
 import { startRecordsServer } from '../../test/records_server';
-import { AppError } from '../shared/error';
+import { AppError } from '../shared/errors/error';
 import { ClassBenefit } from './benefit';
 import { Booking, WAITLISTED_MESSAGE } from './booking';
-import { Log, type LogCapture } from '../shared/log';
+import { Log, type LogCapture } from '../shared/log/log';
 
 const records = startRecordsServer();
 

@@ -1,6 +1,6 @@
-import { AppError } from '../shared/error';
-import { Config } from '../shared/config';
-import { parseJsonText } from '../shared/json_text';
+import { AppError } from '../shared/errors/error';
+import { Config } from '../shared/state/config';
+import { parseJsonText } from '../shared/net/json_text';
 import { Booking, BOOKING_FIELDS } from './booking';
 import { Member } from './member';
 

@@ -1,16 +1,16 @@
 // The one record through which the kiosk sees classes: a class booking, or a member's attendee
 // booking in a class (pointing to the class booking by `parentid`).
-import { rememberPersonal } from '../shared/redact';
-import { AppError } from '../shared/error';
-import { Config } from '../shared/config';
-import { HTTP } from '../shared/http';
-import { classCheckinCode } from '../shared/totp';
-import { Utils } from '../shared/utils';
+import { rememberPersonal } from '../shared/log/redact';
+import { AppError } from '../shared/errors/error';
+import { Config } from '../shared/state/config';
+import { HTTP } from '../shared/net/http';
+import { classCheckinCode } from '../shared/codes/totp';
+import { Utils } from '../shared/text/utils';
 import type { ClassBenefit } from './benefit';
 import { dataError, expectMap, idSegment, kindOf, readList } from './json_fields';
 import { Member } from './member';
 import { fieldNames, readFields, recordBase, schema, takePresent, type FieldsOf } from './schema';
-import { Log } from '../shared/log';
+import { Log } from '../shared/log/log';
 
 const RECORD = 'Booking';
 

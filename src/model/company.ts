@@ -1,7 +1,7 @@
-import { Config } from '../shared/config';
-import { AppError } from '../shared/error';
-import { HTTP } from '../shared/http';
-import { type JsonMap, Utils } from '../shared/utils';
+import { Config } from '../shared/state/config';
+import { AppError } from '../shared/errors/error';
+import { HTTP } from '../shared/net/http';
+import { type JsonMap, Utils } from '../shared/text/utils';
 import { expectMap } from './json_fields';
 import { readFields, recordBase, schema, takeAll, writeFields, type FieldsOf } from './schema';
 

@@ -1,10 +1,10 @@
 import { startRecordsServer } from '../../test/records_server';
-import { AppError } from '../shared/error';
+import { AppError } from '../shared/errors/error';
 import { ClassBenefit } from './benefit';
 import { Door } from './door';
 import { Seat } from './seat';
 import { Staff } from './staff';
-import { Log, type LogCapture } from '../shared/log';
+import { Log, type LogCapture } from '../shared/log/log';
 
 // The list and lookup requests of the smaller records: doors, staff, class services and seats.
 const records = startRecordsServer();

@@ -1,4 +1,4 @@
-import { AppError } from '../shared/error';
+import { AppError } from '../shared/errors/error';
 import { Door } from './door';
 
 const PREFIX = 'brisklane://checkin/';

@@ -1,7 +1,7 @@
 // A door of the club with the secret of its check-in code, and the request that lists the doors.
-import { AppError } from '../shared/error';
-import { HTTP } from '../shared/http';
-import { doorCheckinCode } from '../shared/totp';
+import { AppError } from '../shared/errors/error';
+import { HTTP } from '../shared/net/http';
+import { doorCheckinCode } from '../shared/codes/totp';
 import { expectMap, readList } from './json_fields';
 import { readFields, recordBase, schema, takeAll, type FieldsOf } from './schema';
 

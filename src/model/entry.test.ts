@@ -1,4 +1,4 @@
-import { AppError } from '../shared/error';
+import { AppError } from '../shared/errors/error';
 import { Entry } from './entry';
 
 const site = { companyid: 12, companyname: 'Downtown', hostname: 'downtown.example' };

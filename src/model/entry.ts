@@ -1,5 +1,5 @@
-import { AppError } from '../shared/error';
-import { HTTP } from '../shared/http';
+import { AppError } from '../shared/errors/error';
+import { HTTP } from '../shared/net/http';
 
 function kind(value: unknown): string {
   if (value === null) return 'null';

@@ -2,9 +2,9 @@
 // as texts, flags as "t"), strict where a wrong kind means the answer cannot be trusted: then the
 // operation fails with an AppError whose message names the record and the key. The value itself is
 // never put in the message: it may be a member's name or phone number.
-import { AppError } from '../shared/error';
-import { writtenNumber } from '../shared/json_text';
-import { Utils } from '../shared/utils';
+import { AppError } from '../shared/errors/error';
+import { writtenNumber } from '../shared/net/json_text';
+import { Utils } from '../shared/text/utils';
 
 export type JsonMap = Record<string, unknown>;
 

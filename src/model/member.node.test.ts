@@ -1,7 +1,7 @@
 import { startRecordsServer } from '../../test/records_server';
-import { AppError } from '../shared/error';
+import { AppError } from '../shared/errors/error';
 import { Member } from './member';
-import { Log, type LogCapture } from '../shared/log';
+import { Log, type LogCapture } from '../shared/log/log';
 
 const records = startRecordsServer();
 

@@ -1,5 +1,5 @@
-import { AppError } from '../shared/error';
-import { Config } from '../shared/config';
+import { AppError } from '../shared/errors/error';
+import { Config } from '../shared/state/config';
 import { Member } from './member';
 import type { NetworkImage } from './stock_images';
 

@@ -1,8 +1,8 @@
 // A club member as the kiosk knows them: names, contact details, membership and picture, with the
 // name search, the door check-in and the reading of one member's details.
-import { Config } from '../shared/config';
-import { HTTP } from '../shared/http';
-import { rememberPersonal } from '../shared/redact';
+import { Config } from '../shared/state/config';
+import { HTTP } from '../shared/net/http';
+import { rememberPersonal } from '../shared/log/redact';
 import { expectMap, idSegment, isJsonMap, readList, type JsonMap } from './json_fields';
 import {
   readFields,
@@ -14,7 +14,7 @@ import {
   type FieldsOf,
 } from './schema';
 import { networkImage, stockImage, type ImageSourceDescription } from './stock_images';
-import { Log } from '../shared/log';
+import { Log } from '../shared/log/log';
 
 /** Stock picture of a member made without one (a pop-up's member before its details arrive). */
 const DEFAULT_MEMBER_BLANK = 'm_y_02.svg';

@@ -1,4 +1,4 @@
-import { AppError } from '../shared/error';
+import { AppError } from '../shared/errors/error';
 import { readFields, schema, takePresent, writeFields, type FieldsOf } from './schema';
 
 // A small table with every feature a record table uses: a renamed key, a second key, a default

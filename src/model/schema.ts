@@ -1,7 +1,7 @@
 // The field tables of the server records. A record's table is the one place that names its fields:
 // for each, in the record's field order, how its value is read, the JSON keys it is read from and a
 // default. The record's type, its reading, merging and writing all follow from the table.
-import { Utils } from '../shared/utils';
+import { Utils } from '../shared/text/utils';
 import { anyText, bool, dataError, int, kindOf, text, textList, type JsonMap } from './json_fields';
 
 /** How one key's value is read; each gives undefined for a missing key or null. */

@@ -1,4 +1,4 @@
-import { AppError } from '../shared/error';
+import { AppError } from '../shared/errors/error';
 import { Seat } from './seat';
 
 describe('Seat.fromJson', () => {

@@ -1,6 +1,6 @@
 // One seat of a class that allots seats: its number and whether somebody holds it.
-import { HTTP } from '../shared/http';
-import { Utils } from '../shared/utils';
+import { HTTP } from '../shared/net/http';
+import { Utils } from '../shared/text/utils';
 import { dataError, expectMap, idSegment, int, readList, type JsonMap } from './json_fields';
 
 export class Seat {

@@ -1,7 +1,7 @@
-import { AppError } from '../shared/error';
-import { HTTP } from '../shared/http';
-import { type JsonMap, Utils } from '../shared/utils';
-import { Log } from '../shared/log';
+import { AppError } from '../shared/errors/error';
+import { HTTP } from '../shared/net/http';
+import { type JsonMap, Utils } from '../shared/text/utils';
+import { Log } from '../shared/log/log';
 
 /** Kiosk settings of the site. */
 export class Setting {

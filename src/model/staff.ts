@@ -1,6 +1,6 @@
 // A staff member of the club, read when a door event names staff: names, e-mail and picture.
-import { Config } from '../shared/config';
-import { HTTP } from '../shared/http';
+import { Config } from '../shared/state/config';
+import { HTTP } from '../shared/net/http';
 import { expectMap, idSegment, type JsonMap } from './json_fields';
 import { readFields, recordBase, schema, takeAll, writeFields, type FieldsOf } from './schema';
 import { networkImage, stockImage, type ImageSourceDescription } from './stock_images';

@@ -5,16 +5,16 @@ import { MyApp } from '../app';
 import { termsLine } from './login';
 import { Entry } from '../model/entry';
 import { Routes } from '../routes';
-import { Config } from '../shared/config';
+import { Config } from '../shared/state/config';
 import { PostLogin } from '../session/post_login';
-import { AppError } from '../shared/error';
-import { HTTP } from '../shared/http';
-import { Settings } from '../shared/settings';
-import { FluentLocalizations } from '../shared/strings';
+import { AppError } from '../shared/errors/error';
+import { HTTP } from '../shared/net/http';
+import { Settings } from '../shared/state/settings';
+import { FluentLocalizations } from '../shared/i18n/strings';
 import { Dialogs } from '../widgets/dialog';
 import { Overlay, OverlayHost } from '../widgets/overlay';
 import { deferred } from '../../test/fixtures';
-import { Log, type LogCapture } from '../shared/log';
+import { Log, type LogCapture } from '../shared/log/log';
 
 // The kiosk page's tabs are not what is tested here.
 jest.mock('./kiosk/door_checkin', () => ({ DoorCheckinWidget: () => null }));

@@ -14,8 +14,8 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { focusFirstIfLost } from '../platform/focus';
-import { schemeFor, Settings } from '../shared/settings';
-import { Strings } from '../shared/strings';
+import { schemeFor, Settings } from '../shared/state/settings';
+import { Strings } from '../shared/i18n/strings';
 import { AppTheme } from '../theme';
 import { HtmlText } from '../widgets/html_text';
 import { logoSource } from '../widgets/logo';

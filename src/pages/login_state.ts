@@ -2,14 +2,14 @@
 // the request of a password-reset link.
 import { Entry } from '../model/entry';
 import { Routes } from '../routes';
-import { Config } from '../shared/config';
+import { Config } from '../shared/state/config';
 import { PostLogin } from '../session/post_login';
-import { HTTP } from '../shared/http';
-import { Strings } from '../shared/strings';
+import { HTTP } from '../shared/net/http';
+import { Strings } from '../shared/i18n/strings';
 import { AppTheme } from '../theme';
 import { DialogItem, showChoiceDialog } from '../widgets/dialog';
 import { StateWithToast } from './base';
-import { Log } from '../shared/log';
+import { Log } from '../shared/log/log';
 
 export class LoginState extends StateWithToast {
   email = Config.email ?? '';

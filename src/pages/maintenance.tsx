@@ -7,10 +7,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PageActions, type PageNavigator, Routes } from '../routes';
 import { fetchSettings } from '../session/settings_reload';
-import { Config } from '../shared/config';
-import { AppError, BadCredentialError } from '../shared/error';
-import { Log } from '../shared/log';
-import { Strings } from '../shared/strings';
+import { Config } from '../shared/state/config';
+import { AppError, BadCredentialError } from '../shared/errors/error';
+import { Log } from '../shared/log/log';
+import { Strings } from '../shared/i18n/strings';
 import { AppTheme } from '../theme';
 import { StateWithToast, useLocale } from './base';
 import { MaintenanceWatch, maintenanceCheckDelay } from './base/maintenance_watch';

@@ -6,7 +6,7 @@ import {
 } from 'expo-network';
 
 import type { ConnectivityResult, StopWatching } from './connectivity_types';
-import { Log } from '../shared/log';
+import { Log } from '../shared/log/log';
 
 export type { ConnectivityResult, StopWatching } from './connectivity_types';
 

@@ -1,5 +1,5 @@
 import { LoopbackServer } from '../../test/loopback_server';
-import { Settings } from '../shared/settings';
+import { Settings } from '../shared/state/settings';
 import { createReportClient, type ReportClient } from './error_reporter';
 
 let server: LoopbackServer;

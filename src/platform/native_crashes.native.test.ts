@@ -2,7 +2,7 @@
 // of it but crash reports.
 import { NativeModules } from 'react-native';
 
-import type { LogCapture } from '../shared/log';
+import type { LogCapture } from '../shared/log/log';
 
 const DSN = 'https://0123456789abcdef0123456789abcdef@errors.club.example/1';
 const init = jest.fn<Promise<boolean>, [Record<string, unknown>]>();
@@ -13,7 +13,9 @@ let quiet: LogCapture | undefined;
 function nativeCrashes(): typeof import('./native_crashes') {
   let module: typeof import('./native_crashes') | undefined;
   jest.isolateModules(() => {
-    quiet = jest.requireActual<typeof import('../shared/log')>('../shared/log').Log.capture();
+    quiet = jest
+      .requireActual<typeof import('../shared/log/log')>('../shared/log/log')
+      .Log.capture();
     module = jest.requireActual<typeof import('./native_crashes')>('./native_crashes');
   });
   return module!;

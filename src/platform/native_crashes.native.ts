@@ -4,7 +4,7 @@
 // on: no sessions, screenshots, view hierarchies or hang reports, and no default PII.
 import { NATIVE } from '@sentry/react-native/dist/js/wrapper';
 
-import { Log } from '../shared/log';
+import { Log } from '../shared/log/log';
 
 let started = false;
 

@@ -4,7 +4,7 @@ import type { AppConfig } from './app_config_types';
 import { getPackageInfo as getNativePackageInfo } from './package_info.native';
 import { getPackageInfo as getWebPackageInfo } from './package_info.web';
 // In Jest, Config.version goes through the Node file.
-import { Config } from '../shared/config';
+import { Config } from '../shared/state/config';
 
 jest.mock('expo-application', () => ({
   nativeApplicationVersion: null,

@@ -2,7 +2,7 @@
 // started from the beginning each time; the audio mode that lets iOS play past the silent switch.
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
-import type { LogCapture } from '../shared/log';
+import type { LogCapture } from '../shared/log/log';
 
 jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn(), setAudioModeAsync: jest.fn() }));
 const made = createAudioPlayer as jest.Mock;
@@ -14,7 +14,9 @@ let quiet: LogCapture | undefined;
 function soundPlayer(): typeof import('./sound_player') {
   let module: typeof import('./sound_player') | undefined;
   jest.isolateModules(() => {
-    quiet = jest.requireActual<typeof import('../shared/log')>('../shared/log').Log.capture();
+    quiet = jest
+      .requireActual<typeof import('../shared/log/log')>('../shared/log/log')
+      .Log.capture();
     module = jest.requireActual<typeof import('./sound_player')>('./sound_player');
   });
   return module!;

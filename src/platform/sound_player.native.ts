@@ -1,7 +1,7 @@
 import type { AudioPlayer } from 'expo-audio';
 
 import { soundAsset } from '../assets/sounds';
-import { Log } from '../shared/log';
+import { Log } from '../shared/log/log';
 import type { SoundPlayerModule } from './sound_player_types';
 
 // expo-audio is loaded on first play: loading it needs the native audio module, which plain

@@ -1,8 +1,8 @@
 // Android: the Play Store app, or its web page where the store app is missing.
 import { Linking } from 'react-native';
 
-import { Settings } from '../shared/settings';
-import { Log } from '../shared/log';
+import { Settings } from '../shared/state/settings';
+import { Log } from '../shared/log/log';
 
 export function storePageUrls(): string[] {
   const id = encodeURIComponent(Settings.get().androidPackage);

@@ -1,8 +1,8 @@
 // iOS: the App Store app, or the store's web page if that cannot be opened.
 import { Linking } from 'react-native';
 
-import { Settings } from '../shared/settings';
-import { Log } from '../shared/log';
+import { Settings } from '../shared/state/settings';
+import { Log } from '../shared/log/log';
 import { NO_APP_STORE_ID } from './store_page_types';
 
 export function storePageUrls(): string[] {

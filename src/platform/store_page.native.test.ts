@@ -2,8 +2,8 @@
 import { Linking, Platform } from 'react-native';
 
 import { openStorePage, storePageUrls } from './store_page';
-import { Log, type LogCapture } from '../shared/log';
-import { Settings } from '../shared/settings';
+import { Log, type LogCapture } from '../shared/log/log';
+import { Settings } from '../shared/state/settings';
 
 const open = Linking.openURL as jest.Mock;
 let quiet: LogCapture;

@@ -1,6 +1,6 @@
 // Web: the store's web page of the device's own platform (App Store on Apple devices, else Play).
-import { Settings } from '../shared/settings';
-import { Log } from '../shared/log';
+import { Settings } from '../shared/state/settings';
+import { Log } from '../shared/log/log';
 import { NO_APP_STORE_ID } from './store_page_types';
 
 function onAppleDevice(): boolean {

@@ -6,7 +6,7 @@ import { setVisibilityAsync } from 'expo-navigation-bar';
 import { setStatusBarHidden } from 'expo-status-bar';
 import { AppState } from 'react-native';
 
-import { Log } from '../shared/log';
+import { Log } from '../shared/log/log';
 
 function hideBars(): void {
   setStatusBarHidden(true, 'none');

@@ -2,7 +2,7 @@
 import { Linking } from 'react-native';
 
 import { launchUrl } from './url_launcher';
-import { Log, type LogCapture } from '../shared/log';
+import { Log, type LogCapture } from '../shared/log/log';
 
 const open = Linking.openURL as jest.Mock;
 let quiet: LogCapture;

@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import { isLaunchableUrl } from './url_launcher_types';
-import { Log } from '../shared/log';
+import { Log } from '../shared/log/log';
 
 export { isLaunchableUrl };
 

@@ -1,7 +1,7 @@
 // Web: the Screen Wake Lock API. The browser drops the lock whenever the page is hidden (another
 // tab, a locked screen), so it is asked for again each time the page becomes visible.
 import type { WakeLock } from './wake_lock_types';
-import { Log } from '../shared/log';
+import { Log } from '../shared/log/log';
 
 export type { WakeLock } from './wake_lock_types';
 

@@ -5,13 +5,13 @@ import {
   type SocketFrame,
 } from '../platform/websocket';
 import { BroadcastStream } from '../shared/broadcast_stream';
-import { Config, type OpenChannel } from '../shared/config';
-import { ConnectionStatus } from '../shared/connection_status';
-import { HTTP } from '../shared/http';
-import { schemeFor } from '../shared/settings';
-import { Renewal } from '../shared/sign_in';
+import { Config, type OpenChannel } from '../shared/state/config';
+import { ConnectionStatus } from '../shared/state/connection_status';
+import { HTTP } from '../shared/net/http';
+import { schemeFor } from '../shared/state/settings';
+import { Renewal } from '../shared/net/sign_in';
 import { fetchSettings } from './settings_reload';
-import { Log } from '../shared/log';
+import { Log } from '../shared/log/log';
 
 /** The timers, clock and random source of the channel, given by tests that need them exact. */
 export interface ChannelClock {

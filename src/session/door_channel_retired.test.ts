@@ -1,7 +1,7 @@
 // A channel replaced by a newer sign-in's channel feeds no door messages, even a frame it had
 // already read when it was closed.
-import { Config } from '../shared/config';
-import { Log } from '../shared/log';
+import { Config } from '../shared/state/config';
+import { Log } from '../shared/log/log';
 import { DoorChannel } from './door_channel';
 import type { SocketHandlers } from '../platform/websocket_types';
 

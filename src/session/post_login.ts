@@ -1,11 +1,11 @@
 import { Company } from '../model/company';
-import { Config } from '../shared/config';
-import { HTTP } from '../shared/http';
-import { Strings } from '../shared/strings';
+import { Config } from '../shared/state/config';
+import { HTTP } from '../shared/net/http';
+import { Strings } from '../shared/i18n/strings';
 import { DoorChannel } from './door_channel';
 import { forgetSessionCookies } from '../platform/http_transport';
 import { fetchSettings, settingsLoading } from './settings_reload';
-import { Log } from '../shared/log';
+import { Log } from '../shared/log/log';
 
 /** The steps after a granted sign-in, and the settings reload that a session renewal needs. */
 export class PostLogin {

@@ -1,5 +1,5 @@
 import { Setting } from '../model/setting';
-import { Config } from '../shared/config';
+import { Config } from '../shared/state/config';
 
 let loading = 0;
 

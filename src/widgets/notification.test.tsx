@@ -4,10 +4,10 @@ import { JSDOM } from 'jsdom';
 import { Member } from '../model/member';
 import { Staff } from '../model/staff';
 import { networkImage } from '../model/stock_images';
-import { Config } from '../shared/config';
-import { AppError } from '../shared/error';
-import { FluentLocalizations } from '../shared/strings';
-import type { JsonMap } from '../shared/utils';
+import { Config } from '../shared/state/config';
+import { AppError } from '../shared/errors/error';
+import { FluentLocalizations } from '../shared/i18n/strings';
+import type { JsonMap } from '../shared/text/utils';
 import { buildAvatar, buildPopupContent, type MessageNotificationProps } from './notification';
 import { PopupDom } from './notification_dom';
 

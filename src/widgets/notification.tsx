@@ -4,9 +4,9 @@ import { StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-na
 import { Member } from '../model/member';
 import { Staff } from '../model/staff';
 import type { ImageSourceDescription } from '../model/stock_images';
-import type { JsonMap } from '../shared/utils';
+import type { JsonMap } from '../shared/text/utils';
 import { CircleAvatar } from './fields/avatar';
-import { Strings } from '../shared/strings';
+import { Strings } from '../shared/i18n/strings';
 import { argbToCss, popupContent } from './notification_content';
 
 /** The picture of a person in the pop-up. */

@@ -1,4 +1,4 @@
-import { POPUP_MESSAGE_MAX, POPUP_TITLE_MAX } from '../shared/string';
+import { POPUP_MESSAGE_MAX, POPUP_TITLE_MAX } from '../shared/text/text_helpers';
 import { popupContent } from './notification_content';
 
 // A door message is a server's text on a screen at the door: however long, it is cut to what a

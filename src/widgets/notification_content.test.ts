@@ -1,5 +1,5 @@
-import { AppError } from '../shared/error';
-import type { JsonMap } from '../shared/utils';
+import { AppError } from '../shared/errors/error';
+import type { JsonMap } from '../shared/text/utils';
 import { popupContent, popupPersonIds } from './notification_content';
 
 // A broken door message is a broken server answer: it fails as an AppError that names the key,

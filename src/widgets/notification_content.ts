@@ -1,8 +1,8 @@
-import { rememberPersonal } from '../shared/redact';
-import { AppError } from '../shared/error';
-import { Strings } from '../shared/strings';
-import { POPUP_MESSAGE_MAX, POPUP_TITLE_MAX, serverText } from '../shared/string';
-import { type JsonMap, Utils } from '../shared/utils';
+import { rememberPersonal } from '../shared/log/redact';
+import { AppError } from '../shared/errors/error';
+import { Strings } from '../shared/i18n/strings';
+import { POPUP_MESSAGE_MAX, POPUP_TITLE_MAX, serverText } from '../shared/text/text_helpers';
+import { type JsonMap, Utils } from '../shared/text/utils';
 
 /** Colours of the pop-up, by outcome (ARGB). */
 export const POPUP_GREEN = 0xff4caf50;

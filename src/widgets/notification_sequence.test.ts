@@ -1,9 +1,9 @@
 import { networkImage } from '../model/stock_images';
 import { AudioCache } from '../platform/sound';
 import { fakeSoundFactory } from '../../test/fakes/sound_fake';
-import { AppError, SiteMaintenanceError } from '../shared/error';
-import { Log, type LogCapture } from '../shared/log';
-import type { JsonMap } from '../shared/utils';
+import { AppError, SiteMaintenanceError } from '../shared/errors/error';
+import { Log, type LogCapture } from '../shared/log/log';
+import type { JsonMap } from '../shared/text/utils';
 import type { PopupPicture } from './notification';
 import { NotificationSequence, type PopupSoundPlayer } from './notification_sequence';
 import { paintedAtOnce } from '../../test/fakes/after_paint_fake';

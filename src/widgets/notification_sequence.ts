@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 
 import { afterPaint, type AfterPaint } from '../platform/after_paint';
-import { Config } from '../shared/config';
-import { Utils } from '../shared/utils';
+import { Config } from '../shared/state/config';
+import { Utils } from '../shared/text/utils';
 import {
   buildAvatar,
   buildPopupContent,
@@ -11,7 +11,7 @@ import {
   type PopupPicture,
 } from './notification';
 import { POPUP_SOUNDS, popupPersonIds } from './notification_content';
-import { Log } from '../shared/log';
+import { Log } from '../shared/log/log';
 
 /** How long a pop-up stays after its sound started. */
 const POPUP_DURATION_MS = 4000;

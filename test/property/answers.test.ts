@@ -12,8 +12,8 @@ import { Member } from '../../src/model/member';
 import { Seat } from '../../src/model/seat';
 import { Setting } from '../../src/model/setting';
 import { Staff } from '../../src/model/staff';
-import { Config } from '../../src/shared/config';
-import { HTTP } from '../../src/shared/http';
+import { Config } from '../../src/shared/state/config';
+import { HTTP } from '../../src/shared/net/http';
 import {
   expectNoPollution,
   inputsLike,
@@ -24,7 +24,7 @@ import {
   seedSuite,
   type Json,
 } from './json_arbitraries';
-import { Log, type LogCapture } from '../../src/shared/log';
+import { Log, type LogCapture } from '../../src/shared/log/log';
 
 seedSuite('record answers', 300);
 

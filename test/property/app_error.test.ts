@@ -5,10 +5,10 @@
 import * as fc from 'fast-check';
 
 import { Company } from '../../src/model/company';
-import { Config } from '../../src/shared/config';
-import { AppError, UpdateRequiredError } from '../../src/shared/error';
-import { Log, type LogCapture } from '../../src/shared/log';
-import { FluentLocalizations, Strings } from '../../src/shared/strings';
+import { Config } from '../../src/shared/state/config';
+import { AppError, UpdateRequiredError } from '../../src/shared/errors/error';
+import { Log, type LogCapture } from '../../src/shared/log/log';
+import { FluentLocalizations, Strings } from '../../src/shared/i18n/strings';
 import {
   expectNoPollution,
   inputsLike,

@@ -3,7 +3,7 @@
 // read break a message, and nothing changes a built-in prototype.
 import * as fc from 'fast-check';
 
-import { FluentLocalizations } from '../../src/shared/strings';
+import { FluentLocalizations } from '../../src/shared/i18n/strings';
 import {
   POPUP_GREEN,
   POPUP_RED,
@@ -28,7 +28,7 @@ import {
   type Json,
   type JsonObject,
 } from './json_arbitraries';
-import { Log, type LogCapture } from '../../src/shared/log';
+import { Log, type LogCapture } from '../../src/shared/log/log';
 
 seedSuite('door messages');
 

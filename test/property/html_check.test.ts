@@ -2,7 +2,7 @@
 // states what counts as HTML, on texts made of the characters that matter to it.
 import * as fc from 'fast-check';
 
-import { isHTML } from '../../src/shared/string';
+import { isHTML } from '../../src/shared/text/text_helpers';
 import { seedSuite } from './json_arbitraries';
 
 seedSuite('tag-pair check', 1000);

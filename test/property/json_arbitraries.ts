@@ -11,7 +11,7 @@ import { DOOR } from '../../src/model/door';
 import { MEMBER } from '../../src/model/member';
 import { keysOf, type Schema } from '../../src/model/schema';
 import { STAFF } from '../../src/model/staff';
-import { AppError } from '../../src/shared/error';
+import { AppError } from '../../src/shared/errors/error';
 
 export type Json = unknown;
 export type JsonObject = Record<string, unknown>;

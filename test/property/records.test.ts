@@ -12,7 +12,7 @@ import { MEMBER, Member } from '../../src/model/member';
 import { Seat } from '../../src/model/seat';
 import { Setting } from '../../src/model/setting';
 import { STAFF, Staff } from '../../src/model/staff';
-import { Config } from '../../src/shared/config';
+import { Config } from '../../src/shared/state/config';
 import {
   expectNoPollution,
   illFormedText,
@@ -28,7 +28,7 @@ import {
   type JsonObject,
 } from './json_arbitraries';
 import { tableChecks, tableTakes } from './record_tables';
-import { Log, type LogCapture } from '../../src/shared/log';
+import { Log, type LogCapture } from '../../src/shared/log/log';
 
 seedSuite('records');
 

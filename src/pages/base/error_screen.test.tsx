@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { Log, type LogCapture } from '../../shared/log';
+import { Log, type LogCapture } from '../../shared/log/log';
 import { PartBoundary } from './error_screen';
 import { GuardedZone } from './guarded_zone';
 

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FailureBoundary } from '../../widgets/failure_boundary';
 import { GuardedZone } from './guarded_zone';
-import { Log } from '../../shared/log';
+import { Log } from '../../shared/log/log';
 
 const MUTED = 'rgba(0, 0, 0, 0.45)';
 

@@ -1,6 +1,6 @@
 // The one place every failure that nothing else caught is handed to. Start-up installs the
 // report step as its handler; until then failures are only printed.
-import { Log } from '../../shared/log';
+import { Log } from '../../shared/log/log';
 
 type Handler = (error: unknown) => void;
 

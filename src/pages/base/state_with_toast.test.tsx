@@ -10,16 +10,16 @@ import {
   BadCredentialError,
   SiteMaintenanceError,
   UpdateRequiredError,
-} from '../../shared/error';
-import { FluentLocalizations } from '../../shared/strings';
+} from '../../shared/errors/error';
+import { FluentLocalizations } from '../../shared/i18n/strings';
 import { Dialogs, DialogHost } from '../../widgets/dialog';
 import { Overlay, OverlayHost } from '../../widgets/overlay';
 import { StackPageFrame } from '../page_stack';
 import { StateWithToast } from './state_with_toast';
 import { useScreenState } from './use_screen_state';
-import { Log, type LogCapture } from '../../shared/log';
+import { Log, type LogCapture } from '../../shared/log/log';
 import { storePageUrls } from '../../platform/store_page';
-import { Settings } from '../../shared/settings';
+import { Settings } from '../../shared/state/settings';
 
 class ProbeState extends StateWithToast {
   count = 0;

@@ -9,8 +9,8 @@ import {
   BadCredentialError,
   SiteMaintenanceError,
   UpdateRequiredError,
-} from '../../shared/error';
-import { Strings } from '../../shared/strings';
+} from '../../shared/errors/error';
+import { Strings } from '../../shared/i18n/strings';
 import { MaintenanceWatch } from './maintenance_watch';
 import { PageVisibility, type ScreenContextValue } from './page_visibility';
 import { ToastSupport } from './toast_support';

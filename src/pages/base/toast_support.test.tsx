@@ -1,7 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { FILTERED, forgetKnownValues, rememberPersonal, rememberSecret } from '../../shared/redact';
-import { TOAST_TEXT_MAX } from '../../shared/string';
+import {
+  FILTERED,
+  forgetKnownValues,
+  rememberPersonal,
+  rememberSecret,
+} from '../../shared/log/redact';
+import { TOAST_TEXT_MAX } from '../../shared/text/text_helpers';
 import { OVERLAY_FADE_MS, Overlay, OverlayHost } from '../../widgets/overlay';
 import { ToastSupport } from './toast_support';
 

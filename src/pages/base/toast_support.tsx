@@ -4,8 +4,8 @@ import MaterialIcons from '../../widgets/material_icons';
 import { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { redactSecrets } from '../../shared/redact';
-import { TOAST_TEXT_MAX, capText, isHTML, serverText } from '../../shared/string';
+import { redactSecrets } from '../../shared/log/redact';
+import { TOAST_TEXT_MAX, capText, isHTML, serverText } from '../../shared/text/text_helpers';
 import { AppTheme } from '../../theme';
 import { HtmlText, htmlToPlainText } from '../../widgets/html_text';
 import { IosStyleToast } from '../../widgets/ios_toast';

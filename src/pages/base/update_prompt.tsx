@@ -1,5 +1,5 @@
 import { openStorePage } from '../../platform/store_page';
-import { Strings } from '../../shared/strings';
+import { Strings } from '../../shared/i18n/strings';
 import { AlertDialog, showDialog } from '../../widgets/dialog';
 
 /**

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { FluentLocalizations } from '../../shared/strings';
+import { FluentLocalizations } from '../../shared/i18n/strings';
 
 /**
  * Redraws the calling component when another locale becomes current (the device's language

@@ -5,7 +5,7 @@
 // to it itself, so a new code redraws the code alone and not the screen around it.
 
 import { DoorChannel } from '../../session/door_channel';
-import { ServerClock } from '../../shared/server_clock';
+import { ServerClock } from '../../shared/state/server_clock';
 import { Listeners } from '../../shared/listeners';
 
 /** The time step of the check-in codes' one-time code. */

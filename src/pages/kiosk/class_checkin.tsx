@@ -16,7 +16,7 @@ import {
 import { profileImage } from '../../assets/avatars';
 import { focusFirstIfLost } from '../../platform/focus';
 import { type Booking } from '../../model/booking';
-import { Strings } from '../../shared/strings';
+import { Strings } from '../../shared/i18n/strings';
 import { AppTheme } from '../../theme';
 import { CircleAvatar, IMAGE_ATTEMPTS } from '../../widgets/fields/avatar';
 import { argbToCss } from '../../widgets/notification_content';

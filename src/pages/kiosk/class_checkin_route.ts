@@ -6,7 +6,7 @@ import { StackActions } from '@react-navigation/native';
 import { type Booking } from '../../model/booking';
 import { activeElement, type FocusTarget, returnFocusTo } from '../../platform/focus';
 import { type PageNavigator, Routes } from '../../routes';
-import { Log } from '../../shared/log';
+import { Log } from '../../shared/log/log';
 
 /** The name of the class check-in page on the root stack. */
 const CLASS_CHECKIN_PAGE = 'class-checkin';

@@ -5,8 +5,8 @@ import type { ReactElement } from 'react';
 import { Booking } from '../../model/booking';
 import { Member } from '../../model/member';
 import type { BroadcastStream, Unsubscribe } from '../../shared/broadcast_stream';
-import { AppError } from '../../shared/error';
-import { Strings } from '../../shared/strings';
+import { AppError } from '../../shared/errors/error';
+import { Strings } from '../../shared/i18n/strings';
 import { type MessageNotificationProps } from '../../widgets/notification';
 import {
   NotificationSequence,
@@ -19,7 +19,7 @@ import { showClassEnrollmentDialog } from './class_enrollment';
 import { listenToDoorEvents } from './door_events';
 import { MemberSearch } from './member_search';
 import { MemberSearchState } from './member_search_state';
-import { Log } from '../../shared/log';
+import { Log } from '../../shared/log/log';
 
 export { SEARCH_DELAY_MS } from './member_search';
 

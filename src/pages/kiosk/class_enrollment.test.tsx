@@ -4,11 +4,11 @@ import { StyleSheet } from 'react-native';
 import { ClassBenefit } from '../../model/benefit';
 import { Booking } from '../../model/booking';
 import { Seat } from '../../model/seat';
-import { FluentLocalizations } from '../../shared/strings';
+import { FluentLocalizations } from '../../shared/i18n/strings';
 import { ClassEnrollmentDialog } from './class_enrollment';
-import { AppError } from '../../shared/error';
+import { AppError } from '../../shared/errors/error';
 import { ClassEnrollmentStatus, type ClassEnrollmentDeps } from './class_enrollment_state';
-import { Log, type LogCapture } from '../../shared/log';
+import { Log, type LogCapture } from '../../shared/log/log';
 
 const dropIn = new ClassBenefit({
   benefitid: 21,

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type Booking } from '../../model/booking';
 import { type Seat } from '../../model/seat';
-import { Strings } from '../../shared/strings';
+import { Strings } from '../../shared/i18n/strings';
 import { AppTheme } from '../../theme';
 import { showDialog } from '../../widgets/dialog';
 import {
@@ -18,7 +18,7 @@ import {
 import { type ClassBenefit } from '../../model/benefit';
 import { useScreenState } from '../base/use_screen_state';
 import { ClassEnrollmentStatus, type ClassEnrollmentDeps } from './class_enrollment_state';
-import { Log } from '../../shared/log';
+import { Log } from '../../shared/log/log';
 
 export { ClassEnrollmentStatus } from './class_enrollment_state';
 

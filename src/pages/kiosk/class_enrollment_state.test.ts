@@ -1,15 +1,15 @@
 import { ClassBenefit } from '../../model/benefit';
 import { Booking, WAITLISTED_CODE, WAITLISTED_MESSAGE } from '../../model/booking';
 import { Seat } from '../../model/seat';
-import { AppError } from '../../shared/error';
-import { FluentLocalizations, type MessageId, Strings } from '../../shared/strings';
+import { AppError } from '../../shared/errors/error';
+import { FluentLocalizations, type MessageId, Strings } from '../../shared/i18n/strings';
 import {
   ClassEnrollmentStatus,
   ENROLLMENT_CLOSE_MS,
   NO_SERVICE_TOAST_MS,
   type ClassEnrollmentDeps,
 } from './class_enrollment_state';
-import { Log, type LogCapture } from '../../shared/log';
+import { Log, type LogCapture } from '../../shared/log/log';
 
 function service(
   serviceid: number,

@@ -3,14 +3,14 @@
 import { ClassBenefit } from '../../model/benefit';
 import { type Booking } from '../../model/booking';
 import { Seat } from '../../model/seat';
-import { AppError } from '../../shared/error';
+import { AppError } from '../../shared/errors/error';
 import { WAITLISTED_CODE } from '../../model/booking';
-import { Strings } from '../../shared/strings';
+import { Strings } from '../../shared/i18n/strings';
 import { TextEditingController } from '../../widgets/fields/text_fields';
 import { SelectOption } from '../../widgets/fields/picker';
 import { GuardedZone } from '../base/guarded_zone';
 import { StateWithToast } from '../base/state_with_toast';
-import { Log } from '../../shared/log';
+import { Log } from '../../shared/log/log';
 
 /** The dialog closes itself this long after it was last used (opened, a key, a tap). */
 export const ENROLLMENT_CLOSE_MS = 60_000;

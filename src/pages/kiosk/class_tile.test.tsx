@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Booking } from '../../model/booking';
-import { FluentLocalizations, Strings } from '../../shared/strings';
+import { FluentLocalizations, Strings } from '../../shared/i18n/strings';
 import { ClassTile, durationMinutes, NO_CLASS_COLOUR } from './class_tile';
 
 function yoga(fields: Partial<Booking> = {}): Booking {

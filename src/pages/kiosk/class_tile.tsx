@@ -4,8 +4,8 @@ import MaterialIcons from '../../widgets/material_icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Booking } from '../../model/booking';
-import { Strings } from '../../shared/strings';
-import { Utils } from '../../shared/utils';
+import { Strings } from '../../shared/i18n/strings';
+import { Utils } from '../../shared/text/utils';
 import { AppTheme } from '../../theme';
 import { argbToCss } from '../../widgets/notification_content';
 import { AvailabilityRing } from '../../widgets/ring';

@@ -3,8 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { START } from '../../../test/fixtures';
 import { kioskTestHooks } from '../../../test/kiosk_fixtures';
 import * as announcer from '../../platform/announce';
-import { ConnectionStatus } from '../../shared/connection_status';
-import { ServerClock } from '../../shared/server_clock';
+import { ConnectionStatus } from '../../shared/state/connection_status';
+import { ServerClock } from '../../shared/state/server_clock';
 import { ConnectionLine } from './connection_line';
 
 kioskTestHooks({ systemTime: START });

@@ -7,9 +7,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { announce } from '../../platform/announce';
-import { ConnectionStatus } from '../../shared/connection_status';
-import { ServerClock } from '../../shared/server_clock';
-import { Strings } from '../../shared/strings';
+import { ConnectionStatus } from '../../shared/state/connection_status';
+import { ServerClock } from '../../shared/state/server_clock';
+import { Strings } from '../../shared/i18n/strings';
 
 /** How often the shown duration is brought up to date. */
 const TICK_MS = 1000;

@@ -14,7 +14,7 @@ import {
 
 import { type Door } from '../../model/door';
 import { focusFirstWithin, moveFocusAmong } from '../../platform/focus';
-import { Strings } from '../../shared/strings';
+import { Strings } from '../../shared/i18n/strings';
 import { useScreenState } from '../base/use_screen_state';
 import { CheckinQrSlot } from './checkin_qr';
 import { ConnectionLine } from './connection_line';

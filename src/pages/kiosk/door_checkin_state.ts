@@ -6,7 +6,7 @@ import { Door } from '../../model/door';
 import { Member } from '../../model/member';
 import { wakeLock as platformWakeLock, type WakeLock } from '../../platform/wake_lock';
 import type { BroadcastStream, Unsubscribe } from '../../shared/broadcast_stream';
-import { Config } from '../../shared/config';
+import { Config } from '../../shared/state/config';
 import { type MessageNotificationProps } from '../../widgets/notification';
 import {
   NotificationSequence,
@@ -18,9 +18,9 @@ import { CheckinCode, type CheckinCodeStore } from './checkin_code';
 import { listenToDoorEvents } from './door_events';
 import { MemberSearch } from './member_search';
 import { MemberSearchState } from './member_search_state';
-import { Log } from '../../shared/log';
+import { Log } from '../../shared/log/log';
 import { announce } from '../../platform/announce';
-import { Strings } from '../../shared/strings';
+import { Strings } from '../../shared/i18n/strings';
 
 export { FocusNode, SuggestionsBoxController } from './member_search';
 

@@ -2,10 +2,10 @@
 // shown only by the screen on top, decoded as a JSON object; a frame that is not one is handed to
 // the handler of uncaught failures and the later frames go on as usual.
 import type { BroadcastStream, Unsubscribe } from '../../shared/broadcast_stream';
-import { Config } from '../../shared/config';
-import { parseJsonText } from '../../shared/json_text';
-import { Utils } from '../../shared/utils';
-import { Log } from '../../shared/log';
+import { Config } from '../../shared/state/config';
+import { parseJsonText } from '../../shared/net/json_text';
+import { Utils } from '../../shared/text/utils';
+import { Log } from '../../shared/log/log';
 
 export interface DoorEventsOptions {
   /** The channel's frames; the kiosk's own channel when not given. */

@@ -16,7 +16,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { focusFirstIfLost, moveFocusAmong, setInert } from '../../platform/focus';
-import { Strings } from '../../shared/strings';
+import { Strings } from '../../shared/i18n/strings';
 import { AppTheme } from '../../theme';
 import { PartBoundary, useLocale } from '../base';
 import { DoorCheckinWidget } from './door_checkin';

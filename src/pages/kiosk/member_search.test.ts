@@ -1,5 +1,5 @@
 import { Member } from '../../model/member';
-import { AppError } from '../../shared/error';
+import { AppError } from '../../shared/errors/error';
 import { flush } from '../../../test/fixtures';
 import { kioskTestHooks } from '../../../test/kiosk_fixtures';
 import { MemberSearch, type MemberSearchOptions, SEARCH_DELAY_MS } from './member_search';

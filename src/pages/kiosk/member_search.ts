@@ -2,7 +2,7 @@
 // the suggestion box, the field's focus and the answers, of which only the newest counts.
 import { Member } from '../../model/member';
 import { type Unsubscribe } from '../../shared/broadcast_stream';
-import { AppError } from '../../shared/error';
+import { AppError } from '../../shared/errors/error';
 import { TextEditingController } from '../../widgets/fields/text_fields';
 import { Listeners } from '../../shared/listeners';
 

@@ -24,8 +24,8 @@ import {
   hasFocusWithin,
   moveFocusAmong,
 } from '../../platform/focus';
-import { obscureName, obscureNumber, spokenObscured } from '../../shared/string';
-import { Strings } from '../../shared/strings';
+import { obscureName, obscureNumber, spokenObscured } from '../../shared/text/text_helpers';
+import { Strings } from '../../shared/i18n/strings';
 import { AppTheme } from '../../theme';
 import { CircleAvatar } from '../../widgets/fields/avatar';
 import { type MemberSearch } from './member_search';

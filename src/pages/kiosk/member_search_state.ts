@@ -2,7 +2,7 @@
 // draws them, the header that folds to the bar while the field has the focus, and the choice of
 // a member. Each screen makes its own `MemberSearch` (what it finds and how it fails differ).
 import { type Member } from '../../model/member';
-import { Config } from '../../shared/config';
+import { Config } from '../../shared/state/config';
 import { type TextEditingController } from '../../widgets/fields/text_fields';
 import { StateWithToast } from '../base/state_with_toast';
 import { type FocusNode, type MemberSearch, type SuggestionsBoxController } from './member_search';

@@ -3,11 +3,11 @@ import { Circle } from 'react-native-svg';
 
 import { Booking } from '../../model/booking';
 import { FakeWakeLock } from '../../../test/fakes/wake_lock_fake';
-import { AppError } from '../../shared/error';
-import { FluentLocalizations } from '../../shared/strings';
+import { AppError } from '../../shared/errors/error';
+import { FluentLocalizations } from '../../shared/i18n/strings';
 import { UpcomingClassesWidget } from './upcoming_classes';
 import { UpcomingClassesState } from './upcoming_classes_state';
-import { Log, type LogCapture } from '../../shared/log';
+import { Log, type LogCapture } from '../../shared/log/log';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 

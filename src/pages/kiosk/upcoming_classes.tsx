@@ -13,7 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { Strings } from '../../shared/strings';
+import { Strings } from '../../shared/i18n/strings';
 import { AppTheme } from '../../theme';
 import { EmptyWidget } from '../base/empty_widget';
 import { useScreenState } from '../base/use_screen_state';

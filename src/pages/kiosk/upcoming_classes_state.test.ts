@@ -1,8 +1,8 @@
 import { Booking } from '../../model/booking';
 import { FakeWakeLock } from '../../../test/fakes/wake_lock_fake';
-import { Config } from '../../shared/config';
-import { AppError } from '../../shared/error';
-import { FluentLocalizations } from '../../shared/strings';
+import { Config } from '../../shared/state/config';
+import { AppError } from '../../shared/errors/error';
+import { FluentLocalizations } from '../../shared/i18n/strings';
 import { Dialogs } from '../../widgets/dialog';
 import { PageVisibility } from '../base/page_visibility';
 import {
@@ -13,7 +13,7 @@ import {
   type UpcomingClassesDeps,
 } from './upcoming_classes_state';
 import { type Deferred, deferred, flush } from '../../../test/fixtures';
-import { Log, type LogCapture } from '../../shared/log';
+import { Log, type LogCapture } from '../../shared/log/log';
 
 const cls = (id: number, name = `Class ${id}`) => new Booking({ id, className: name });
 

@@ -1,13 +1,13 @@
 // The state of the upcoming-classes tab: the class list, its reloads (after the first frame,
 // every minute while on top, on pull-down, on return from a class) and the pull-down header.
 import { Booking } from '../../model/booking';
-import { AppError } from '../../shared/error';
+import { AppError } from '../../shared/errors/error';
 import { DoorChannel } from '../../session/door_channel';
-import { HTTP } from '../../shared/http';
+import { HTTP } from '../../shared/net/http';
 import { wakeLock as platformWakeLock, type WakeLock } from '../../platform/wake_lock';
 import { StateWithToast } from '../base/state_with_toast';
 import { openClassCheckinPage } from './class_checkin_route';
-import { Log } from '../../shared/log';
+import { Log } from '../../shared/log/log';
 import { Listeners } from '../../shared/listeners';
 
 /** How often the list reloads itself while on top. */

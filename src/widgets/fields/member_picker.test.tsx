@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Member } from '../../model/member';
-import { FluentLocalizations, Strings } from '../../shared/strings';
+import { FluentLocalizations, Strings } from '../../shared/i18n/strings';
 import { MemberPickerField } from './member_picker';
 
 function member(id: number, fullname: string | undefined, email?: string): Member {

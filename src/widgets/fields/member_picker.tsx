@@ -10,10 +10,10 @@ import {
 } from 'react-native';
 
 import { Member } from '../../model/member';
-import { Strings } from '../../shared/strings';
+import { Strings } from '../../shared/i18n/strings';
 import { CircleAvatar } from './avatar';
 import { FormInputField, LABEL_COLOR, LINE_HEIGHT, ruleStyle } from './form_input_field';
-import { Log } from '../../shared/log';
+import { Log } from '../../shared/log/log';
 
 /** Member searches wait this long after the last key. */
 const MEMBER_SEARCH_DELAY_MS = 500;

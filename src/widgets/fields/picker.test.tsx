@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Keyboard, Modal } from 'react-native';
 
 import { ClassBenefit } from '../../model/benefit';
-import { FluentLocalizations } from '../../shared/strings';
+import { FluentLocalizations } from '../../shared/i18n/strings';
 import { fittingFontSize, ShrinkText, WHEEL_ROW_HEIGHT } from '../wheel';
 import { PickerInputField, SelectOption } from './picker';
 

@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { listenToEscapeKey } from '../../platform/escape_key';
 import { activeElement, type FocusTarget, restoreFocusIfLost } from '../../platform/focus';
 import { dismissKeyboard } from '../../platform/keyboard';
-import { Strings } from '../../shared/strings';
+import { Strings } from '../../shared/i18n/strings';
 import { WHEEL_HEIGHT, WheelPicker } from '../wheel';
 import { FormInputField } from './form_input_field';
 import { useReduceMotion } from '../reduce_motion';

@@ -1,0 +1,78 @@
+import { appConfig } from '../../platform/app_config';
+
+/** Build settings of the kiosk, fixed in app.config.ts when the app is built. */
+export interface BuildSettings {
+  /** host[:port] of the operator's own server (shared-login service and staff site). */
+  sharedLoginHost: string;
+  /** E-mail domain of the operator's own staff accounts. */
+  staffEmailDomain: string;
+  /** host[:port] of the operator's website (terms page). */
+  websiteHost: string;
+  /** DSN of the error-report service; empty turns reporting off. */
+  sentryDsn: string;
+  androidPackage: string;
+  /** App Store item id of the app; empty in builds not meant for the store. */
+  iosAppStoreId: string;
+  /** Development and tests only: lets loopback hosts be reached over http:// and ws://. */
+  allowLoopbackHttp: boolean;
+}
+
+const defaults: BuildSettings = {
+  sharedLoginHost: 'login.brisklane.com',
+  staffEmailDomain: 'brisklane.com',
+  websiteHost: 'www.brisklane.com',
+  sentryDsn: '',
+  androidPackage: 'com.brisklane.kiosk',
+  iosAppStoreId: '',
+  allowLoopbackHttp: false,
+};
+
+function fromBuild(): BuildSettings {
+  const extra: unknown = appConfig()?.extra?.kiosk;
+  const read = { ...defaults };
+  if (extra !== null && typeof extra === 'object') {
+    const map = extra as Record<string, unknown>;
+    for (const key of Object.keys(defaults) as (keyof BuildSettings)[]) {
+      const value = map[key];
+      if (typeof value === typeof defaults[key]) {
+        (read as Record<string, unknown>)[key] = value;
+      }
+    }
+  }
+  return read;
+}
+
+let current: BuildSettings | undefined;
+
+export const Settings = {
+  get(): BuildSettings {
+    current ??= fromBuild();
+    return current;
+  },
+  /** Tests only: replace some settings for the rest of the test. */
+  override(change: Partial<BuildSettings>): void {
+    current = { ...Settings.get(), ...change };
+  },
+  /** Tests only: back to the values of the build. */
+  reset(): void {
+    current = undefined;
+  },
+};
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?$/i;
+
+/** True when the host (with an optional port) names this machine. */
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK.test(host);
+}
+
+/**
+ * The scheme for a host: always the secure one, except for a loopback host when the build allows
+ * plain loopback traffic (development, tests, the demo).
+ */
+export function schemeFor(host: string, secure: 'https' | 'wss'): string {
+  if (Settings.get().allowLoopbackHttp && isLoopbackHost(host)) {
+    return secure === 'https' ? 'http' : 'ws';
+  }
+  return secure;
+}
