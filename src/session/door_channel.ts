@@ -8,6 +8,7 @@ import { BroadcastStream } from '../shared/broadcast_stream';
 import { Config, type OpenChannel } from '../shared/state/config';
 import { ConnectionStatus } from '../shared/state/connection_status';
 import { HTTP } from '../shared/net/http';
+import { kioskHeaders } from '../shared/net/http_common';
 import { schemeFor } from '../shared/state/settings';
 import { Renewal } from '../shared/net/sign_in';
 import { fetchSettings } from './settings_reload';
@@ -179,12 +180,9 @@ export class DoorChannel {
       // the host "ws"); the next sign-in opens the channel.
       if (host === undefined || host === '') throw new Error('no site is signed in');
       const url = `${schemeFor(host, 'wss')}://${host}/ws/doormsg`;
-      const headers: [string, string][] = [
-        ['Cookie', `${String(Config.cookieName)}=${String(Config.token)}`],
-        ['Accept', '*/*'],
-        ['Accept-Encoding', 'gzip, deflate, br'],
-        ['User-Agent', HTTP.userAgent],
-      ];
+      const headers = kioskHeaders({
+        cookie: `${String(Config.cookieName)}=${String(Config.token)}`,
+      });
       ConnectionStatus.channelDown();
       const socket: KioskSocket = connectWebSocket(url, headers, {
         onOpen: () => {

@@ -11,6 +11,23 @@ export const USER_AGENT =
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
+/**
+ * The headers every request to the club server starts with, in the order the server has always
+ * seen them: the session cookie where there is one, Accept, Accept-Encoding, the Referer where
+ * one is given, the User-Agent; then `after`.
+ */
+export function kioskHeaders(
+  options: { cookie?: string; referer?: string },
+  ...after: [string, string][]
+): [string, string][] {
+  const headers: [string, string][] = [];
+  if (options.cookie !== undefined) headers.push(['Cookie', options.cookie]);
+  headers.push(['Accept', '*/*'], ['Accept-Encoding', 'gzip, deflate, br']);
+  if (options.referer !== undefined) headers.push(['Referer', options.referer]);
+  headers.push(['User-Agent', USER_AGENT], ...after);
+  return headers;
+}
+
 export function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

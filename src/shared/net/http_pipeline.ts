@@ -11,7 +11,13 @@ import {
 import { Config } from '../state/config';
 import { ConnectionStatus } from '../state/connection_status';
 import { AppError, BadCredentialError } from '../errors/error';
-import { decodeBody, describeResponse, JSON_TYPE, sessionExpired, USER_AGENT } from './http_common';
+import {
+  decodeBody,
+  describeResponse,
+  JSON_TYPE,
+  kioskHeaders,
+  sessionExpired,
+} from './http_common';
 import { encodeQuery, textForm, type DataMap, type QueryMap } from './http_query';
 import { redactValue } from '../log/redact';
 import { ServerClock } from '../state/server_clock';
@@ -203,16 +209,12 @@ export class Pipeline {
     const host = Config.host;
     // No signed-in site: an address without a host would name another one ("https:///v1/x").
     if (host === undefined || host === '') throw sessionExpired();
-    const headers: [string, string][] = [
-      ['Cookie', `${String(Config.cookieName)}=${String(Config.token)}`],
-      ['Accept', '*/*'],
-      ['Accept-Encoding', 'gzip, deflate, br'],
-      ['Referer', 'app'],
-      ['User-Agent', USER_AGENT],
+    const headers = kioskHeaders(
+      { cookie: `${String(Config.cookieName)}=${String(Config.token)}`, referer: 'app' },
       ['X-Requested-With', 'XMLHttpRequest'],
       ['X-Version', version],
       ['X-BL-App', 'kiosk'],
-    ];
+    );
     if (Config.csrfToken !== undefined) headers.push(['X_csrf_token', Config.csrfToken]);
     return { baseUrl: `${schemeFor(host, 'https')}://${host}`, headers, token: Config.token };
   }

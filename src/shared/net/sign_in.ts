@@ -18,7 +18,7 @@ import {
   describeResponse,
   isMap,
   JSON_TYPE,
-  USER_AGENT,
+  kioskHeaders,
 } from './http_common';
 import type { DataMap } from './http_query';
 import { rememberSecret } from '../log/redact';
@@ -222,12 +222,7 @@ export class SignIn {
       const response = await signInRequest(
         host,
         '/v1/staff/me',
-        [
-          ['Accept', '*/*'],
-          ['Accept-Encoding', 'gzip, deflate, br'],
-          ['User-Agent', USER_AGENT],
-          ['Content-Type', JSON_TYPE],
-        ],
+        kioskHeaders({}, ['Content-Type', JSON_TYPE]),
         { kind: 'json', text: JSON.stringify(body) },
         'sign-in',
       );
