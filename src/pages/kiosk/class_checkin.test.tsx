@@ -11,6 +11,7 @@ import { Config } from '../../shared/state/config';
 import { ConnectionStatus } from '../../shared/state/connection_status';
 import { AppError } from '../../shared/errors/error';
 import { kioskTestHooks } from '../../../test/kiosk_fixtures';
+import { ScreenStates, ScreenStatesProvider } from '../base/screen_states';
 import { ClassCheckinPage } from './class_checkin';
 import { ClassCheckinState, type ClassCheckinDeps } from './class_checkin_state';
 import { paintedAtOnce } from '../../../test/fakes/after_paint_fake';
@@ -28,8 +29,8 @@ function yoga(fields: Partial<Booking> = {}) {
 }
 
 async function show(booking = yoga(), deps: ClassCheckinDeps = {}) {
-  const createState = () =>
-    new ClassCheckinState(booking, {
+  const createState = (classBooking: Booking) =>
+    new ClassCheckinState(classBooking, {
       loadAttendees: () => Promise.resolve([]),
       findMembers: () => Promise.resolve([ann]),
       doormsg: new BroadcastStream<string>(),
@@ -37,7 +38,11 @@ async function show(booking = yoga(), deps: ClassCheckinDeps = {}) {
       popup: { loadAvatar: () => Promise.resolve(undefined), afterPaint: paintedAtOnce },
       ...deps,
     });
-  render(<ClassCheckinPage booking={booking} createState={createState} />);
+  render(
+    <ScreenStatesProvider states={new ScreenStates().with(ClassCheckinState, createState)}>
+      <ClassCheckinPage booking={booking} />
+    </ScreenStatesProvider>,
+  );
   await act(() => jest.advanceTimersByTimeAsync(0));
 }
 

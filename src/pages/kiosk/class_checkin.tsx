@@ -21,6 +21,7 @@ import { AppTheme } from '../../theme';
 import { CircleAvatar, IMAGE_ATTEMPTS } from '../../widgets/fields/avatar';
 import { argbToCss } from '../../widgets/notification_content';
 import { useScreenState } from '../base/use_screen_state';
+import { useScreenStates } from '../base/screen_states';
 import { CheckinQrSlot } from './checkin_qr';
 import { ConnectionLine } from './connection_line';
 import {
@@ -42,13 +43,12 @@ export interface ClassCheckinPageProps {
   booking: Booking;
   /** Closes the page; the back control is drawn only with it. */
   onBack?: () => void;
-  /** Tests only: makes the page's state with fakes. */
-  createState?: () => ClassCheckinState;
 }
 
 /** The page for one class booking. */
-export function ClassCheckinPage({ booking, onBack, createState }: ClassCheckinPageProps) {
-  const state = useScreenState(createState ?? (() => new ClassCheckinState(booking)));
+export function ClassCheckinPage({ booking, onBack }: ClassCheckinPageProps) {
+  const states = useScreenStates();
+  const state = useScreenState(() => states.make(ClassCheckinState, booking));
   const page = useRef<View>(null);
   // Where the focus goes when the search is put away: the header's back control.
   const header = useRef<View>(null);

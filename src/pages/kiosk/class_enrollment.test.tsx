@@ -5,6 +5,7 @@ import { ClassBenefit } from '../../model/benefit';
 import { Booking } from '../../model/booking';
 import { Seat } from '../../model/seat';
 import { FluentLocalizations } from '../../shared/i18n/strings';
+import { ScreenStates, ScreenStatesProvider } from '../base/screen_states';
 import { ClassEnrollmentDialog } from './class_enrollment';
 import { AppError } from '../../shared/errors/error';
 import { ClassEnrollmentStatus, type ClassEnrollmentDeps } from './class_enrollment_state';
@@ -35,18 +36,18 @@ function attendee(fields: Partial<Booking> = {}): Booking {
 async function show(booking: Booking, isNew: boolean, deps: ClassEnrollmentDeps = {}) {
   const close = jest.fn();
   let state: ClassEnrollmentStatus | undefined;
+  const states = new ScreenStates().with(ClassEnrollmentStatus, (b, n, c) => {
+    state = new ClassEnrollmentStatus(b, n, c, {
+      fetchClassServiceList: () => Promise.resolve([dropIn]),
+      loadSeats: () => Promise.resolve([new Seat(1, true), new Seat(2, false)]),
+      ...deps,
+    });
+    return state;
+  });
   render(
-    <ClassEnrollmentDialog
-      booking={booking}
-      isNew={isNew}
-      close={close}
-      onState={(s) => (state = s)}
-      deps={{
-        fetchClassServiceList: () => Promise.resolve([dropIn]),
-        loadSeats: () => Promise.resolve([new Seat(1, true), new Seat(2, false)]),
-        ...deps,
-      }}
-    />,
+    <ScreenStatesProvider states={states}>
+      <ClassEnrollmentDialog booking={booking} isNew={isNew} close={close} />
+    </ScreenStatesProvider>,
   );
   await act(() => jest.advanceTimersByTimeAsync(0));
   return { close, state: () => state! };

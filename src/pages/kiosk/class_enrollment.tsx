@@ -17,7 +17,8 @@ import {
 } from '../../widgets/fields';
 import { type ClassBenefit } from '../../model/benefit';
 import { useScreenState } from '../base/use_screen_state';
-import { ClassEnrollmentStatus, type ClassEnrollmentDeps } from './class_enrollment_state';
+import { useScreenStates } from '../base/screen_states';
+import { ClassEnrollmentStatus } from './class_enrollment_state';
 import { Log } from '../../shared/log/log';
 
 export { ClassEnrollmentStatus } from './class_enrollment_state';
@@ -36,10 +37,6 @@ export interface ClassEnrollmentDialogProps {
   isNew: boolean;
   /** Ends the dialog with its result. */
   close: (result: boolean) => void;
-  /** Tests only: what the dialog's state reaches outside itself. */
-  deps?: ClassEnrollmentDeps;
-  /** Tests only: hands over the state once made. */
-  onState?: (state: ClassEnrollmentStatus) => void;
 }
 
 /**
@@ -57,18 +54,9 @@ export function showClassEnrollmentDialog(
   );
 }
 
-export function ClassEnrollmentDialog({
-  booking,
-  isNew,
-  close,
-  deps,
-  onState,
-}: ClassEnrollmentDialogProps) {
-  const state = useScreenState(() => {
-    const made = new ClassEnrollmentStatus(booking, isNew, close, deps);
-    onState?.(made);
-    return made;
-  });
+export function ClassEnrollmentDialog({ booking, isNew, close }: ClassEnrollmentDialogProps) {
+  const states = useScreenStates();
+  const state = useScreenState(() => states.make(ClassEnrollmentStatus, booking, isNew, close));
   Log.debug(`booking.result: ${booking.result}`);
   const enabled = state.actionEnabled;
   return (

@@ -10,6 +10,7 @@ import { BroadcastStream } from '../../shared/broadcast_stream';
 import { Config } from '../../shared/state/config';
 import type { JsonMap } from '../../shared/text/utils';
 import { kioskTestHooks } from '../../../test/kiosk_fixtures';
+import { ScreenStates, ScreenStatesProvider } from '../base/screen_states';
 import { DoorCheckinWidget } from './door_checkin';
 import { DoorCheckinState, type DoorCheckinDeps } from './door_checkin_state';
 import { paintedAtOnce } from '../../../test/fakes/after_paint_fake';
@@ -45,7 +46,11 @@ function show(deps: DoorCheckinDeps = {}) {
     });
     return state;
   };
-  render(<DoorCheckinWidget createState={createState} />);
+  render(
+    <ScreenStatesProvider states={new ScreenStates().with(DoorCheckinState, createState)}>
+      <DoorCheckinWidget />
+    </ScreenStatesProvider>,
+  );
   return () => state!;
 }
 

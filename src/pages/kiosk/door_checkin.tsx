@@ -16,6 +16,7 @@ import { type Door } from '../../model/door';
 import { focusFirstWithin, moveFocusAmong } from '../../platform/focus';
 import { Strings } from '../../shared/i18n/strings';
 import { useScreenState } from '../base/use_screen_state';
+import { useScreenStates } from '../base/screen_states';
 import { CheckinQrSlot } from './checkin_qr';
 import { ConnectionLine } from './connection_line';
 import { DoorCheckinState } from './door_checkin_state';
@@ -33,14 +34,10 @@ const CHECK_GREEN = '#4CAF50';
 const MIN_TARGET = 44;
 const MENU_ITEM = '[role="menuitem"]';
 
-export interface DoorCheckinWidgetProps {
-  /** Tests only: makes the screen's state with fakes. */
-  createState?: () => DoorCheckinState;
-}
-
 /** The door check-in screen, the first tab of the kiosk page. */
-export function DoorCheckinWidget({ createState }: DoorCheckinWidgetProps = {}) {
-  const state = useScreenState(createState ?? (() => new DoorCheckinState()));
+export function DoorCheckinWidget() {
+  const states = useScreenStates();
+  const state = useScreenState(() => states.make(DoorCheckinState));
   // Where the focus goes when the search is put away: the header's door choice.
   const header = useRef<View>(null);
   const tabShown = useTabShown();

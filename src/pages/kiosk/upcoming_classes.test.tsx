@@ -5,6 +5,7 @@ import { Booking } from '../../model/booking';
 import { FakeWakeLock } from '../../../test/fakes/wake_lock_fake';
 import { AppError } from '../../shared/errors/error';
 import { FluentLocalizations } from '../../shared/i18n/strings';
+import { ScreenStates, ScreenStatesProvider } from '../base/screen_states';
 import { UpcomingClassesWidget } from './upcoming_classes';
 import { UpcomingClassesState } from './upcoming_classes_state';
 import { Log, type LogCapture } from '../../shared/log/log';
@@ -14,15 +15,17 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 function show(load: () => Promise<Booking[]>) {
   let state: UpcomingClassesState | undefined;
   render(
-    <UpcomingClassesWidget
-      createState={() => {
+    <ScreenStatesProvider
+      states={new ScreenStates().with(UpcomingClassesState, () => {
         state = new UpcomingClassesState({
           upcomingClassBookings: load,
           wakeLock: new FakeWakeLock(),
         });
         return state;
-      }}
-    />,
+      })}
+    >
+      <UpcomingClassesWidget />
+    </ScreenStatesProvider>,
   );
   return () => state!;
 }
@@ -78,18 +81,22 @@ describe('UpcomingClassesWidget', () => {
         .mockRejectedValueOnce(new AppError('site-maintenance', 'maintenance'))
         .mockResolvedValue(answer);
       render(
-        <UpcomingClassesWidget
-          createState={() =>
-            new UpcomingClassesState({
-              upcomingClassBookings: load,
-              wakeLock: new FakeWakeLock(),
-              onRequestSuccess: (l) => {
-                listeners.add(l);
-                return () => listeners.delete(l);
-              },
-            })
-          }
-        />,
+        <ScreenStatesProvider
+          states={new ScreenStates().with(
+            UpcomingClassesState,
+            () =>
+              new UpcomingClassesState({
+                upcomingClassBookings: load,
+                wakeLock: new FakeWakeLock(),
+                onRequestSuccess: (l) => {
+                  listeners.add(l);
+                  return () => listeners.delete(l);
+                },
+              }),
+          )}
+        >
+          <UpcomingClassesWidget />
+        </ScreenStatesProvider>,
       );
       await advance(0);
       expect(screen.getByText('Classes could not be loaded')).toBeTruthy();

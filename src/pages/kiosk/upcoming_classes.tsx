@@ -17,6 +17,7 @@ import { Strings } from '../../shared/i18n/strings';
 import { AppTheme } from '../../theme';
 import { EmptyWidget } from '../base/empty_widget';
 import { useScreenState } from '../base/use_screen_state';
+import { useScreenStates } from '../base/screen_states';
 import { ClassTile } from './class_tile';
 import { ConnectionLine } from './connection_line';
 import { type RefreshController, UpcomingClassesState } from './upcoming_classes_state';
@@ -26,14 +27,10 @@ export { UpcomingClassesState } from './upcoming_classes_state';
 const TITLE_BAR_COLOR = 'rgba(48, 37, 55, 0.94)'; // 0xF0302537
 const GREY = '#9E9E9E';
 
-export interface UpcomingClassesWidgetProps {
-  /** Tests only: makes the screen's state with fakes. */
-  createState?: () => UpcomingClassesState;
-}
-
 /** The second tab of the kiosk page. */
-export function UpcomingClassesWidget({ createState }: UpcomingClassesWidgetProps = {}) {
-  const state = useScreenState(createState ?? (() => new UpcomingClassesState()));
+export function UpcomingClassesWidget() {
+  const states = useScreenStates();
+  const state = useScreenState(() => states.make(UpcomingClassesState));
   return (
     <View style={styles.page} testID="upcoming-classes">
       <View style={styles.titleBar}>
