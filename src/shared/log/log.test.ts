@@ -138,4 +138,17 @@ describe('Log.holdUntilPainted', () => {
     ]);
     capture.stop();
   });
+
+  it('scrubs held lines as they go out, of what was learnt before and after they were written', async () => {
+    const out = printed();
+    rememberSecret('renewal-Token-77');
+    Log.holdUntilPainted();
+    Log.debug('token renewal-Token-77 sent');
+    Log.info('door event for Anna Smith');
+    // The door event makes the name known after its first line was written.
+    rememberPersonal('Anna Smith');
+    expect(out()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(AFTER_PAINT_MAX_MS);
+    expect(out()).toEqual([`log: token ${FILTERED} sent`, `log: door event for ${FILTERED}`]);
+  });
 });

@@ -35,18 +35,27 @@ let least: LogLevel = 'debug';
 /**
  * Debug and info lines held back from the console while the frame of an event is drawn (with
  * DevTools attached, each console line costs the page a tenth of a millisecond or more). They go
- * out in their order once the frame is painted; a warning or error first sends them.
+ * out in their order once the frame is painted; a warning or error first sends them. They are
+ * held as written and scrubbed as they go out: a door event makes the scrubber learn a new
+ * name, and rebuilding its matcher for the next line is the costliest step of the event's script.
+ * Nothing is printed before it is scrubbed, and what the scrubber knows only grows meanwhile.
  */
 let held: LogLine[] | undefined;
 
 function sendHeld(): void {
   const lines = held;
   held = undefined;
-  if (lines !== undefined) for (const line of lines) consoleSink(line);
+  if (lines !== undefined) {
+    for (const line of lines) consoleSink({ level: line.level, text: scrubLine(line.text) });
+  }
 }
 
 function write(level: LogLevel, text: string): void {
   if (RANK[level] < RANK[least]) return;
+  if (held !== undefined && captures.size === 0 && RANK[level] <= RANK.info) {
+    held.push({ level, text });
+    return;
+  }
   const line: LogLine = { level, text: scrubLine(text) };
   let print = true;
   for (const capture of captures) {
@@ -55,6 +64,7 @@ function write(level: LogLevel, text: string): void {
   }
   if (!print) return;
   if (held !== undefined && RANK[level] <= RANK.info) {
+    // Scrubbed already; scrubbing it again as it goes out changes nothing.
     held.push(line);
     return;
   }

@@ -175,6 +175,14 @@ describe('known values', () => {
     );
   });
 
+  it('finds values learnt in a run with no line between them, across batches', () => {
+    redactKnownValues('a line');
+    for (let i = 0; i < 100; i++) rememberPersonal(`Runmember${i} Name`);
+    expect(redactKnownValues('Runmember0 Runmember33 Runmember64 Runmember99')).toBe(
+      [FILTERED, FILTERED, FILTERED, FILTERED].join(' '),
+    );
+  });
+
   it('scrubs every line the console prints, texts and errors', () => {
     rememberSecret('tok-3141');
     const printed: unknown[][] = [];

@@ -154,12 +154,32 @@ const personal = new Map<string, Kind>();
  * memory, not for showing values again.
  */
 interface Level {
-  values: [string, Kind][];
+  /** How many values it holds. */
+  count: number;
+  /**
+   * Their patterns, each value's made once, when a line is first scrubbed after it was learnt
+   * (not as it is learnt: that is while a door event's pop-up is drawn); `pending` are those
+   * learnt since. A level's matcher is made from them.
+   */
+  patterns: { anywhere: number[][]; words: number[][] };
+  pending: [string, Kind][];
   matcher: EchoMatcher | undefined;
 }
+const emptyLevel = (): Level => ({
+  count: 0,
+  patterns: { anywhere: [], words: [] },
+  pending: [],
+  matcher: undefined,
+});
+
+function levelPatterns(level: Level): Level['patterns'] {
+  for (const [value, kind] of level.pending) addPatterns(value, kind, level.patterns);
+  level.pending = [];
+  return level.patterns;
+}
 let matcher: EchoMatcher | undefined;
-let middle: Level = { values: [], matcher: undefined };
-let recent: Level = { values: [], matcher: undefined };
+let middle = emptyLevel();
+let recent = emptyLevel();
 const RECENT_MAX = 32;
 const MIDDLE_MAX = 512;
 /** The matcher of the last `extra` values given, with them. */
@@ -186,12 +206,21 @@ function remember(into: Map<string, Kind>, max: number, value: string, kind: Kin
   if (before === now) return;
   if (into === secrets) secretsVersion++;
   if (matcher === undefined) return;
-  recent.values.push([trimmed, now]);
+  recent.count++;
+  recent.pending.push([trimmed, now]);
   recent.matcher = undefined;
-  if (recent.values.length <= RECENT_MAX) return;
-  middle = { values: [...middle.values, ...recent.values], matcher: undefined };
-  recent = { values: [], matcher: undefined };
-  if (middle.values.length > MIDDLE_MAX) matcher = undefined;
+  if (recent.count <= RECENT_MAX) return;
+  middle = {
+    count: middle.count + recent.count,
+    patterns: {
+      anywhere: [...middle.patterns.anywhere, ...recent.patterns.anywhere],
+      words: [...middle.patterns.words, ...recent.patterns.words],
+    },
+    pending: [...middle.pending, ...recent.pending],
+    matcher: undefined,
+  };
+  recent = emptyLevel();
+  if (middle.count > MIDDLE_MAX) matcher = undefined;
 }
 
 /** Base64 of the value at each of the three alignments within a longer text, whole groups only. */
@@ -214,8 +243,8 @@ function base64Forms(value: string): string[] {
   return forms;
 }
 
-function addPatterns(value: string, kind: Kind, into: EchoPatterns): void {
-  const anywhere = into.anywhere as number[][];
+function addPatterns(value: string, kind: Kind, into: Level['patterns']): void {
+  const anywhere = into.anywhere;
   const add = (codes: number[], min = KNOWN_MIN) => {
     if (codes.length >= min) anywhere.push(codes);
   };
@@ -223,7 +252,7 @@ function addPatterns(value: string, kind: Kind, into: EchoPatterns): void {
     const words = plainWords(value);
     // Letters beyond the boundaries: a name of one short word is not looked for.
     if (words.length - words.filter((c) => c === 1).length >= KNOWN_MIN) {
-      (into.words as number[][]).push(words);
+      into.words.push(words);
     }
     return;
   }
@@ -248,7 +277,7 @@ function addPatterns(value: string, kind: Kind, into: EchoPatterns): void {
 }
 
 function patternsOf(values: Iterable<[string, Kind]>): EchoPatterns {
-  const patterns: EchoPatterns = { anywhere: [], words: [] };
+  const patterns: Level['patterns'] = { anywhere: [], words: [] };
   for (const [value, kind] of values) addPatterns(value, kind, patterns);
   return patterns;
 }
@@ -287,13 +316,13 @@ export function forgetKnownValues(): void {
 function knownMatchers(): EchoMatcher[] {
   if (matcher === undefined) {
     matcher = new EchoMatcher(patternsOf([...secrets, ...personal]));
-    middle = { values: [], matcher: undefined };
-    recent = { values: [], matcher: undefined };
+    middle = emptyLevel();
+    recent = emptyLevel();
   }
   const matchers = [matcher];
   for (const level of [middle, recent]) {
-    if (level.values.length === 0) continue;
-    level.matcher ??= new EchoMatcher(patternsOf(level.values));
+    if (level.count === 0) continue;
+    level.matcher ??= new EchoMatcher(levelPatterns(level));
     matchers.push(level.matcher);
   }
   return matchers;
