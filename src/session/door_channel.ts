@@ -97,6 +97,9 @@ export class DoorChannel {
   private static reconnectTimer: unknown;
   private static stableTimer: unknown;
   private static silentTimer: unknown;
+  /** When the channel last said something (or opened), and how long a silence may last. */
+  private static heardFrom = 0;
+  private static silentAfter = SILENT_MS;
   /** Channels closed on purpose by a later start: their end schedules nothing. */
   private static readonly retired = new WeakSet<OpenChannel>();
   private static current: Current | undefined;
@@ -398,14 +401,26 @@ export class DoorChannel {
   /** (Re)arms the check of a channel that says nothing. */
   private static watchSilence(): void {
     const clock = DoorChannel.clock;
-    clock.clearTimeout(DoorChannel.silentTimer);
-    DoorChannel.silentTimer = clock.setTimeout(
-      () => {
-        DoorChannel.silentTimer = undefined;
-        DoorChannel.silenceDue();
-      },
-      SILENT_MS + clock.random() * SILENT_SPREAD_MS,
-    );
+    DoorChannel.heardFrom = clock.now();
+    // A frame only moves the start of the silence: the timer, armed once, looks at it when due
+    // (clearing and setting a timer on every door event is a cost on the pop-up's path).
+    if (DoorChannel.silentTimer !== undefined) return;
+    DoorChannel.silentAfter = SILENT_MS + clock.random() * SILENT_SPREAD_MS;
+    DoorChannel.armSilence(DoorChannel.silentAfter);
+  }
+
+  private static armSilence(ms: number): void {
+    const clock = DoorChannel.clock;
+    DoorChannel.silentTimer = clock.setTimeout(() => {
+      DoorChannel.silentTimer = undefined;
+      // Never longer than a whole wait, should the clock have been set back meanwhile.
+      const left = Math.min(
+        DoorChannel.heardFrom + DoorChannel.silentAfter - clock.now(),
+        DoorChannel.silentAfter,
+      );
+      if (left > 0) DoorChannel.armSilence(left);
+      else DoorChannel.silenceDue();
+    }, ms);
   }
 
   /**
