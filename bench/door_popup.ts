@@ -5,7 +5,7 @@
 // a busy main thread counts against the page; it is set on the page's clock by the navigation
 // start of Performance.getMetrics. A probe installed before the page's scripts notes, once the
 // frame's marker text (and, for a member, the member's picture) is in the DOM, the end of the
-// next rendered frame. Script time per event is ScriptDuration of Performance.getMetrics read
+// rendered frame that shows it. Script time per event is ScriptDuration of Performance.getMetrics read
 // before the push and after the paint. Loopback transit is the same for both pages.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { copyFileSync } from 'node:fs';
@@ -58,33 +58,47 @@ const PROBE = `
         const id = Number(m[1]);
         handled.set(id, t0);
         waiting.set(id, { picture: m[2] === '-p', text: false });
+        watchFrames();
         spent += performance.now() - t0;
       });
     }
   }
   window.WebSocket = ProbedSocket;
+  // The end of a rendered frame is the first task after it: a task posted from the frame's
+  // animation callbacks. The probe asks for frames from the moment a frame arrives, before the
+  // page's own handler runs, so its callback comes before any the page asks for while handling
+  // the event, and its task before the work the page itself puts after the paint (the kiosk's
+  // log lines and sound): that work does not hold back the pixels, which are committed by then.
   const markPainted = (id) => {
     waiting.delete(id);
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        const t = performance.now();
-        painted.set(id, t);
-        // Told to the benchmark at once: no polling script runs in the page meanwhile.
-        window.__benchPainted(id, t, handled.get(id), spent);
-      };
-      ch.port2.postMessage(0);
-    });
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      const t = performance.now();
+      painted.set(id, t);
+      // Told to the benchmark at once: no polling script runs in the page meanwhile.
+      window.__benchPainted(id, t, handled.get(id), spent);
+    };
+    ch.port2.postMessage(0);
+  };
+  let watching = false;
+  const onFrame = () => {
+    const t0 = performance.now();
+    watching = false;
+    for (const [id, w] of [...waiting]) {
+      if (w.text && (!w.picture || pictureShown(id))) markPainted(id);
+    }
+    watchFrames();
+    spent += performance.now() - t0;
+  };
+  const watchFrames = () => {
+    if (watching || waiting.size === 0) return;
+    watching = true;
+    requestAnimationFrame(onFrame);
   };
   // A member's picture counts once an image of it, added after the frame was handled, is loaded.
   const pictureShown = (id) =>
     pictures.some((p) => p.at >= handled.get(id) && p.img.complete && p.img.naturalWidth > 0 &&
       p.img.isConnected);
-  const check = () => {
-    for (const [id, w] of [...waiting]) {
-      if (w.text && (!w.picture || pictureShown(id))) markPainted(id);
-    }
-  };
   const scan = (text) => {
     if (!text || text.indexOf('bench-') < 0) return;
     for (const m of text.matchAll(/bench-(\\d+)/g)) {
@@ -108,10 +122,8 @@ const PROBE = `
       else if (r.type === 'attributes') notePicture(r.target);
       else for (const n of r.addedNodes) { scan(n.textContent); notePicture(n); }
     }
-    check();
     spent += performance.now() - t0;
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['src'] });
-  document.addEventListener('load', check, true);
 })();
 `;
 
@@ -332,6 +344,10 @@ async function main() {
     });
     await barePage.goto(`${sim.url}/bench-bare.html?${account.toString()}`);
     const pages = [kiosk, bare];
+    // The kiosk was signed in with the mouse, and a browser that knows where the pointer is
+    // checks what lies under it after each change of layout; the bare page had no pointer at
+    // all. Both get it resting at the same place, as after a tap on the screen.
+    await Promise.all(pages.map((p) => p.page.mouse.move(640, 400)));
     await Promise.all(pages.map((p) => p.attach()));
     await waitForSockets(sim, pages.length);
 
