@@ -115,7 +115,7 @@ export class PopupDom {
   show(popup: MessageNotificationProps | undefined): void {
     if (popup === undefined) {
       if (this.layer !== undefined) {
-        this.layer.style.display = 'none';
+        this.layer.style.visibility = 'hidden';
         this.layer.removeAttribute('data-testid');
       }
       this.setPicture(null);
@@ -139,8 +139,8 @@ export class PopupDom {
     this.title.textContent = popup.title ?? '';
     this.message.textContent = popup.message;
     this.setPicture(popup.avatar === undefined ? null : this.options.pictureUri(popup.avatar));
-    if (layer.style.display === 'none') {
-      layer.style.display = 'flex';
+    if (layer.style.visibility === 'hidden') {
+      layer.style.visibility = 'visible';
       layer.setAttribute('data-testid', this.options.testID);
     }
   }
@@ -159,11 +159,13 @@ export class PopupDom {
       return node;
     };
     // Like the card, the layer ignores touch; it is the header's full height wherever it is drawn.
-    // Contained and on a layer of its own: a change inside it lays out and repaints it alone.
+    // Contained, of a size of its own and on a layer of its own: a change inside it lays out and
+    // repaints it alone. Hidden rather than taken out of the layout between pop-ups, so that
+    // showing one lays out only what changed in it.
     const layer = el(
       VIEW +
         `position:absolute;left:0;right:0;top:0;height:${this.options.height}px;` +
-        'justify-content:center;pointer-events:none;display:none;contain:layout paint style;' +
+        'justify-content:center;pointer-events:none;visibility:hidden;contain:strict;' +
         'will-change:transform;',
     );
     this.card = el(CARD, 'message-notification');
