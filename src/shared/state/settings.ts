@@ -1,4 +1,5 @@
 import { appConfig } from '../../platform/app_config';
+import { ProcessState } from '../process_state';
 import { Services } from './services';
 
 /** Build settings of the kiosk, fixed in app.config.ts when the app is built. */
@@ -58,6 +59,12 @@ export const Settings = {
     return current.settings;
   },
 };
+
+// Read from the build again after a reset, as a new start does.
+ProcessState.onReset(() => {
+  built = undefined;
+  current = undefined;
+});
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?$/i;
 
