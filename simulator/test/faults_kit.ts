@@ -104,8 +104,7 @@ export interface SignedInKiosk {
 /**
  * Hooks of a fault test file: one simulator for the file, and before each test the simulator
  * reset, the kiosk (fresh from the process reset) signed in with its log caught, then
- * `afterSignIn`; after each test
- * real timers again and the kiosk closed.
+ * `afterSignIn`; after each test real timers again and the kiosk closed.
  */
 export function signedInKiosk(
   options: {
