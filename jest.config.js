@@ -21,6 +21,9 @@ const nativeTests = [
   '<rootDir>/src/shared/state/device.test.ts',
 ];
 
+// Before each test, in every project: the process state of a fresh start.
+const setupFilesAfterEnv = ['<rootDir>/test/each_test.ts'];
+
 const nativeProject = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
@@ -28,6 +31,7 @@ const nativeProject = (platform) => ({
   // The browser's and Node's own halves are tested in the app and node projects.
   testPathIgnorePatterns: ['/node_modules/', '\\.(web|node)\\.test\\.tsx?$'],
   setupFiles: ['<rootDir>/test/setup.ts', `<rootDir>/test/setup_${platform}.ts`],
+  setupFilesAfterEnv,
   transformIgnorePatterns: [appTransformIgnore],
 });
 
@@ -47,6 +51,7 @@ module.exports = {
         '\\.native\\.test\\.tsx?$',
       ],
       setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv,
       transformIgnorePatterns: [appTransformIgnore],
     },
     {
@@ -56,6 +61,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.node.test.ts?(x)', '<rootDir>/simulator/**/*.test.ts'],
       setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|@sentry/.*|react-native-svg|@noble/.*|@fluent/.*))',
       ],

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp, preloadDeviceLocale } from './app';
 import { Routes } from './routes';
-import { FluentLocalizations } from './shared/i18n/strings';
+import { ProcessState } from './shared/process_state';
 import { Dialogs } from './widgets/dialog';
 import { OverlayHost } from './widgets/overlay';
 
@@ -56,7 +56,6 @@ async function renderApp(insets?: { top: number; right: number; bottom: number; 
 }
 
 beforeEach(() => {
-  FluentLocalizations.reset();
   for (const k of Object.keys(mockMounts)) delete mockMounts[k];
   mockDeviceLanguages = ['en-US'];
 });
@@ -106,7 +105,7 @@ describe('MyApp', () => {
       render(appRoot).unmount();
       // A later mount finds no messages loaded for it (the localisations were reset) and waits
       // for its own load instead of drawing "!id!" marks.
-      FluentLocalizations.reset();
+      await ProcessState.reset();
       render(appRoot);
       expect(screen.queryByRole('button')).toBeNull();
       expect(await screen.findByRole('button', { name: 'Log in' })).toBeTruthy();

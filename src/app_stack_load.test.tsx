@@ -3,7 +3,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import { MyApp } from './app';
 import { Routes } from './routes';
 import { Log, type LogCapture } from './shared/log/log';
-import { FluentLocalizations } from './shared/i18n/strings';
 import { OverlayHost } from './widgets/overlay';
 
 // The chunk with the page stack and the kiosk's pages, as a browser that cannot fetch it.
@@ -18,7 +17,6 @@ jest.mock('./platform/locales', () => ({
 let log: LogCapture;
 
 beforeEach(() => {
-  FluentLocalizations.reset();
   log = Log.capture();
 });
 

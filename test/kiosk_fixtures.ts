@@ -1,8 +1,7 @@
 // What the tests of the kiosk's check-in screens share: English texts, fake timers (at a set time
-// when given), a fresh Config with a fake sound player, and the log lines captured.
-import { AudioCache } from '../src/platform/sound';
+// when given), a fake sound player, and the log lines captured.
 import { fakeSoundFactory } from './fakes/sound_fake';
-import { Config } from '../src/shared/state/config';
+import { Services } from '../src/shared/state/services';
 import { Log, type LogCapture } from '../src/shared/log/log';
 import { FluentLocalizations } from '../src/shared/i18n/strings';
 import { Dialogs } from '../src/widgets/dialog';
@@ -13,14 +12,11 @@ import { Dialogs } from '../src/widgets/dialog';
  */
 export function kioskTestHooks(options: { systemTime?: number } = {}): () => string[] {
   let log: LogCapture | undefined;
-  beforeAll(async () => {
+  beforeEach(async () => {
     await FluentLocalizations.ofLocale('en').load();
-  });
-  beforeEach(() => {
     jest.useFakeTimers();
     if (options.systemTime !== undefined) jest.setSystemTime(options.systemTime);
-    Config.reset();
-    Config.audioCache = new AudioCache(fakeSoundFactory());
+    Services.provide({ soundPlayers: fakeSoundFactory() });
     log = Log.capture();
   });
   afterEach(() => {

@@ -1,7 +1,7 @@
 // A signed-in session against a loopback club server, for the request tests of the records: the
 // real pipeline sends to 127.0.0.1, and each test looks at the requests the server received.
 import { Config } from '../src/shared/state/config';
-import { Settings } from '../src/shared/state/settings';
+import { Services } from '../src/shared/state/services';
 import { LoopbackServer, type Handler, type RecordedRequest } from './loopback_server';
 
 const COOKIE_NAME = 'sid';
@@ -15,7 +15,7 @@ export interface RecordsServer {
   onlyRequest(): RecordedRequest;
 }
 
-/** Starts the server before the tests of a file, signs the session in, resets between tests. */
+/** Starts the server before the tests of a file and signs the session in before each test. */
 export function startRecordsServer(): RecordsServer {
   let server: LoopbackServer | undefined;
   const records: RecordsServer = {
@@ -41,14 +41,11 @@ export function startRecordsServer(): RecordsServer {
 
   afterAll(async () => {
     await server?.close();
-    Settings.reset();
-    Config.reset();
   });
 
   beforeEach(() => {
     records.server.clearRecords();
-    Config.reset();
-    Settings.override({ allowLoopbackHttp: true });
+    Services.provide({ settings: { allowLoopbackHttp: true } });
     Config.host = records.server.host;
     Config.cookieName = COOKIE_NAME;
     Config.token = COOKIE_VALUE;

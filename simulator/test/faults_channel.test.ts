@@ -10,17 +10,9 @@ import { join } from 'node:path';
 import { Config } from '../../src/shared/state/config';
 import { DoorChannel } from '../../src/session/door_channel';
 import { PostLogin } from '../../src/session/post_login';
-import { Settings } from '../../src/shared/state/settings';
+import { Services } from '../../src/shared/state/services';
 import { call, obj } from './client';
-import {
-  control,
-  countLines,
-  openSockets,
-  closeKiosk,
-  resetKiosk,
-  signIn,
-  until,
-} from './faults_kit';
+import { control, countLines, openSockets, closeKiosk, signIn, until } from './faults_kit';
 
 jest.mock('../../src/platform/package_info', () => ({
   packageInfo: { get: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }) },
@@ -86,8 +78,9 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await call(sim.url, 'POST', '/_sim/reset', { json: {} });
-  resetKiosk();
-  Settings.override({ allowLoopbackHttp: true, sharedLoginHost: `127.0.0.1:${sim.port}` });
+  Services.provide({
+    settings: { allowLoopbackHttp: true, sharedLoginHost: `127.0.0.1:${sim.port}` },
+  });
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   stopListening = Config.doormsg.listen((text) => frames.push(text));
   // The timers of the moment (Jest's fake ones in the test), and the random source at its middle.
@@ -103,7 +96,6 @@ afterEach(async () => {
   stopListening?.();
   await closeKiosk();
   log.mockRestore();
-  Settings.reset();
   DoorChannel.useClock(undefined);
 });
 

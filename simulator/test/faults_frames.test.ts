@@ -5,13 +5,13 @@
 import { Door } from '../../src/model/door';
 import { PageVisibility } from '../../src/pages/base/page_visibility';
 import { DoorCheckinState } from '../../src/pages/kiosk/door_checkin_state';
-import { AudioCache } from '../../src/platform/sound';
 import { fakeSoundFactory } from '../../test/fakes/sound_fake';
 import { FakeWakeLock } from '../../test/fakes/wake_lock_fake';
 import { Config } from '../../src/shared/state/config';
 import { DoorChannel } from '../../src/session/door_channel';
 import { POPUP_TITLE_MAX } from '../../src/shared/text/text_helpers';
 import { FluentLocalizations } from '../../src/shared/i18n/strings';
+import { Services } from '../../src/shared/state/services';
 import { call, obj } from './client';
 import { SITE, control, openSockets, requestsTo, until, signedInKiosk } from './faults_kit';
 
@@ -21,10 +21,8 @@ jest.mock('../../src/platform/package_info', () => ({
 }));
 
 const kiosk = signedInKiosk({
-  beforeAll: async () => {
-    await FluentLocalizations.ofLocale('en').load();
-  },
   afterSignIn: async (sim) => {
+    await FluentLocalizations.ofLocale('en').load();
     DoorChannel.startWebsocket();
     await until(async () => (await openSockets(sim.url)) === 1, 'the channel to open');
   },
@@ -77,7 +75,7 @@ describe('malformed frames on the door channel', () => {
 
   it("each reach the door check-in screen's uncaught-failure handler; the next door event is shown", async () => {
     const sounds = fakeSoundFactory();
-    Config.audioCache = new AudioCache(sounds);
+    Services.provide({ soundPlayers: sounds });
     const uncaught = jest.fn();
     const state = new DoorCheckinState({
       fetchDoors: (id) => Door.fetchAll(id),

@@ -2,11 +2,11 @@
 // views of what the simulator saw. Each test file mocks the package version itself (jest.mock
 // must sit in the test file).
 import { Entry } from '../../src/model/entry';
-import { Config } from '../../src/shared/state/config';
 import { DoorChannel } from '../../src/session/door_channel';
 import { PostLogin } from '../../src/session/post_login';
 import { HTTP } from '../../src/shared/net/http';
-import { Settings } from '../../src/shared/state/settings';
+import { ProcessState } from '../../src/shared/process_state';
+import { Services } from '../../src/shared/state/services';
 import { startSimulator, type RunningSimulator, type SimulatorOptions } from '../src/server';
 import { call, list, obj } from './client';
 
@@ -84,16 +84,14 @@ export function countLines(log: jest.SpyInstance, line: string): number {
   return log.mock.calls.filter(([first]) => first === line).length;
 }
 
-export function resetKiosk(): void {
-  DoorChannel.closeWebsocket();
-  Config.reset();
-}
-
-/** Closes the channel and lets its end reach the kiosk's handler while the log is still caught. */
+/**
+ * Closes the channel, lets its end reach the kiosk's handler while the log is still caught, and
+ * puts the process state back (no reconnect is left waiting past the test).
+ */
 export async function closeKiosk(): Promise<void> {
   DoorChannel.closeWebsocket();
   await new Promise((resolve) => setTimeout(resolve, 50));
-  Config.reset();
+  await ProcessState.reset();
 }
 
 /** What `signedInKiosk` gives a test file: filled by its hooks before each test. */
@@ -105,28 +103,25 @@ export interface SignedInKiosk {
 
 /**
  * Hooks of a fault test file: one simulator for the file, and before each test the simulator
- * reset, the kiosk reset and signed in with its log caught, then `afterSignIn`; after each test
- * real timers again and the kiosk closed.
+ * reset, the kiosk (fresh from the process reset) signed in with its log caught, then
+ * `afterSignIn`; after each test real timers again and the kiosk closed.
  */
 export function signedInKiosk(
   options: {
     simulator?: SimulatorOptions;
-    beforeAll?: () => Promise<void>;
     afterSignIn?: (sim: RunningSimulator) => Promise<void>;
   } = {},
 ): SignedInKiosk {
   const kiosk = {} as SignedInKiosk;
   beforeAll(async () => {
     kiosk.sim = await startSimulator({ port: 0, log: () => undefined, ...options.simulator });
-    await options.beforeAll?.();
   });
   afterAll(async () => {
     await kiosk.sim.close();
   });
   beforeEach(async () => {
     await call(kiosk.sim.url, 'POST', '/_sim/reset', { json: {} });
-    resetKiosk();
-    Settings.override({ allowLoopbackHttp: true, sharedLoginHost: kiosk.sim.host });
+    Services.provide({ settings: { allowLoopbackHttp: true, sharedLoginHost: kiosk.sim.host } });
     kiosk.log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await signIn(kiosk.sim.url);
     await options.afterSignIn?.(kiosk.sim);
@@ -135,7 +130,6 @@ export function signedInKiosk(
     jest.useRealTimers();
     await closeKiosk();
     kiosk.log.mockRestore();
-    Settings.reset();
   });
   return kiosk;
 }

@@ -9,7 +9,7 @@ import { DoorChannel } from '../../src/session/door_channel';
 import { PostLogin } from '../../src/session/post_login';
 import { ServerClock } from '../../src/shared/state/server_clock';
 import { HTTP } from '../../src/shared/net/http';
-import { Settings } from '../../src/shared/state/settings';
+import { Services } from '../../src/shared/state/services';
 import { startSimulator, type RunningSimulator } from '../src/server';
 import { call } from './client';
 
@@ -32,14 +32,12 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await call(sim.url, 'POST', '/_sim/reset', { json: {} });
-  Config.reset();
-  Settings.override({ allowLoopbackHttp: true, sharedLoginHost: sim.host });
+  Services.provide({ settings: { allowLoopbackHttp: true, sharedLoginHost: sim.host } });
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   DoorChannel.closeWebsocket();
   log.mockRestore();
-  Settings.reset();
 });
 
 async function signIn(): Promise<void> {

@@ -5,7 +5,6 @@ import { Booking, BOOKING_FIELDS } from './booking';
 import { Member } from './member';
 
 beforeEach(() => {
-  Config.reset();
   Config.host = 'club.example.com';
 });
 

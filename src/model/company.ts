@@ -1,6 +1,6 @@
-import { Config } from '../shared/state/config';
 import { AppError } from '../shared/errors/error';
 import { HTTP } from '../shared/net/http';
+import { ProcessState } from '../shared/process_state';
 import { type JsonMap, Utils } from '../shared/text/utils';
 import { expectMap } from './json_fields';
 import { readFields, recordBase, schema, takeAll, writeFields, type FieldsOf } from './schema';
@@ -49,6 +49,6 @@ export class Company extends recordBase(COMPANY) {
 }
 
 // The club list belongs to the session: a reset session has none.
-Config.onReset(() => {
+ProcessState.onReset(() => {
   Company.allClubs = [];
 });

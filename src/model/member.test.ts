@@ -4,7 +4,6 @@ import { Member } from './member';
 import type { NetworkImage } from './stock_images';
 
 beforeEach(() => {
-  Config.reset();
   Config.host = 'club.example.com';
 });
 

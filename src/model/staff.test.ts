@@ -3,7 +3,6 @@ import { Config } from '../shared/state/config';
 import { Staff } from './staff';
 
 beforeEach(() => {
-  Config.reset();
   Config.host = 'club.example.com';
 });
 

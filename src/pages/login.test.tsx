@@ -9,7 +9,7 @@ import { Config } from '../shared/state/config';
 import { PostLogin } from '../session/post_login';
 import { AppError } from '../shared/errors/error';
 import { HTTP } from '../shared/net/http';
-import { Settings } from '../shared/state/settings';
+import { Services } from '../shared/state/services';
 import { FluentLocalizations } from '../shared/i18n/strings';
 import { Dialogs } from '../widgets/dialog';
 import { Overlay, OverlayHost } from '../widgets/overlay';
@@ -54,8 +54,6 @@ async function signIn(email = 'desk@club.test', password = 'secret') {
 
 let quiet: LogCapture;
 beforeEach(() => {
-  FluentLocalizations.reset();
-  Config.reset();
   quiet = Log.capture();
   loadEntries = jest.spyOn(Entry, 'loadEntries').mockResolvedValue([north]);
   login = jest.spyOn(HTTP, 'login').mockResolvedValue('GRANTED');
@@ -301,22 +299,20 @@ describe('the terms line', () => {
   ])(
     'is in the language of the texts (%s), its link to the terms page',
     async (locale, text, link) => {
-      Settings.override({ websiteHost: 'www.club-operator.test' });
+      Services.provide({ settings: { websiteHost: 'www.club-operator.test' } });
       await FluentLocalizations.ofLocale(locale).load();
       expect(termsLine()).toBe(
         `${text}<a href="https://www.club-operator.test/terms">${link}</a>` +
           (locale === 'de' ? ' zu' : locale === 'ja' ? 'に同意したものとみなされます' : ''),
       );
-      Settings.reset();
     },
   );
 });
 
 it('opens the terms page on the website host', async () => {
-  Settings.override({ websiteHost: 'www.club-operator.test' });
+  Services.provide({ settings: { websiteHost: 'www.club-operator.test' } });
   const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   await renderLogin();
   fireEvent.press(screen.getByRole('link', { name: 'terms and conditions' }));
   expect(open).toHaveBeenCalledWith('https://www.club-operator.test/terms');
-  Settings.reset();
 });

@@ -1,5 +1,5 @@
 import { LoopbackServer } from '../../test/loopback_server';
-import { Settings } from '../shared/state/settings';
+import { Services } from '../shared/state/services';
 import { createReportClient, type ReportClient } from './error_reporter';
 
 let server: LoopbackServer;
@@ -12,13 +12,12 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
-  Settings.override({ allowLoopbackHttp: true });
+  Services.provide({ settings: { allowLoopbackHttp: true } });
   server.clearRecords();
 });
 afterEach(async () => {
   await client?.close();
   client = undefined;
-  Settings.reset();
 });
 
 /**

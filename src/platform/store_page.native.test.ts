@@ -3,25 +3,23 @@ import { Linking, Platform } from 'react-native';
 
 import { openStorePage, storePageUrls } from './store_page';
 import { Log, type LogCapture } from '../shared/log/log';
+import { Services } from '../shared/state/services';
 import { Settings } from '../shared/state/settings';
 
 const open = Linking.openURL as jest.Mock;
-let quiet: LogCapture;
 // A store build has its App Store item id (a build without one has no store page on iOS).
-Settings.override({ iosAppStoreId: '6450000001' });
+const STORE_ID = '6450000001';
+let quiet: LogCapture;
 beforeEach(() => {
+  Services.provide({ settings: { iosAppStoreId: STORE_ID } });
   open.mockReset();
   quiet = Log.capture();
 });
 afterEach(() => quiet.stop());
-afterAll(() => Settings.reset());
 
 const expected =
   Platform.OS === 'ios'
-    ? [
-        `itms-apps://apps.apple.com/app/id${Settings.get().iosAppStoreId}`,
-        `https://apps.apple.com/app/id${Settings.get().iosAppStoreId}`,
-      ]
+    ? [`itms-apps://apps.apple.com/app/id${STORE_ID}`, `https://apps.apple.com/app/id${STORE_ID}`]
     : [
         `market://details?id=${Settings.get().androidPackage}`,
         `https://play.google.com/store/apps/details?id=${Settings.get().androidPackage}`,

@@ -8,7 +8,8 @@ import { ConnectionStatus } from '../shared/state/connection_status';
 import { DoorChannel } from './door_channel';
 import { PostLogin } from './post_login';
 import { HTTP } from '../shared/net/http';
-import { Settings } from '../shared/state/settings';
+import { ProcessState } from '../shared/process_state';
+import { Services } from '../shared/state/services';
 import { Strings } from '../shared/i18n/strings';
 import { Log, type LogCapture } from '../shared/log/log';
 
@@ -35,12 +36,11 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  Config.reset();
   clock = new ManualClock();
   // One clock for the channel and for what it compares with (the requests' record).
   jest.spyOn(Date, 'now').mockImplementation(clock.now);
   DoorChannel.useClock(clock);
-  Settings.override({ allowLoopbackHttp: true });
+  Services.provide({ settings: { allowLoopbackHttp: true } });
   log = Log.capture();
   server.clearRecords();
   server.acceptSocket = () => true;
@@ -59,7 +59,6 @@ afterEach(async () => {
   // Let the closed socket's end reach its handler while the log is still captured.
   await new Promise((resolve) => setTimeout(resolve, 50));
   log.stop();
-  Settings.reset();
   DoorChannel.useClock(undefined);
   jest.restoreAllMocks();
 });
@@ -454,7 +453,7 @@ describe('the steps after a sign-in', () => {
     await PostLogin.postLogin();
     // The reset forgets the channel without closing it.
     DoorChannel.closeWebsocket();
-    Config.reset();
+    await ProcessState.reset();
     expect(Strings.login).toBe('!login!');
   });
 

@@ -5,6 +5,7 @@ import {
   type SocketFrame,
 } from '../platform/websocket';
 import { BroadcastStream } from '../shared/broadcast_stream';
+import { ProcessState } from '../shared/process_state';
 import { Config, type OpenChannel } from '../shared/state/config';
 import { ConnectionStatus } from '../shared/state/connection_status';
 import { HTTP } from '../shared/net/http';
@@ -538,7 +539,7 @@ export class DoorChannel {
     }
   }
 
-  /** Through `Config.reset`: the channel's state back to its start. */
+  /** Through the process reset: the channel's state back to its start. */
   static reset(): void {
     DoorChannel.cancelTimers();
     DoorChannel.signedOut = false;
@@ -557,4 +558,4 @@ export class DoorChannel {
   }
 }
 
-Config.onReset(() => DoorChannel.reset());
+ProcessState.onReset(() => DoorChannel.reset());

@@ -15,7 +15,6 @@ jest.mock('../platform/websocket', () => ({
 
 afterEach(() => {
   DoorChannel.closeWebsocket();
-  Config.reset();
 });
 
 it('delivers frames of the current channel only', async () => {

@@ -5,7 +5,6 @@ import { MyApp } from '../app';
 import { Booking } from '../model/booking';
 import { openClassCheckinPage } from '../pages/kiosk/class_checkin_route';
 import { Routes } from '../routes';
-import { FluentLocalizations } from '../shared/i18n/strings';
 import { Dialogs } from './dialog';
 import { OverlayHost } from './overlay';
 import { keepBackInApp } from '../platform/back_button';
@@ -44,7 +43,6 @@ let exitApp: jest.SpyInstance;
 beforeAll(() => keepBackInApp());
 
 beforeEach(async () => {
-  FluentLocalizations.reset();
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
   render(
     <OverlayHost>

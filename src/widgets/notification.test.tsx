@@ -38,7 +38,7 @@ const everything: JsonMap = {
 };
 const fullTask = { description: 'Bring the signed form', warn: false };
 
-beforeAll(async () => {
+beforeEach(async () => {
   await FluentLocalizations.ofLocale('en').load();
 });
 
@@ -292,7 +292,6 @@ describe('buildAvatar', () => {
   });
   afterEach(() => {
     jest.restoreAllMocks();
-    Config.reset();
   });
 
   it("gives the member's photo from their details, also when a staff id is present", async () => {

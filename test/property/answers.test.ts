@@ -44,8 +44,6 @@ afterEach(() => {
   jest.mocked(HTTP.get).mockRestore();
   jest.mocked(HTTP.put).mockRestore();
   jest.mocked(HTTP.post).mockRestore();
-  Company.allClubs = [];
-  Config.reset();
 });
 afterAll(() => {
   jest.restoreAllMocks();

@@ -5,7 +5,6 @@
 import * as fc from 'fast-check';
 
 import { Company } from '../../src/model/company';
-import { Config } from '../../src/shared/state/config';
 import { AppError, UpdateRequiredError } from '../../src/shared/errors/error';
 import { Log, type LogCapture } from '../../src/shared/log/log';
 import { FluentLocalizations, Strings } from '../../src/shared/i18n/strings';
@@ -22,17 +21,15 @@ import {
 seedSuite('error bodies');
 
 let quiet: LogCapture;
-beforeAll(async () => {
+beforeAll(() => {
   // Every failing body writes its lines; none of them is what these properties are about.
   quiet = Log.capture();
+});
+beforeEach(async () => {
   await FluentLocalizations.ofLocale('en').load();
 });
 afterAll(() => {
   quiet.stop();
-  FluentLocalizations.reset();
-});
-afterEach(() => {
-  Config.reset();
 });
 
 const errorBodies: Json[] = [

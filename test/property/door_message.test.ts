@@ -33,14 +33,15 @@ import { Log, type LogCapture } from '../../src/shared/log/log';
 seedSuite('door messages');
 
 let quiet: LogCapture;
-beforeAll(async () => {
+beforeAll(() => {
   quiet = Log.capture();
+});
+beforeEach(async () => {
   await FluentLocalizations.ofLocale('en').load();
 });
 afterAll(() => {
   jest.restoreAllMocks();
   quiet.stop();
-  FluentLocalizations.reset();
 });
 
 const admitted = {

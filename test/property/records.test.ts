@@ -43,9 +43,6 @@ afterAll(() => {
 beforeEach(() => {
   Config.host = 'club.example';
 });
-afterEach(() => {
-  Config.reset();
-});
 
 function fail(why: string, input: Json): never {
   throw new Error(`${why} for ${describeInput(input)}`);

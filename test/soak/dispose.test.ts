@@ -15,13 +15,13 @@ import { ClassEnrollmentStatus } from '../../src/pages/kiosk/class_enrollment_st
 import { DoorCheckinState } from '../../src/pages/kiosk/door_checkin_state';
 import { UpcomingClassesState } from '../../src/pages/kiosk/upcoming_classes_state';
 import { LoginState } from '../../src/pages/login_state';
-import { AudioCache } from '../../src/platform/sound';
 import { fakeSoundFactory } from '../fakes/sound_fake';
 import { FakeWakeLock } from '../fakes/wake_lock_fake';
 import { Config } from '../../src/shared/state/config';
 import { AppError } from '../../src/shared/errors/error';
 import { Log, type LogCapture } from '../../src/shared/log/log';
 import { FluentLocalizations } from '../../src/shared/i18n/strings';
+import { Services } from '../../src/shared/state/services';
 import { Dialogs } from '../../src/widgets/dialog';
 import { NotificationSequence } from '../../src/widgets/notification_sequence';
 import { Overlay } from '../../src/widgets/overlay';
@@ -103,15 +103,11 @@ function leftovers() {
 
 const nothingLeft = { timers: 0, doormsgListeners: 0, subscriptions: {} };
 
-beforeAll(async () => {
+beforeEach(async () => {
   await FluentLocalizations.ofLocale('en').load();
-});
-
-beforeEach(() => {
   jest.useFakeTimers();
   jest.setSystemTime(START + 10_000);
-  Config.reset();
-  Config.audioCache = new AudioCache(fakeSoundFactory());
+  Services.provide({ soundPlayers: fakeSoundFactory() });
   quiet = Log.capture();
   page = new PageVisibility(true);
   subscriptions = new Subscriptions();

@@ -19,7 +19,7 @@ import { StateWithToast } from './state_with_toast';
 import { useScreenState } from './use_screen_state';
 import { Log, type LogCapture } from '../../shared/log/log';
 import { storePageUrls } from '../../platform/store_page';
-import { Settings } from '../../shared/state/settings';
+import { Services } from '../../shared/state/services';
 
 class ProbeState extends StateWithToast {
   count = 0;
@@ -60,13 +60,9 @@ function Harness({ withProbe = true }: { withProbe?: boolean }) {
   );
 }
 
-beforeAll(async () => {
-  FluentLocalizations.reset();
-  await FluentLocalizations.ofLocale('en').load();
-});
-
 let quiet: LogCapture;
-beforeEach(() => {
+beforeEach(async () => {
+  await FluentLocalizations.ofLocale('en').load();
   shown.probe = undefined;
   quiet = Log.capture();
 });
@@ -77,7 +73,6 @@ afterEach(() => {
     Dialogs.dismissAll();
   });
   jest.restoreAllMocks();
-  Settings.reset();
   quiet.stop();
 });
 
@@ -127,7 +122,7 @@ describe('handleError', () => {
   it('opens the update prompt, without a toast, whose action opens the store page', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     // A store build, which has its App Store item id.
-    Settings.override({ iosAppStoreId: '6450000001' });
+    Services.provide({ settings: { iosAppStoreId: '6450000001' } });
     render(<Harness />);
     act(() => shown.probe!.handleError(new UpdateRequiredError('update-required-detail', 'Newer')));
     expect(screen.getByText('Update required')).toBeTruthy();

@@ -1,11 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import {
-  FILTERED,
-  forgetKnownValues,
-  rememberPersonal,
-  rememberSecret,
-} from '../../shared/log/redact';
+import { FILTERED, rememberPersonal, rememberSecret } from '../../shared/log/redact';
 import { TOAST_TEXT_MAX } from '../../shared/text/text_helpers';
 import { OVERLAY_FADE_MS, Overlay, OverlayHost } from '../../widgets/overlay';
 import { ToastSupport } from './toast_support';
@@ -23,8 +18,6 @@ afterEach(() => {
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 describe('what a toast shows of a server text', () => {
-  afterEach(() => forgetKnownValues());
-
   it.each([
     ['bidi overrides', 'Attachment \u202egpj.exe\u202c refused', 'Attachment gpj.exe refused'],
     ['isolates and marks', '\u2067abc\u2069 \u200fdef\u200e', 'abc def'],

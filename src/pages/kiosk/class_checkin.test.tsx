@@ -65,7 +65,6 @@ describe('ClassCheckinPage', () => {
   });
 
   it('shows the connection line over its header while the server cannot be reached', async () => {
-    ConnectionStatus.reset();
     await show();
     expect(screen.queryByTestId('class-connection-line')).toBeNull();
     act(() => ConnectionStatus.serverUnreachable());

@@ -1,7 +1,7 @@
 import { Booking } from '../../model/booking';
 import { Member } from '../../model/member';
 import { Setting } from '../../model/setting';
-import { AudioCache } from '../../platform/sound';
+import { Services } from '../../shared/state/services';
 import { fakeSoundFactory } from '../../../test/fakes/sound_fake';
 import { BroadcastStream } from '../../shared/broadcast_stream';
 import { Config } from '../../shared/state/config';
@@ -57,7 +57,7 @@ const logs = kioskTestHooks({ systemTime: START + 10_000 });
 
 function start(deps: ClassCheckinDeps = {}) {
   const sounds = fakeSoundFactory();
-  Config.audioCache = new AudioCache(sounds);
+  Services.provide({ soundPlayers: sounds });
   const uncaught = jest.fn();
   const stream = new BroadcastStream<string>();
   const opened: Opened[] = [];

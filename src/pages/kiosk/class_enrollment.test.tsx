@@ -57,7 +57,7 @@ const action = () => screen.getByTestId('enrol-action');
 const colourOf = (id: string) =>
   StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor as string;
 
-beforeAll(async () => {
+beforeEach(async () => {
   await FluentLocalizations.ofLocale('en').load();
 });
 

@@ -81,7 +81,7 @@ async function open(
 
 let toasts: { kind: string; text: string; ms?: number }[];
 
-beforeAll(async () => {
+beforeEach(async () => {
   await FluentLocalizations.ofLocale('en').load();
 });
 

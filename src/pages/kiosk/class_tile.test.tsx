@@ -21,7 +21,7 @@ function yoga(fields: Partial<Booking> = {}): Booking {
   });
 }
 
-beforeAll(async () => {
+beforeEach(async () => {
   await FluentLocalizations.ofLocale('en').load();
 });
 

@@ -11,8 +11,6 @@ kioskTestHooks({ systemTime: START });
 
 let announce: jest.SpyInstance;
 beforeEach(() => {
-  ConnectionStatus.reset();
-  ServerClock.reset();
   announce = jest.spyOn(announcer, 'announce').mockImplementation(() => undefined);
 });
 

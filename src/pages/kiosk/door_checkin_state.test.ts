@@ -2,7 +2,7 @@ import { Company } from '../../model/company';
 import { Door } from '../../model/door';
 import { Member } from '../../model/member';
 import { Setting } from '../../model/setting';
-import { AudioCache } from '../../platform/sound';
+import { Services } from '../../shared/state/services';
 import { fakeSoundFactory } from '../../../test/fakes/sound_fake';
 import { FakeWakeLock } from '../../../test/fakes/wake_lock_fake';
 import { AppError } from '../../shared/errors/error';
@@ -36,7 +36,7 @@ const logs = kioskTestHooks({ systemTime: START + 10_000 });
 
 async function start(deps: DoorCheckinDeps = {}, doors: Door[] = [front, side]): Promise<Harness> {
   const sounds = fakeSoundFactory();
-  Config.audioCache = new AudioCache(sounds);
+  Services.provide({ soundPlayers: sounds });
   const uncaught = jest.fn();
   const wake = new FakeWakeLock();
   const stream = new BroadcastStream<string>();

@@ -30,7 +30,7 @@ function show(load: () => Promise<Booking[]>) {
   return () => state!;
 }
 
-beforeAll(async () => {
+beforeEach(async () => {
   await FluentLocalizations.ofLocale('en').load();
 });
 

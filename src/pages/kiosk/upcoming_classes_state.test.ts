@@ -1,6 +1,5 @@
 import { Booking } from '../../model/booking';
 import { FakeWakeLock } from '../../../test/fakes/wake_lock_fake';
-import { Config } from '../../shared/state/config';
 import { AppError } from '../../shared/errors/error';
 import { FluentLocalizations } from '../../shared/i18n/strings';
 import { Dialogs } from '../../widgets/dialog';
@@ -41,14 +40,10 @@ function start(deps: UpcomingClassesDeps) {
 
 let errors: string[];
 
-beforeAll(async () => {
-  await FluentLocalizations.ofLocale('en').load();
-});
-
 let quiet: LogCapture;
-beforeEach(() => {
+beforeEach(async () => {
+  await FluentLocalizations.ofLocale('en').load();
   jest.useFakeTimers();
-  Config.reset();
   errors = [];
   quiet = Log.capture();
   jest.spyOn(UpcomingClassesState.prototype, 'showError').mockImplementation((text) => {

@@ -12,7 +12,6 @@ import { Log, type LogCapture } from '../log/log';
 
 let log: LogCapture;
 beforeEach(() => {
-  Config.reset();
   log = Log.capture();
 });
 afterEach(() => log.stop());
@@ -158,7 +157,6 @@ describe('text forms', () => {
     const text = new SiteMaintenanceError('site-maintenance', 'fallback').getMessage();
     expect(text).not.toBe('fallback');
     expect(text).not.toMatch(/^!/);
-    FluentLocalizations.reset();
   });
 
   // A server's error codes choose among the kiosk's error texts only, never its other texts.
@@ -175,7 +173,6 @@ describe('text forms', () => {
     await FluentLocalizations.ofLocale('en').load();
     const error = thrown(() => AppError.of(body));
     expect(error.getMessage()).toBe(shown);
-    FluentLocalizations.reset();
   });
 
   it.each([
@@ -184,7 +181,6 @@ describe('text forms', () => {
   ])('a server error named like an error of the kiosk shows its text: %j', async (body, shown) => {
     await FluentLocalizations.ofLocale('en').load();
     expect(thrown(() => AppError.of(body)).getMessage()).toMatch(shown);
-    FluentLocalizations.reset();
   });
 
   it('toString is the message, a blank and the stack trace, "null" when absent', () => {

@@ -1,6 +1,12 @@
 // The signed-in club's own texts, as the server sent them ("app_strings"); set by whoever picks
 // the club, so this module needs nothing of the session.
+import { ProcessState } from '../process_state';
+
 let clubTexts: unknown;
+
+ProcessState.onReset(() => {
+  clubTexts = undefined;
+});
 
 /** Sets the club's texts (its `appStrings`, any shape the server sent); undefined for none. */
 export function setClubTexts(texts: unknown): void {

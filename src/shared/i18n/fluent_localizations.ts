@@ -10,6 +10,7 @@ import {
 } from '@fluent/bundle';
 
 import { deviceLanguages } from '../../platform/locales';
+import { ProcessState } from '../process_state';
 import { ftlFiles } from './i18n_messages';
 import { Log } from '../log/log';
 import {
@@ -119,11 +120,15 @@ export class FluentLocalizations {
     return FluentLocalizations.listeners.subscribe(listener);
   }
 
-  /** Tests only: no entries, no current locale, no listeners. */
-  static reset(): void {
+  /** No language loaded, none chosen and no listeners, as at start. */
+  private static reset(): void {
     FluentLocalizations.entries = undefined;
     FluentLocalizations.current_ = undefined;
     FluentLocalizations.listeners.clear();
+  }
+
+  static {
+    ProcessState.onReset(() => FluentLocalizations.reset());
   }
 
   /** Adds the messages of this locale's file; a message already there is replaced. */

@@ -16,8 +16,6 @@ import { Log, type LogCapture } from '../log/log';
 let log: LogCapture;
 
 beforeEach(() => {
-  FluentLocalizations.reset();
-  Strings.setClubTexts(undefined);
   log = Log.capture();
 });
 

@@ -1,12 +1,6 @@
 import { Log, type LogLevel } from './log';
 import { AFTER_PAINT_MAX_MS } from '../../platform/after_paint';
-import {
-  FILTERED,
-  LOG_LINE_MAX,
-  forgetKnownValues,
-  rememberPersonal,
-  rememberSecret,
-} from './redact';
+import { FILTERED, LOG_LINE_MAX, rememberPersonal, rememberSecret } from './redact';
 
 const printed = () => {
   const spies = {
@@ -21,7 +15,6 @@ const printed = () => {
 };
 
 afterEach(() => {
-  forgetKnownValues();
   jest.restoreAllMocks();
 });
 

@@ -6,7 +6,7 @@ import { PostLogin } from '../../session/post_login';
 import { AppError } from '../errors/error';
 import { HTTP } from '../net/http';
 import { scrubConsole } from './redact';
-import { Settings } from '../state/settings';
+import { Services } from '../state/services';
 
 let server: LoopbackServer;
 
@@ -20,8 +20,7 @@ afterAll(async () => {
 });
 
 it('prints no password, cookie value, token or code through sign-in, renewal and channel start', async () => {
-  Config.reset();
-  Settings.override({ allowLoopbackHttp: true, sharedLoginHost: server.host });
+  Services.provide({ settings: { allowLoopbackHttp: true, sharedLoginHost: server.host } });
   const lines: string[] = [];
   const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
@@ -99,13 +98,11 @@ it('prints no password, cookie value, token or code through sign-in, renewal and
     DoorChannel.closeWebsocket();
     await new Promise((resolve) => setTimeout(resolve, 50));
     for (const spy of spies) spy.mockRestore();
-    Settings.reset();
   }
 });
 
 it('prints no secret the session ever had nor a held member when a server echoes them', async () => {
-  Config.reset();
-  Settings.override({ allowLoopbackHttp: true, sharedLoginHost: server.host });
+  Services.provide({ settings: { allowLoopbackHttp: true, sharedLoginHost: server.host } });
   const lines: string[] = [];
   const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
@@ -193,6 +190,5 @@ it('prints no secret the session ever had nor a held member when a server echoes
   } finally {
     unscrub();
     for (const spy of spies) spy.mockRestore();
-    Settings.reset();
   }
 });

@@ -3,7 +3,6 @@ import * as fc from 'fast-check';
 import { doublingTimes, expectLinear, repeated } from '../../../test/linear_time';
 import {
   FILTERED,
-  forgetKnownValues,
   redactKnown,
   redactKnownValues,
   redactText,
@@ -117,8 +116,6 @@ describe('redactValue', () => {
 });
 
 describe('known values', () => {
-  afterEach(() => forgetKnownValues());
-
   it('removes every secret and personal value remembered, longest first, and short ones never', () => {
     rememberSecret('csrf-old-1');
     rememberSecret('csrf-new-2');
@@ -239,8 +236,6 @@ describe('echoes of known values, however the server wrote them', () => {
     rememberPersonal('Canarywick');
     rememberPersonal(PHONE, true);
   });
-  afterEach(() => forgetKnownValues());
-
   // Each case: how the echo reads, and what of it must not be left (in any case).
   it.each<[string, string, string]>([
     ['the password', `wrong password ${PASSWORD}`, PASSWORD],
@@ -333,8 +328,6 @@ describe('echoes of known values, however the server wrote them', () => {
 });
 
 describe('scrubbing time', () => {
-  afterEach(() => forgetKnownValues());
-
   /** The best of a few runs, in ms, after one run that makes the matcher. */
   const best = (run: () => unknown): number => {
     run();

@@ -8,6 +8,7 @@ import {
   plainForm,
   plainWords,
 } from './echo_matcher';
+import { ProcessState } from '../process_state';
 import { capText } from '../text/text_helpers';
 
 export const FILTERED = '[Filtered]';
@@ -302,8 +303,8 @@ export function rememberPersonal(value: string | undefined | null, phone = false
   for (const word of words) remember(personal, PERSONAL_MAX, word, 'name');
 }
 
-/** Tests only: forgets every known value. */
-export function forgetKnownValues(): void {
+/** Forgets every known value, as at start. */
+function forgetKnownValues(): void {
   secrets.clear();
   personal.clear();
   matcher = undefined;
@@ -453,3 +454,5 @@ export function scrubConsole(target: Console = console): () => void {
     });
   };
 }
+
+ProcessState.onReset(forgetKnownValues);

@@ -12,7 +12,8 @@ import { ErrorReport } from '../reports/error_report';
 import { Config } from '../state/config';
 import { DoorChannel } from '../../session/door_channel';
 import { HTTP } from './http';
-import { Settings, schemeFor } from '../state/settings';
+import { Services } from '../state/services';
+import { schemeFor } from '../state/settings';
 
 const sent: TransportRequest[] = [];
 const opened: string[] = [];
@@ -51,7 +52,7 @@ const LOOPBACK = '127.0.0.1:8787';
 async function addressesFor(host: string): Promise<Record<string, string>> {
   sent.length = 0;
   opened.length = 0;
-  Settings.override({ sharedLoginHost: host, websiteHost: host });
+  Services.provide({ settings: { sharedLoginHost: host, websiteHost: host } });
   Config.host = host;
   Config.cookieName = 'sessionid';
   Config.token = 'token';
@@ -115,11 +116,6 @@ const ALL = [
 const expected = (web: string, socket: string) =>
   Object.fromEntries(ALL.map((what) => [what, what === 'channel' ? socket : web]));
 
-afterEach(() => {
-  Config.reset();
-  Settings.reset();
-});
-
 describe('addresses of a real host', () => {
   it.each([
     ['with the loopback switch off', false, REAL],
@@ -128,7 +124,7 @@ describe('addresses of a real host', () => {
     ['that merely starts like a loopback address', true, '127.0.0.1.example.com'],
     ['named localhost as a subdomain', true, 'localhost.example.com'],
   ])('are all secure %s', async (_name, allowLoopbackHttp, host) => {
-    Settings.override({ allowLoopbackHttp });
+    Services.provide({ settings: { allowLoopbackHttp } });
     const addresses = await addressesFor(host);
     expect(schemes(addresses)).toEqual(expected('https', 'wss'));
     for (const url of Object.values(addresses)) expect(url.split('/')[2]).toBe(host);
@@ -139,13 +135,13 @@ describe('addresses of a loopback host', () => {
   it.each(['127.0.0.1:8787', 'localhost', '[::1]:8080'])(
     'are secure when the build does not allow plain loopback traffic (%s)',
     async (host) => {
-      Settings.override({ allowLoopbackHttp: false });
+      Services.provide({ settings: { allowLoopbackHttp: false } });
       expect(schemes(await addressesFor(host))).toEqual(expected('https', 'wss'));
     },
   );
 
   it('are plain only when the build allows it (development and tests)', async () => {
-    Settings.override({ allowLoopbackHttp: true });
+    Services.provide({ settings: { allowLoopbackHttp: true } });
     expect(schemes(await addressesFor(LOOPBACK))).toEqual(expected('http', 'ws'));
   });
 });
@@ -156,19 +152,17 @@ describe('schemeFor', () => {
     ['wss', 'ws'],
   ] as const)('gives %s for every non-loopback host, whatever the switch', (secure, plain) => {
     for (const allowLoopbackHttp of [false, true]) {
-      Settings.override({ allowLoopbackHttp });
+      Services.provide({ settings: { allowLoopbackHttp } });
       for (const host of [REAL, '10.0.0.5', '192.168.1.2:80', '', 'localhost:x', '128.0.0.1']) {
         expect(schemeFor(host, secure)).toBe(secure);
       }
     }
-    Settings.override({ allowLoopbackHttp: true });
+    Services.provide({ settings: { allowLoopbackHttp: true } });
     expect(schemeFor('127.0.0.1', secure)).toBe(plain);
   });
 });
 
 describe('the error-report address', () => {
-  afterEach(() => ErrorReport.resetSentry());
-
   const KEY = '0123456789abcdef0123456789abcdef';
   it.each([
     ['an https DSN', `https://${KEY}@reports.example.com/1`, false, 'https://reports.example.com'],
@@ -197,7 +191,7 @@ describe('the error-report address', () => {
       'https://127.0.0.1:8787',
     ],
   ])('for %s goes to the right origin', async (_name, dsn, allowLoopbackHttp, origin) => {
-    Settings.override({ sentryDsn: dsn, allowLoopbackHttp });
+    Services.provide({ settings: { sentryDsn: dsn, allowLoopbackHttp } });
     sent.length = 0;
     await ErrorReport.reportError(new Error('boom')).catch(() => undefined);
     const url = sent.find((r) => r.url.includes('/envelope/'))?.url ?? '';
@@ -212,7 +206,7 @@ describe('store page addresses', () => {
     ['iOS', '../../platform/store_page.ios.ts', 'itms-apps'],
     ['web', '../../platform/store_page.web.ts', 'https'],
   ])('of %s', (_name, path, first) => {
-    Settings.override({ iosAppStoreId: '6450000001' });
+    Services.provide({ settings: { iosAppStoreId: '6450000001' } });
     const { storePageUrls } = jest.requireActual<{ storePageUrls: () => string[] }>(path);
     const urls = storePageUrls();
     expect(urls[0].startsWith(`${first}://`)).toBe(true);
@@ -222,7 +216,7 @@ describe('store page addresses', () => {
 
   it('of iOS without an App Store item id: none, and opening one says why', async () => {
     // Builds not meant for the store carry no item id (there is no placeholder to open).
-    Settings.override({ iosAppStoreId: '' });
+    Services.provide({ settings: { iosAppStoreId: '' } });
     const ios = jest.requireActual<StorePageModule>('../../platform/store_page.ios.ts');
     expect(ios.storePageUrls()).toEqual([]);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -17,8 +17,9 @@ import {
   UpdateRequiredError,
 } from '../errors/error';
 import { HTTP, sameSecureHost } from './http';
-import { Settings } from '../state/settings';
+import { Services } from '../state/services';
 import { FluentLocalizations } from '../i18n/strings';
+import { ProcessState } from '../process_state';
 import { Log, type LogCapture } from '../log/log';
 
 let server: LoopbackServer;
@@ -34,13 +35,18 @@ afterAll(async () => {
   await server.close();
 });
 
-beforeEach(async () => {
-  Config.reset();
-  Settings.override({
-    allowLoopbackHttp: true,
-    sharedLoginHost: server.host,
-    staffEmailDomain: 'brisklane.com',
+/** The build of these tests: plain http to the loopback server, which is also the shared login. */
+const provideSettings = () =>
+  Services.provide({
+    settings: {
+      allowLoopbackHttp: true,
+      sharedLoginHost: server.host,
+      staffEmailDomain: 'brisklane.com',
+    },
   });
+
+beforeEach(async () => {
+  provideSettings();
   log = Log.capture();
   server.clearRecords();
   session = new FakeSession(server);
@@ -59,7 +65,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   log.stop();
-  Settings.reset();
 });
 
 describe('requests through the pipeline', () => {
@@ -449,7 +454,8 @@ describe('session renewal', () => {
     await expect(HTTP.get('/v1/echo', {})).rejects.toMatchObject({
       code: 'session-renewal-failed',
     });
-    Config.reset();
+    await ProcessState.reset();
+    provideSettings();
     session = new FakeSession(server);
     session.guarded('GET', '/v1/setting/config', () => ({ body: {} }));
     session.guarded('GET', '/v1/echo', () => ({ body: { ok: true } }));
@@ -508,8 +514,10 @@ describe('sign-in', () => {
       ],
     });
 
-  beforeEach(() => {
-    Config.reset();
+  // Not signed in: the session of the file's sign-in is forgotten, the build kept.
+  beforeEach(async () => {
+    await ProcessState.reset();
+    provideSettings();
   });
 
   it('sends the body keys in their order and stores the session', async () => {
@@ -613,17 +621,13 @@ describe('sign-in', () => {
         () => Entry.loadEntries('a@b', 'pw'),
       ];
       await FluentLocalizations.ofLocale('en').load();
-      try {
-        for (const attempt of attempts) {
-          const failure: unknown = await attempt().catch((e: unknown) => e);
-          expect(failure).toBeInstanceOf(AppError);
-          expect(failure).toMatchObject({ code: 'too-many-attempts', args: { minutes } });
-          expect((failure as AppError).getMessage()).toBe(
-            `Too many failed sign-in attempts. ${shown}`,
-          );
-        }
-      } finally {
-        FluentLocalizations.reset();
+      for (const attempt of attempts) {
+        const failure: unknown = await attempt().catch((e: unknown) => e);
+        expect(failure).toBeInstanceOf(AppError);
+        expect(failure).toMatchObject({ code: 'too-many-attempts', args: { minutes } });
+        expect((failure as AppError).getMessage()).toBe(
+          `Too many failed sign-in attempts. ${shown}`,
+        );
       }
       // Not signed in, nor signed out: the session before it stays.
       expect(Config.token).toBe('old-token');
@@ -725,12 +729,12 @@ describe('sameSecureHost', () => {
     ['http://127.0.0.1:8787/a', 'http://127.0.0.1:8787/b', true],
     ['http://127.0.0.1:8787/a', 'http://127.0.0.1:8788/b', false],
   ])('%s to %s: %s', (from, to, allowed) => {
-    Settings.override({ allowLoopbackHttp: true });
+    Services.provide({ settings: { allowLoopbackHttp: true } });
     expect(sameSecureHost(from, to)).toBe(allowed);
   });
 
   it('refuses loopback http where the build does not allow it', () => {
-    Settings.override({ allowLoopbackHttp: false });
+    Services.provide({ settings: { allowLoopbackHttp: false } });
     expect(sameSecureHost('http://127.0.0.1:8787/a', 'http://127.0.0.1:8787/b')).toBe(false);
   });
 });

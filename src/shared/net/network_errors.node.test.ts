@@ -10,7 +10,7 @@ import { generate } from 'selfsigned';
 import { Config, type ConnectivityResult } from '../state/config';
 import { AppError } from '../errors/error';
 import { HTTP } from './http';
-import { Settings } from '../state/settings';
+import { Services } from '../state/services';
 import { Log, type LogCapture } from '../log/log';
 
 const servers: (http.Server | https.Server)[] = [];
@@ -53,14 +53,12 @@ afterAll(async () => {
 
 let log: LogCapture;
 beforeEach(() => {
-  Config.reset();
   // Real https to the loopback servers, as a release build talks to a club server.
-  Settings.override({ allowLoopbackHttp: false });
+  Services.provide({ settings: { allowLoopbackHttp: false } });
   log = Log.capture();
 });
 afterEach(() => {
   log.stop();
-  Settings.reset();
 });
 
 const hosts = {

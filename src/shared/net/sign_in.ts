@@ -22,6 +22,7 @@ import {
 } from './http_common';
 import type { DataMap } from './http_query';
 import { rememberSecret } from '../log/redact';
+import { ProcessState } from '../process_state';
 import { ServerClock } from '../state/server_clock';
 import { schemeFor } from '../state/settings';
 import { Log } from '../log/log';
@@ -119,7 +120,7 @@ export class Renewal {
   }
 }
 
-Config.onReset(() => Renewal.reset());
+ProcessState.onReset(() => Renewal.reset());
 
 /** The longest Retry-After honoured, so that a wrong header cannot stop renewals for hours. */
 const MAX_RETRY_AFTER_MS = 5 * 60_000;

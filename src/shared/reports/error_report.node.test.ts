@@ -5,7 +5,7 @@ import { Device } from '../state/device';
 import { AppError, BadCredentialError } from '../errors/error';
 import { ErrorReport } from './error_report';
 import { HTTP } from '../net/http';
-import { Settings } from '../state/settings';
+import { Services } from '../state/services';
 import { Log, type LogCapture } from '../log/log';
 
 let server: LoopbackServer;
@@ -19,15 +19,12 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  Config.reset();
-  Settings.override({ allowLoopbackHttp: true, sentryDsn: server.sentryDsn });
+  Services.provide({ settings: { allowLoopbackHttp: true, sentryDsn: server.sentryDsn } });
   server.clearRecords();
   log = Log.capture();
 });
-afterEach(async () => {
-  await ErrorReport.resetSentry();
+afterEach(() => {
   log.stop();
-  Settings.reset();
 });
 
 describe('error reports', () => {
@@ -210,52 +207,43 @@ describe('error reports', () => {
   });
 
   it('fails the report when the service refuses it', async () => {
-    Settings.override({ sentryDsn: server.sentryDsn.replace('/42', '/nope/x') });
+    Services.provide({ settings: { sentryDsn: server.sentryDsn.replace('/42', '/nope/x') } });
     await expect(ErrorReport.reportError(new Error('x'))).rejects.toThrow(/not accepted/);
   });
 
   it('keeps failures whose report client could not be loaded and sends them with the next', async () => {
-    const load = ErrorReport.loadReporter;
+    const load = () => import('../../platform/error_reporter');
     let offline = true;
     const loads = jest.fn(() => {
       if (offline) return Promise.reject(new Error('Loading chunk failed'));
       return load();
     });
-    ErrorReport.loadReporter = loads;
-    try {
-      // Two failures while the SDK's chunk cannot be fetched: each report fails, neither is lost.
-      await expect(ErrorReport.reportError(new Error('first failure'))).rejects.toThrow(/chunk/);
-      await expect(ErrorReport.reportError(new Error('second failure'))).rejects.toThrow(/chunk/);
-      expect(server.envelopes).toHaveLength(0);
-      offline = false;
-      await ErrorReport.reportError(new Error('third failure'));
-      const texts = server.envelopes.map((e) => JSON.stringify(e.items[0].payload));
-      expect(texts).toHaveLength(3);
-      expect(texts[0]).toContain('first failure');
-      expect(texts[1]).toContain('second failure');
-      expect(texts[2]).toContain('third failure');
-      // The client made by the successful load is kept: one load per attempt, none after it.
-      await ErrorReport.reportError(new Error('fourth failure'));
-      expect(loads).toHaveBeenCalledTimes(3);
-      expect(server.envelopes).toHaveLength(4);
-    } finally {
-      ErrorReport.loadReporter = load;
-    }
+    Services.provide({ loadReporter: loads });
+    // Two failures while the SDK's chunk cannot be fetched: each report fails, neither is lost.
+    await expect(ErrorReport.reportError(new Error('first failure'))).rejects.toThrow(/chunk/);
+    await expect(ErrorReport.reportError(new Error('second failure'))).rejects.toThrow(/chunk/);
+    expect(server.envelopes).toHaveLength(0);
+    offline = false;
+    await ErrorReport.reportError(new Error('third failure'));
+    const texts = server.envelopes.map((e) => JSON.stringify(e.items[0].payload));
+    expect(texts).toHaveLength(3);
+    expect(texts[0]).toContain('first failure');
+    expect(texts[1]).toContain('second failure');
+    expect(texts[2]).toContain('third failure');
+    // The client made by the successful load is kept: one load per attempt, none after it.
+    await ErrorReport.reportError(new Error('fourth failure'));
+    expect(loads).toHaveBeenCalledTimes(3);
+    expect(server.envelopes).toHaveLength(4);
   });
 
   it('makes one client for reports that start together before the SDK is loaded', async () => {
-    const load = ErrorReport.loadReporter;
-    const loads = jest.fn(load);
-    ErrorReport.loadReporter = loads;
-    try {
-      await Promise.all([
-        ErrorReport.reportError(new Error('one')),
-        ErrorReport.reportError(new Error('two')),
-      ]);
-      expect(loads).toHaveBeenCalledTimes(1);
-      expect(server.envelopes).toHaveLength(2);
-    } finally {
-      ErrorReport.loadReporter = load;
-    }
+    const loads = jest.fn(() => import('../../platform/error_reporter'));
+    Services.provide({ loadReporter: loads });
+    await Promise.all([
+      ErrorReport.reportError(new Error('one')),
+      ErrorReport.reportError(new Error('two')),
+    ]);
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(server.envelopes).toHaveLength(2);
   });
 });

@@ -8,6 +8,8 @@ import { Device } from '../state/device';
 import { AppError, QuietError, errorSession, scrubSession } from '../errors/error';
 import { textOf } from '../errors/error_classify';
 import { redactKnown } from '../log/redact';
+import { ProcessState } from '../process_state';
+import { Services } from '../state/services';
 import { Settings, schemeFor } from '../state/settings';
 import { Log } from '../log/log';
 
@@ -53,17 +55,15 @@ function failureKey(error: unknown): string {
   return `${typeof error}\u0000${textOf(error)}`;
 }
 
+/**
+ * Loads the report client's code. The Sentry SDK is a quarter of the web start-up script, so it is
+ * fetched (its own chunk) only when the first report goes.
+ */
+const loadReporter = () => import('../../platform/error_reporter');
+
 /** The error reports: one client for the process, and what waits for it. */
 export class ErrorReport {
   private static _sentry: Promise<ReportClient | undefined> | undefined;
-
-  /**
-   * Loads the report client's code. The Sentry SDK is a quarter of the web start-up script, so it
-   * is fetched (its own chunk) only when the first report goes. Tests replace it to make a load
-   * fail.
-   */
-  static loadReporter: () => Promise<typeof import('../../platform/error_reporter')> = () =>
-    import('../../platform/error_reporter');
 
   /** The error-report client, made on first use and kept; undefined when no DSN is built in. */
   static get sentry(): Promise<ReportClient | undefined> {
@@ -74,7 +74,7 @@ export class ErrorReport {
       const loading: Promise<ReportClient | undefined> =
         dsn === ''
           ? Promise.resolve(undefined)
-          : ErrorReport.loadReporter().then(({ createReportClient }) =>
+          : (Services.current.loadReporter ?? loadReporter)().then(({ createReportClient }) =>
               createReportClient({
                 dsn: secureDsn(dsn),
                 beforeSend: (event) => scrubEvent(event),
@@ -95,13 +95,18 @@ export class ErrorReport {
   /** Held at most; past it the oldest go first (one failure repeating must not grow it). */
   static readonly PENDING_MAX = 20;
 
-  /** Tests only: closes and forgets the report client and what waits for it. */
-  static async resetSentry(): Promise<void> {
-    const client = await ErrorReport._sentry?.catch(() => undefined);
+  /** Forgets the report client and what waits for it, as at start; resolves once it is closed. */
+  private static async reset(): Promise<void> {
+    const loading = ErrorReport._sentry;
     ErrorReport._sentry = undefined;
     ErrorReport.pending = [];
     ErrorReport.reportLimit = new ReportLimit();
+    const client = await loading?.catch(() => undefined);
     await client?.close();
+  }
+
+  static {
+    ProcessState.onReset(() => ErrorReport.reset());
   }
 
   /** One failure repeating (a broken door frame every second) must not flood the service. */

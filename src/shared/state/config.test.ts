@@ -3,13 +3,14 @@ import { Config } from './config';
 import { Company } from '../../model/company';
 import { AudioCache } from '../../platform/sound';
 import { fakeSoundFactory } from '../../../test/fakes/sound_fake';
+import { ProcessState } from '../process_state';
+import { Services } from './services';
 
 jest.mock('../../platform/package_info', () => ({
   getPackageInfo: jest.fn(() => Promise.resolve({ version: '1.0.0', buildNumber: '7' })),
 }));
 
 afterEach(() => {
-  Config.reset();
   jest.useRealTimers();
 });
 
@@ -20,12 +21,12 @@ describe('Config.version', () => {
 });
 
 describe('Config values', () => {
-  it('start unset, except the password, the connectivity and the lazy stream and cache', () => {
+  it('start unset, except the password, the connectivity and the lazy stream and cache', async () => {
     Config.host = 'club.example';
     Config.password = 'secret';
     Config.companyid = 3;
     Company.allClubs = [new Company({ id: 3, name: 'A' })];
-    Config.reset();
+    await ProcessState.reset();
     expect([Config.host, Config.token, Config.csrfToken, Config.companyid, Config.club]).toEqual([
       undefined,
       undefined,
@@ -115,7 +116,7 @@ describe('Config.doormsg', () => {
 describe('Config.audioCache', () => {
   it('keeps one player per sound file below "assets/"', async () => {
     const factory = fakeSoundFactory();
-    Config.audioCache = new AudioCache(factory);
+    Services.provide({ soundPlayers: factory });
     await Config.audioCache.play('sound/swipe-success.mp3');
     await Config.audioCache.play('sound/swipe-success.mp3');
     await Config.audioCache.play('sound/swipe-failure.mp3');
@@ -123,6 +124,20 @@ describe('Config.audioCache', () => {
       ['assets/sound/swipe-success.mp3', 2],
       ['assets/sound/swipe-failure.mp3', 1],
     ]);
+  });
+
+  it('plays through the players given last, and the real ones again after the reset', async () => {
+    const first = fakeSoundFactory();
+    const second = fakeSoundFactory();
+    Services.provide({ soundPlayers: first });
+    await Config.audioCache.play('sound/swipe-success.mp3');
+    Services.provide({ soundPlayers: second });
+    await Config.audioCache.play('sound/swipe-success.mp3');
+    expect([first.made.length, second.made.length]).toEqual([1, 1]);
+    await ProcessState.reset();
+    // The shipped players: a file that is not shipped has none.
+    expect(() => Config.audioCache.player('sound/none.mp3')).toThrow('No bundled sound');
+    expect(second.made).toHaveLength(1);
   });
 
   it('fails the play of a sound that is not shipped', async () => {

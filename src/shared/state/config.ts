@@ -2,13 +2,12 @@ import type { Company } from '../../model/company';
 import type { Setting } from '../../model/setting';
 import type { ConnectivityResult } from '../../platform/connectivity_types';
 import { getPackageInfo } from '../../platform/package_info';
-import { AudioCache } from '../../platform/sound';
+import { AudioCache, type SoundPlayerFactory } from '../../platform/sound';
 import { BroadcastStream } from '../broadcast_stream';
-import { ConnectionStatus } from './connection_status';
 import { errorSession } from '../errors/error';
-import { ServerClock } from './server_clock';
-import { Strings } from '../i18n/strings';
-import { forgetKnownValues, rememberSecret } from '../log/redact';
+import { rememberSecret } from '../log/redact';
+import { ProcessState } from '../process_state';
+import { Services } from './services';
 import { schemeFor } from './settings';
 
 /** What Config.websocket needs of the open door-message connection. */
@@ -70,8 +69,7 @@ export class Config {
 
   private static doormsgStream: BroadcastStream<string> | undefined;
   private static audio: AudioCache | undefined;
-  /** What the modules above keep of the session, put back with it by `reset`. */
-  private static readonly resets: (() => void)[] = [];
+  private static audioFactory: SoundPlayerFactory | undefined;
 
   /**
    * The address of a file in the signed-in site's "/static/" folder from the relative path the
@@ -102,15 +100,14 @@ export class Config {
     return Config.doormsgStream;
   }
 
-  /** The shared sound players, by file below "assets/". */
+  /** The shared sound players, by file below "assets/", made by the sound service in use. */
   static get audioCache(): AudioCache {
-    Config.audio ??= new AudioCache();
+    const given = Services.current.soundPlayers;
+    if (Config.audio === undefined || Config.audioFactory !== given) {
+      Config.audio = new AudioCache(given);
+      Config.audioFactory = given;
+    }
     return Config.audio;
-  }
-
-  /** Tests only: a cache over fake players. */
-  static set audioCache(cache: AudioCache) {
-    Config.audio = cache;
   }
 
   /** Version name and build number joined by "+", e.g. "2.3.1+45". */
@@ -118,35 +115,25 @@ export class Config {
     return getPackageInfo().then((info) => `${info.version}+${info.buildNumber}`);
   }
 
-  /**
-   * Registers how a module that keeps session values of its own (the club list, the door
-   * channel's state) puts them back when the session is reset.
-   */
-  static onReset(reset: () => void): void {
-    Config.resets.push(reset);
-  }
-
-  /** Tests only: every value back to its start. */
-  static reset(): void {
+  /** Every value back to its start, as before the first sign-in. */
+  private static reset(): void {
     Config.host = undefined;
     Config.cookieName = undefined;
-    Config.token = undefined;
-    Config.csrfToken = undefined;
-    Config.authToken = undefined;
+    Config.secretValues = { token: undefined, csrfToken: undefined, authToken: undefined };
+    Config.passwordValue = '';
     Config.email = undefined;
-    Config.password = '';
     Config.companyid = undefined;
     Config.club = undefined;
-    Strings.setClubTexts(undefined);
     Config.setting = undefined;
     Config.websocket = undefined;
     Config.connectivityResult = 'none';
-    ConnectionStatus.reset();
-    ServerClock.reset();
-    forgetKnownValues();
     Config.doormsgStream = undefined;
     Config.audio = undefined;
-    for (const reset of Config.resets) reset();
+    Config.audioFactory = undefined;
+  }
+
+  static {
+    ProcessState.onReset(() => Config.reset());
   }
 }
 

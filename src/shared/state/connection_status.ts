@@ -1,6 +1,7 @@
 // Whether the kiosk can reach the club server right now, as its requests, its door channel and
 // the device's connectivity tell it: what the status line on the check-in screens shows.
 import type { ConnectivityResult } from '../../platform/connectivity_types';
+import { ProcessState } from '../process_state';
 
 /** A door channel down for longer than this counts as a broken link. */
 const CHANNEL_GRACE_MS = 5000;
@@ -124,13 +125,17 @@ export class ConnectionStatus {
     );
   }
 
-  /** Tests only. */
-  static reset(): void {
+  /** All well again, as at start; the listeners are told. */
+  private static reset(): void {
     ConnectionStatus.offlineSince = undefined;
     ConnectionStatus.unreachableSince = undefined;
     ConnectionStatus.channelDownSince = undefined;
     ConnectionStatus.answeredAt = 0;
     ConnectionStatus.failedAt = 0;
     ConnectionStatus.changed();
+  }
+
+  static {
+    ProcessState.onReset(() => ConnectionStatus.reset());
   }
 }

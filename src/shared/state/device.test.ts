@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { Device } from './device';
+import { Services } from './services';
 import { ANDROID_FINGERPRINT } from '../../../test/native_facts';
 import { FakeDeviceFacts } from '../../../test/fakes/device_facts_fake';
 import {
@@ -30,27 +31,27 @@ const ipad: IosDeviceFacts = {
   utsname: { sysname: 'Darwin', nodename: 'desk', machine: 'iPad13,4' },
 };
 
-afterEach(() => Device.reset());
-
 describe('Device.getDeviceInfoStr', () => {
   it('is exactly the build fingerprint on Android', async () => {
-    Device.deviceInfoService = new FakeDeviceFacts('android', () => android);
+    Services.provide({ deviceFacts: new FakeDeviceFacts('android', () => android) });
     await expect(Device.getDeviceInfoStr()).resolves.toBe(FINGERPRINT);
   });
 
   it('is name/machine/system version/vendor id on iOS', async () => {
-    Device.deviceInfoService = new FakeDeviceFacts('ios', () => ipad);
+    Services.provide({ deviceFacts: new FakeDeviceFacts('ios', () => ipad) });
     await expect(Device.getDeviceInfoStr()).resolves.toBe(
       'Front Desk/iPad13,4/17.4/68753A44-4D6F-1226-9C60-0050E4C00067',
     );
   });
 
   it('writes missing iOS facts as null', async () => {
-    Device.deviceInfoService = new FakeDeviceFacts('ios', () => ({
-      ...ipad,
-      identifierForVendor: undefined,
-      utsname: {},
-    }));
+    Services.provide({
+      deviceFacts: new FakeDeviceFacts('ios', () => ({
+        ...ipad,
+        identifierForVendor: undefined,
+        utsname: {},
+      })),
+    });
     await expect(Device.getDeviceInfoStr()).resolves.toBe('Front Desk/null/17.4/null');
   });
 
@@ -61,7 +62,7 @@ describe('Device.getDeviceInfoStr', () => {
     const fake = new FakeDeviceFacts(platform, () => {
       throw new PlatformFactsError('native call failed');
     });
-    Device.deviceInfoService = fake;
+    Services.provide({ deviceFacts: fake });
     await expect(Device.getDeviceInfoStr()).resolves.toBe(expected);
     await expect(Device.getDeviceInfo()).resolves.toEqual({
       'Error:': 'Failed to get platform version.',
@@ -71,7 +72,7 @@ describe('Device.getDeviceInfoStr', () => {
 
   it('has no facts on other platforms and never asks', async () => {
     const fake = new FakeDeviceFacts('other', () => ipad);
-    Device.deviceInfoService = fake;
+    Services.provide({ deviceFacts: fake });
     await expect(Device.getDeviceInfo()).resolves.toBeUndefined();
     await expect(Device.getDeviceInfoStr()).resolves.toBe('null/null/null/null');
     expect(fake.calls).toBe(0);
@@ -80,7 +81,7 @@ describe('Device.getDeviceInfoStr', () => {
 
 describe('Device.getDeviceInfo', () => {
   it('builds the Android map with its keys in order', async () => {
-    Device.deviceInfoService = new FakeDeviceFacts('android', () => android);
+    Services.provide({ deviceFacts: new FakeDeviceFacts('android', () => android) });
     const data = await Device.getDeviceInfo();
     expect(Object.keys(data ?? {})).toEqual([
       'version.securityPatch',
@@ -119,7 +120,7 @@ describe('Device.getDeviceInfo', () => {
   });
 
   it('builds the iOS map, the nodename key ending in a colon', async () => {
-    Device.deviceInfoService = new FakeDeviceFacts('ios', () => ipad);
+    Services.provide({ deviceFacts: new FakeDeviceFacts('ios', () => ipad) });
     const data = await Device.getDeviceInfo();
     expect(Object.keys(data ?? {})).toEqual([
       'name',
@@ -140,11 +141,18 @@ describe('Device.getDeviceInfo', () => {
 
   it('returns the cached map on a second call without asking the platform', async () => {
     const fake = new FakeDeviceFacts('ios', () => ipad);
-    Device.deviceInfoService = fake;
+    Services.provide({ deviceFacts: fake });
     const first = await Device.getDeviceInfo();
     const second = await Device.getDeviceInfo();
     expect(second).toBe(first);
     expect(fake.calls).toBe(1);
+  });
+
+  it('reads the facts again from a service given after they were read', async () => {
+    Services.provide({ deviceFacts: new FakeDeviceFacts('ios', () => ipad) });
+    await Device.getDeviceInfo();
+    Services.provide({ deviceFacts: new FakeDeviceFacts('android', () => android) });
+    await expect(Device.getDeviceInfoStr()).resolves.toBe(FINGERPRINT);
   });
 
   it('passes failures other than platform errors on, caching nothing', async () => {
@@ -153,7 +161,7 @@ describe('Device.getDeviceInfo', () => {
       if (fail) throw new TypeError('bug');
       return ipad;
     });
-    Device.deviceInfoService = fake;
+    Services.provide({ deviceFacts: fake });
     await expect(Device.getDeviceInfo()).rejects.toThrow('bug');
     fail = false;
     await expect(Device.getDeviceInfoStr()).resolves.toMatch(/^Front Desk\//);

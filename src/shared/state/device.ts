@@ -5,30 +5,32 @@ import {
   PlatformFactsError,
   deviceFactsService,
 } from '../../platform/device_facts';
+import { ProcessState } from '../process_state';
+import { Services } from './services';
 
 export type DeviceData = Record<string, unknown>;
 
 /** Facts about the tablet, read once per process, for error reports. */
 export class Device {
-  private static service: DeviceFactsService | undefined;
+  /** The service the facts were read from: the facts of another are read again. */
+  private static readFrom: DeviceFactsService | undefined;
 
   /** Facts read so far; never refreshed once set. */
   static _deviceData: DeviceData | undefined;
 
+  /** The platform's device facts, from the services in use. */
   static get deviceInfoService(): DeviceFactsService {
-    Device.service ??= deviceFactsService;
-    return Device.service;
-  }
-
-  /** Tests only: a fake platform. */
-  static set deviceInfoService(service: DeviceFactsService) {
-    Device.service = service;
+    return Services.current.deviceFacts ?? deviceFactsService;
   }
 
   /** The facts map of this device; undefined on platforms other than Android and iOS. */
   static async getDeviceInfo(): Promise<DeviceData | undefined> {
-    if (Device._deviceData !== undefined) return Device._deviceData;
     const service = Device.deviceInfoService;
+    if (Device.readFrom !== service) {
+      Device._deviceData = undefined;
+      Device.readFrom = service;
+    }
+    if (Device._deviceData !== undefined) return Device._deviceData;
     try {
       if (service.platform === 'android') {
         Device._deviceData = Device._readAndroidBuildData(await service.androidInfo());
@@ -108,9 +110,13 @@ export class Device {
     };
   }
 
-  /** Tests only: forget the facts and the fake platform. */
-  static reset(): void {
+  /** No facts read yet, as at start. */
+  private static reset(): void {
     Device._deviceData = undefined;
-    Device.service = undefined;
+    Device.readFrom = undefined;
+  }
+
+  static {
+    ProcessState.onReset(() => Device.reset());
   }
 }

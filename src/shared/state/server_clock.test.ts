@@ -6,7 +6,6 @@ const header = (ms: number) => new Date(ms).toUTCString();
 
 let log: LogCapture;
 beforeEach(() => {
-  ServerClock.reset();
   log = Log.capture();
 });
 afterEach(() => log.stop());

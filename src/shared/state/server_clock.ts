@@ -2,6 +2,7 @@
 // minutes off would show check-in codes that the server refuses; the codes follow this clock.
 import { Log } from '../log/log';
 import { Listeners } from '../listeners';
+import { ProcessState } from '../process_state';
 
 /** Answers that took longer than this say too little about when the server wrote its Date. */
 const SLOW_ANSWER_MS = 2000;
@@ -122,10 +123,14 @@ export class ServerClock {
     ServerClock.listeners.notify();
   }
 
-  /** Tests only. */
-  static reset(): void {
+  /** Back to the device's own clock, as at start. */
+  private static reset(): void {
     ServerClock.offset = 0;
     ServerClock.far = [];
     ServerClock.told = 0;
+  }
+
+  static {
+    ProcessState.onReset(() => ServerClock.reset());
   }
 }

@@ -1,8 +1,23 @@
+import { ProcessState } from '../process_state';
+import { Services } from './services';
 import { isLoopbackHost, schemeFor, Settings } from './settings';
 
-describe('schemeFor', () => {
-  afterEach(() => Settings.reset());
+describe('Settings.get', () => {
+  it("lays the given settings over the build's, later ones over earlier ones", async () => {
+    const built = Settings.get();
+    Services.provide({ settings: { websiteHost: 'www.a.test', sentryDsn: 'https://k@a.test/1' } });
+    Services.provide({ settings: { websiteHost: 'www.b.test' } });
+    expect(Settings.get()).toEqual({
+      ...built,
+      websiteHost: 'www.b.test',
+      sentryDsn: 'https://k@a.test/1',
+    });
+    await ProcessState.reset();
+    expect(Settings.get()).toEqual(built);
+  });
+});
 
+describe('schemeFor', () => {
   it.each([
     ['localhost:8080', true, 'http'],
     ['127.0.0.1', true, 'http'],
@@ -11,7 +26,7 @@ describe('schemeFor', () => {
     ['localhost.example.com', true, 'https'],
     ['localhost:8080', false, 'https'],
   ])('%s with loopback http %s gives %s', (host, allow, scheme) => {
-    Settings.override({ allowLoopbackHttp: allow });
+    Services.provide({ settings: { allowLoopbackHttp: allow } });
     expect(schemeFor(host, 'https')).toBe(scheme);
     expect(schemeFor(host, 'wss')).toBe(scheme === 'http' ? 'ws' : 'wss');
   });

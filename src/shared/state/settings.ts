@@ -1,4 +1,6 @@
 import { appConfig } from '../../platform/app_config';
+import { ProcessState } from '../process_state';
+import { Services } from './services';
 
 /** Build settings of the kiosk, fixed in app.config.ts when the app is built. */
 export interface BuildSettings {
@@ -42,22 +44,27 @@ function fromBuild(): BuildSettings {
   return read;
 }
 
-let current: BuildSettings | undefined;
+let built: BuildSettings | undefined;
+/** The settings in use, and the ones given through the services that they were made with. */
+let current: { settings: BuildSettings; given: Partial<BuildSettings> } | undefined;
 
 export const Settings = {
+  /** The build's settings, with those given through `Services` laid over them. */
   get(): BuildSettings {
-    current ??= fromBuild();
-    return current;
-  },
-  /** Tests only: replace some settings for the rest of the test. */
-  override(change: Partial<BuildSettings>): void {
-    current = { ...Settings.get(), ...change };
-  },
-  /** Tests only: back to the values of the build. */
-  reset(): void {
-    current = undefined;
+    const given = Services.current.settings;
+    if (current?.given !== given) {
+      built ??= fromBuild();
+      current = { settings: { ...built, ...given }, given };
+    }
+    return current.settings;
   },
 };
+
+// Read from the build again after a reset, as a new start does.
+ProcessState.onReset(() => {
+  built = undefined;
+  current = undefined;
+});
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?$/i;
 

@@ -8,7 +8,7 @@ function member(id: number, fullname: string | undefined, email?: string): Membe
   return new Member(id, { fullname, email, membershiptype: 'Gold' });
 }
 
-beforeAll(async () => {
+beforeEach(async () => {
   await FluentLocalizations.ofLocale('en').load();
 });
 

@@ -165,7 +165,7 @@ describe('PickerInputField', () => {
 });
 
 describe('the sheet', () => {
-  beforeAll(async () => {
+  beforeEach(async () => {
     await FluentLocalizations.ofLocale('en').load();
   });
   afterEach(() => jest.restoreAllMocks());
