@@ -9,6 +9,7 @@ import { DoorChannel } from '../../src/session/door_channel';
 import { PostLogin } from '../../src/session/post_login';
 import { ServerClock } from '../../src/shared/state/server_clock';
 import { HTTP } from '../../src/shared/net/http';
+import { Log, type LogCapture } from '../../src/shared/log/log';
 import { Settings } from '../../src/shared/state/settings';
 import { startSimulator, type RunningSimulator } from '../src/server';
 import { call } from './client';
@@ -19,7 +20,7 @@ jest.mock('../../src/platform/package_info', () => ({
 }));
 
 let sim: RunningSimulator;
-let log: jest.SpyInstance;
+let log: LogCapture;
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, log: () => undefined });
@@ -34,11 +35,11 @@ beforeEach(async () => {
   await call(sim.url, 'POST', '/_sim/reset', { json: {} });
   Config.reset();
   Settings.override({ allowLoopbackHttp: true, sharedLoginHost: sim.host });
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = Log.capture();
 });
 afterEach(() => {
   DoorChannel.closeWebsocket();
-  log.mockRestore();
+  log.stop();
   Settings.reset();
 });
 
@@ -140,8 +141,11 @@ describe('a server clock set off the machine', () => {
       });
       expect(scan.json).toMatchObject({ accepted: true });
       if (offsetMs !== 0) {
-        expect(log).toHaveBeenCalledWith(
-          expect.stringMatching(/^Device clock is \d+ s (behind|ahead of) the server's/),
+        expect(log.records('server-clock')).toContainEqual(
+          expect.objectContaining({
+            event: 'device-clock-off',
+            fields: expect.objectContaining({ device: offsetMs > 0 ? 'behind' : 'ahead' }),
+          }),
         );
       }
     },
