@@ -116,7 +116,7 @@ export class ErrorReport {
     Log.warn(`Caught error: ${redactKnown(textOf(error), errorSession.secrets())}`);
     const dropped = ErrorReport.reportLimit.admit(error, Date.now());
     if (dropped === undefined) {
-      Log.info('error-report', 'not-sent', { why: 'reported lately, or too many' });
+      Log.info('error-report', 'not-sent', { why: 'rate-limit' });
       return;
     }
     Log.info('error-report', 'sending');
