@@ -213,7 +213,8 @@ export const Log = {
 
   /**
    * Tests: collects the lines instead of printing them (or besides, with `print`), so a test
-   * asserts on what was written without replacing the console.
+   * asserts on what was written without replacing the console: a record by its tag, event and
+   * fields (`records`), a line of fixed wording by its text.
    */
   capture(options: { print?: boolean } = {}): LogCapture {
     const lines: LogLine[] = [];
