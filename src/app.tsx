@@ -229,7 +229,7 @@ export function MyApp() {
       loadKioskPages().catch((e: unknown) => {
         // Not fatal here: opening the page asks again, and fails there if it still cannot load.
         kioskPages = undefined;
-        Log.warn(`Kiosk pages not loaded yet: ${String(e)}`);
+        Log.warn('app', 'kiosk-pages-not-loaded', { error: String(e) });
       });
     });
   }, [ready]);
@@ -251,7 +251,7 @@ export function MyApp() {
         },
         (e: unknown) => {
           kioskPages = undefined;
-          Log.warn(`Page stack not loaded: ${String(e)}`);
+          Log.warn('app', 'page-stack-not-loaded', { error: String(e) });
           if (!live) return;
           // The page asked for cannot be drawn: its failure shows in its place, as a page's own
           // failure would, and the first page stays beneath.

@@ -33,5 +33,10 @@ it('shows the failure in place of a page whose code cannot be fetched, and says 
   expect(await screen.findByTestId('error-screen')).toBeTruthy();
   // The login page is not drawn over or under it.
   expect(screen.queryByRole('button', { name: 'Log in' })).toBeNull();
-  expect(log.texts()).toContainEqual(expect.stringMatching(/^Page stack not loaded: .*chunk/));
+  expect(log.records('app')).toContainEqual(
+    expect.objectContaining({
+      event: 'page-stack-not-loaded',
+      fields: { error: expect.stringMatching(/chunk/) },
+    }),
+  );
 });

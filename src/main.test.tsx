@@ -46,7 +46,9 @@ it('prints a report that fails instead of reporting it again', async () => {
     GuardedZone.handle(new Error('x'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(reported).toHaveBeenCalledTimes(1);
-    expect(log.texts()).toContain('Error report failed: Error: offline');
+    expect(log.records('error-report')).toContainEqual(
+      expect.objectContaining({ event: 'failed', fields: { error: 'Error: offline' } }),
+    );
   } finally {
     reported.mockRestore();
     log.stop();

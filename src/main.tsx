@@ -26,7 +26,7 @@ import { OverlayHost } from './widgets/overlay';
 /** Hands one uncaught failure to the error report; a failing report is printed, not reported. */
 export function reportUncaught(error: unknown): void {
   ErrorReport.reportError(error).catch((e: unknown) => {
-    Log.warn(`Error report failed: ${String(e)}`);
+    Log.warn('error-report', 'failed', { error: String(e) });
   });
 }
 
@@ -67,7 +67,7 @@ export function main(): ComponentType {
     void prepareSounds();
     // The device's connectivity decides how failures read and whether a time-out is repeated.
     watchConnectivity((result) => {
-      if (result !== Config.connectivityResult) Log.info(`Connectivity: ${result}`);
+      if (result !== Config.connectivityResult) Log.info('connectivity', 'changed', { result });
       Config.connectivityResult = result;
       ConnectionStatus.connectivityChanged(result);
       // Back on a network: the door channel may be a dead one of the network before.

@@ -124,7 +124,7 @@ export class RootStackKey {
     }
     const early = this.early;
     if (early === undefined) {
-      Log.warn(`No page stack for ${action.type}`);
+      Log.warn('routes', 'no-page-stack', { action: action.type });
       return;
     }
     const reset =
@@ -194,7 +194,7 @@ export const Routes = {
     const state = stateOf(root);
     const first = state?.routes[0];
     if (!state || !first) {
-      Log.warn(`No page stack to open ${name} on`);
+      Log.warn('routes', 'no-page-stack', { page: name });
       return;
     }
     // Dialogs sit above every page: one left open (an enrolment dialog when the session expired,

@@ -10,6 +10,7 @@ import { PostLogin } from '../../src/session/post_login';
 import { ServerClock } from '../../src/shared/state/server_clock';
 import { HTTP } from '../../src/shared/net/http';
 import { Services } from '../../src/shared/state/services';
+import { Log, type LogCapture } from '../../src/shared/log/log';
 import { startSimulator, type RunningSimulator } from '../src/server';
 import { call } from './client';
 
@@ -19,7 +20,7 @@ jest.mock('../../src/platform/package_info', () => ({
 }));
 
 let sim: RunningSimulator;
-let log: jest.SpyInstance;
+let log: LogCapture;
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, log: () => undefined });
@@ -33,11 +34,11 @@ afterAll(async () => {
 beforeEach(async () => {
   await call(sim.url, 'POST', '/_sim/reset', { json: {} });
   Services.provide({ settings: { allowLoopbackHttp: true, sharedLoginHost: sim.host } });
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = Log.capture();
 });
 afterEach(() => {
   DoorChannel.closeWebsocket();
-  log.mockRestore();
+  log.stop();
 });
 
 async function signIn(): Promise<void> {
@@ -138,8 +139,11 @@ describe('a server clock set off the machine', () => {
       });
       expect(scan.json).toMatchObject({ accepted: true });
       if (offsetMs !== 0) {
-        expect(log).toHaveBeenCalledWith(
-          expect.stringMatching(/^Device clock is \d+ s (behind|ahead of) the server's/),
+        expect(log.records('server-clock')).toContainEqual(
+          expect.objectContaining({
+            event: 'device-clock-off',
+            fields: expect.objectContaining({ device: offsetMs > 0 ? 'behind' : 'ahead' }),
+          }),
         );
       }
     },

@@ -198,8 +198,11 @@ describe('addClassEnrollment', () => {
     expect((await rejection(attendee().addClassEnrollment(benefit))).message).toContain(
       '"bookingid"',
     );
-    expect(log.texts()).toContainEqual(
-      'Enrollment answer: {"bookingid":"a list","waitlisted":false}',
+    expect(log.records('booking')).toContainEqual(
+      expect.objectContaining({
+        event: 'enrolment-answer',
+        fields: { bookingid: 'a list', waitlisted: false },
+      }),
     );
   });
 });

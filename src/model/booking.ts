@@ -10,7 +10,7 @@ import type { ClassBenefit } from './benefit';
 import { dataError, expectMap, idSegment, kindOf, readList } from './json_fields';
 import { Member } from './member';
 import { fieldNames, readFields, recordBase, schema, takePresent, type FieldsOf } from './schema';
-import { Log } from '../shared/log/log';
+import { Log, type LogValue } from '../shared/log/log';
 
 const RECORD = 'Booking';
 
@@ -253,7 +253,7 @@ export class Booking extends recordBase(BOOKING) {
       notes: this.notes ?? null,
       printreceipt: false,
     };
-    Log.info(`Enrollment: ${JSON.stringify(data)}`);
+    Log.info('booking', 'enrolment', { body: data });
     const body = expectMap(
       await HTTP.post(path, data, { parameters: { type: 'class' } }),
       'the enrolment answer',
@@ -262,11 +262,16 @@ export class Booking extends recordBase(BOOKING) {
     const waitlisted = body.waitlisted;
     // Only the two values relied on are logged: the answer may carry the member's details. A
     // list or object there is logged by its kind: it may nest too deep to print.
-    const shown = (value: unknown) =>
-      typeof value === 'object' && value !== null ? kindOf(value) : (value ?? null);
-    Log.info(
-      `Enrollment answer: ${JSON.stringify({ bookingid: shown(bookingid), waitlisted: shown(waitlisted) })}`,
-    );
+    const shown = (value: unknown): LogValue =>
+      typeof value === 'object' && value !== null
+        ? kindOf(value)
+        : typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+          ? value
+          : null;
+    Log.info('booking', 'enrolment-answer', {
+      bookingid: shown(bookingid),
+      waitlisted: shown(waitlisted),
+    });
     if (waitlisted !== undefined && waitlisted !== null && Utils.safeBool(waitlisted) === true) {
       throw new AppError(WAITLISTED_CODE, WAITLISTED_MESSAGE, {});
     }

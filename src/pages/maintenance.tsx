@@ -49,10 +49,10 @@ export async function checkSiteAgain(navigation: PageNavigator | undefined): Pro
   } catch (error) {
     const e = AppError.wrap(error);
     if (e instanceof BadCredentialError) StateWithToast.showSessionEnd(e, navigation);
-    else Log.info(`The site is not back yet: ${e.code ?? e.message}`);
+    else Log.info('maintenance', 'not-back', { why: e.code ?? e.message });
     return;
   }
-  Log.info('The site is back');
+  Log.info('maintenance', 'back');
   if (Routes.topPage(navigation) === 'maintenance') navigation?.dispatch(PageActions.popToTop());
 }
 
@@ -65,7 +65,7 @@ export function MaintenancePage() {
     const next = () => {
       timer = setTimeout(() => {
         checkSiteAgain(navigation)
-          .catch((e: unknown) => Log.warn(`Maintenance check failed: ${String(e)}`))
+          .catch((e: unknown) => Log.warn('maintenance', 'check-failed', { error: String(e) }))
           .finally(() => {
             if (!stopped) next();
           });

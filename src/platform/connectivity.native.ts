@@ -45,7 +45,7 @@ export function watchConnectivity(onChange: (result: ConnectivityResult) => void
     (state) => {
       if (!heard) report(state);
     },
-    (error: unknown) => Log.warn(`Connectivity unknown: ${String(error)}`),
+    (error: unknown) => Log.warn('connectivity', 'unknown', { error: String(error) }),
   );
   return () => {
     stopped = true;

@@ -67,6 +67,8 @@ describe('native crash reports', () => {
     const { startNativeCrashReports } = nativeCrashes();
     expect(() => startNativeCrashReports(DSN)).not.toThrow();
     await settled();
-    expect(quiet!.texts().join('\n')).toMatch(/Native crash reports are off/);
+    expect(quiet!.records()).toEqual([
+      expect.objectContaining({ tag: 'native-crashes', event: 'off' }),
+    ]);
   });
 });

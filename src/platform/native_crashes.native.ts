@@ -31,13 +31,13 @@ export function startNativeCrashReports(dsn: string): void {
       mobileReplayOptions: undefined,
     });
   } catch (e) {
-    Log.warn(`Native crash reports are off: ${String(e)}`);
+    Log.warn('native-crashes', 'off', { error: String(e) });
     return;
   }
   init.then(
     (ready) => {
-      if (!ready) Log.warn('Native crash reports are off: the native SDK did not start');
+      if (!ready) Log.warn('native-crashes', 'off', { error: 'the native SDK did not start' });
     },
-    (e: unknown) => Log.warn(`Native crash reports are off: ${String(e)}`),
+    (e: unknown) => Log.warn('native-crashes', 'off', { error: String(e) }),
   );
 }

@@ -86,6 +86,12 @@ describe('the native sound player', () => {
   it('goes on without the audio mode when the platform refuses it, and says so', async () => {
     setMode.mockRejectedValue(new Error('session busy'));
     await expect(soundPlayer().prepareSounds()).resolves.toBeUndefined();
-    expect(quiet!.texts().join('\n')).toMatch(/Could not set the audio mode: Error: session busy/);
+    expect(quiet!.records()).toEqual([
+      expect.objectContaining({
+        tag: 'sound-player',
+        event: 'audio-mode-not-set',
+        fields: { error: 'Error: session busy' },
+      }),
+    ]);
   });
 });

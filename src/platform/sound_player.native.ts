@@ -27,7 +27,7 @@ export const prepareSounds: SoundPlayerModule['prepareSounds'] = () => {
       shouldPlayInBackground: false,
       allowsRecording: false,
     });
-  })().catch((e: unknown) => Log.warn(`Could not set the audio mode: ${String(e)}`));
+  })().catch((e: unknown) => Log.warn('sound-player', 'audio-mode-not-set', { error: String(e) }));
   return prepared;
 };
 

@@ -16,7 +16,7 @@ export async function openStorePage(): Promise<void> {
       await Linking.openURL(url);
       return;
     } catch (e) {
-      Log.warn(`Could not open ${url}: ${String(e)}`);
+      Log.warn('store-page', 'not-opened', { url, error: String(e) });
     }
   }
 }

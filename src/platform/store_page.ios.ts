@@ -16,13 +16,13 @@ export function storePageUrls(): string[] {
 /** Opens this application's page in the platform's store; never asks for a review. */
 export async function openStorePage(): Promise<void> {
   const urls = storePageUrls();
-  if (urls.length === 0) Log.warn(NO_APP_STORE_ID);
+  if (urls.length === 0) Log.warn('store-page', 'no-app-store-id', { hint: NO_APP_STORE_ID });
   for (const url of urls) {
     try {
       await Linking.openURL(url);
       return;
     } catch (e) {
-      Log.warn(`Could not open ${url}: ${String(e)}`);
+      Log.warn('store-page', 'not-opened', { url, error: String(e) });
     }
   }
 }

@@ -23,7 +23,7 @@ export function storePageUrls(): string[] {
 
 export function openStorePage(): Promise<void> {
   const [url] = storePageUrls();
-  if (url === undefined) Log.warn(NO_APP_STORE_ID);
+  if (url === undefined) Log.warn('store-page', 'no-app-store-id', { hint: NO_APP_STORE_ID });
   else window.open(url, '_blank', 'noopener,noreferrer');
   return Promise.resolve();
 }

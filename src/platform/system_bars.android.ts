@@ -11,7 +11,7 @@ import { Log } from '../shared/log/log';
 function hideBars(): void {
   setStatusBarHidden(true, 'none');
   setVisibilityAsync('hidden').catch((e: unknown) =>
-    Log.warn(`Could not hide the navigation bar: ${String(e)}`),
+    Log.warn('system-bars', 'navigation-bar-not-hidden', { error: String(e) }),
   );
 }
 

@@ -22,7 +22,16 @@ describe('the native URL launcher', () => {
   it('says no when the system cannot open it', async () => {
     open.mockRejectedValue(new Error('No Activity found to handle Intent'));
     await expect(launchUrl('https://club.example/terms')).resolves.toBe(false);
-    expect(quiet.texts().join('\n')).toMatch(/Could not open/);
+    expect(quiet.records()).toEqual([
+      expect.objectContaining({
+        tag: 'url-launcher',
+        event: 'not-opened',
+        fields: {
+          url: 'https://club.example/terms',
+          error: 'Error: No Activity found to handle Intent',
+        },
+      }),
+    ]);
   });
 
   it.each(['javascript:alert(1)', 'tel:123', ''])('never hands %p to the system', async (url) => {

@@ -12,7 +12,7 @@ export async function launchUrl(url: string): Promise<boolean> {
     await Linking.openURL(url.trim());
     return true;
   } catch (e) {
-    Log.warn(`Could not open ${url}: ${String(e)}`);
+    Log.warn('url-launcher', 'not-opened', { url, error: String(e) });
     return false;
   }
 }

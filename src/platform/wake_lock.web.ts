@@ -57,7 +57,7 @@ export function createWebWakeLock(
     listening = true;
     doc.addEventListener('visibilitychange', () => {
       if (!wanted || doc.visibilityState !== 'visible') return;
-      acquire().catch((e: unknown) => Log.warn(`Wake lock not renewed: ${String(e)}`));
+      acquire().catch((e: unknown) => Log.warn('wake-lock', 'not-renewed', { error: String(e) }));
     });
   };
 

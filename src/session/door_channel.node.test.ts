@@ -83,7 +83,12 @@ describe('the door-message channel', () => {
     await settle(50);
     expect(server.sockets).toHaveLength(0);
     expect(Config.websocket).toBeUndefined();
-    expect(log.texts()).toContainEqual('[Websocket] error: Error: no site is signed in');
+    expect(log.records('door-channel')).toContainEqual(
+      expect.objectContaining({
+        event: 'not-opened',
+        fields: { error: 'Error: no site is signed in' },
+      }),
+    );
   });
 
   it('opens with the handshake headers in order and delivers text frames only', async () => {
@@ -152,9 +157,7 @@ describe('the door-message channel', () => {
         seen.push(Math.round(clock.runNext()));
       }
       expect(seen).toEqual(delays);
-      expect(log.texts()).not.toContainEqual(
-        '[Websocket] checking the session before reconnecting...',
-      );
+      expect(log.records('door-channel').map((r) => r.event)).not.toContain('checking-session');
     },
   );
 

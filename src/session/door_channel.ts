@@ -260,7 +260,7 @@ export class DoorChannel {
         token: Config.token,
       };
     } catch (error) {
-      Log.warn(`[Websocket] error: ${String(error)}`);
+      Log.warn('door-channel', 'not-opened', { error: String(error) });
     }
   }
 
@@ -369,11 +369,7 @@ export class DoorChannel {
     DoorChannel.checkingSession = true;
     // A renewal for a refused handshake compares with the cookie that handshake carried.
     const tokenBefore = renewalOf === undefined ? Config.token : renewalOf.token;
-    Log.info(
-      renewalOf !== undefined
-        ? '[Websocket] renewing the session before reconnecting...'
-        : '[Websocket] checking the session before reconnecting...',
-    );
+    Log.info('door-channel', renewalOf !== undefined ? 'renewing-session' : 'checking-session');
     check().then(
       () => {
         DoorChannel.checkingSession = false;
@@ -391,7 +387,7 @@ export class DoorChannel {
           DoorChannel.sessionEnded.add(error);
           return;
         }
-        Log.warn(`[Websocket] session check failed: ${String(error)}`);
+        Log.warn('door-channel', 'session-check-failed', { error: String(error) });
         if (Config.websocket !== undefined) return;
         const wait = Renewal.isTransient(error) ? Renewal.notBefore - DoorChannel.clock.now() : 0;
         DoorChannel.reconnectLater(wait);
@@ -438,7 +434,7 @@ export class DoorChannel {
       return;
     }
     if (ConnectionStatus.answeredAt > state.heardWallAt) {
-      Log.info('[Websocket] silent while the server answers; replacing it');
+      Log.info('door-channel', 'replacing-silent');
       DoorChannel.open();
       return;
     }
@@ -448,7 +444,7 @@ export class DoorChannel {
       () => {
         DoorChannel.checkingSession = false;
         if (DoorChannel.current !== state || DoorChannel.signedOut) return;
-        Log.info('[Websocket] silent while the server answers; replacing it');
+        Log.info('door-channel', 'replacing-silent');
         DoorChannel.open();
       },
       (error: unknown) => {
@@ -496,7 +492,7 @@ export class DoorChannel {
       const waiting = DoorChannel.reconnectTimer !== undefined || DoorChannel.reconnectDue;
       const closed = Config.websocket === undefined;
       if ((closed && waiting) || (state !== undefined && state.heardAt <= since)) {
-        Log.info(`[Websocket] woke up (${why}); opening the channel again`);
+        Log.info('door-channel', 'woke-up', { why });
         DoorChannel.step = 0;
         DoorChannel.checkedAtStep = -1;
         DoorChannel.renewedInRun = false;

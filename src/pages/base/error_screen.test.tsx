@@ -45,7 +45,18 @@ describe('PartBoundary', () => {
     expect(screen.getByText('Something went wrong while loading the page')).toHaveStyle({
       fontSize: 12,
     });
-    expect(log.texts().join('\n')).toContain('cannot build the member list');
+    // The details: the failure's stack and where in the page it was built.
+    expect(log.records()).toEqual([
+      {
+        level: 'warn',
+        tag: 'error-screen',
+        event: 'part-not-built',
+        fields: {
+          error: expect.stringMatching(/^Error: cannot build the member list\n\s+at /),
+          componentStack: expect.stringContaining('Broken'),
+        },
+      },
+    ]);
     expect(handled).toEqual([expect.objectContaining({ message: 'cannot build the member list' })]);
   });
 
@@ -68,7 +79,13 @@ describe('GuardedZone', () => {
       throw new Error('report broke');
     });
     expect(() => GuardedZone.handle(new Error('x'))).not.toThrow();
-    expect(log.texts().join('\n')).toContain('report broke');
+    expect(log.records()).toEqual([
+      expect.objectContaining({
+        tag: 'guarded-zone',
+        event: 'handler-failed',
+        fields: { error: 'Error: report broke' },
+      }),
+    ]);
     GuardedZone.setHandler(undefined);
     log.stop();
   });

@@ -24,7 +24,7 @@ export function ErrorScreen() {
 /** Prints a part's failure with its details and passes it on to the guarded context. */
 export function reportPartFailure(error: unknown, componentStack: string): void {
   const stack = error instanceof Error && error.stack ? error.stack : String(error);
-  Log.warn(`Failed to build a part of the page: ${stack}${componentStack}`);
+  Log.warn('error-screen', 'part-not-built', { error: stack, componentStack });
   GuardedZone.handle(error);
 }
 

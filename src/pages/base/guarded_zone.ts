@@ -15,9 +15,9 @@ export const GuardedZone = {
   handle(error: unknown): void {
     try {
       if (handler) handler(error);
-      else Log.warn(`Uncaught error: ${String(error)}`);
+      else Log.warn('guarded-zone', 'uncaught', { error: String(error) });
     } catch (e) {
-      Log.warn(`Error handler failed: ${String(e)}`);
+      Log.warn('guarded-zone', 'handler-failed', { error: String(e) });
     }
   },
 };

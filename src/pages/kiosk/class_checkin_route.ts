@@ -45,7 +45,7 @@ export function openClassCheckinPage(
 ): Promise<void> {
   const root = rootOf(navigator);
   if (root === undefined) {
-    Log.warn('No page stack to open the class page on');
+    Log.warn('class-checkin', 'no-page-stack');
     return Promise.resolve();
   }
   const key = `class-${Date.now()}-${++seq}`;

@@ -171,10 +171,12 @@ export class ClassEnrollmentStatus extends StateWithToast {
   /** Whether an enrolment may be sent. */
   get isReady(): boolean {
     const booking = this.booking;
-    Log.debug(
-      `isReady memberid: ${booking.memberid} service: ${this.selectedService?.serviceid} ` +
-        `seatallocation: ${booking.seatallocation} seat: ${booking.seat}`,
-    );
+    Log.debug('class-enrollment', 'is-ready', {
+      memberid: booking.memberid,
+      service: this.selectedService?.serviceid,
+      seatallocation: booking.seatallocation,
+      seat: booking.seat,
+    });
     if (booking.memberid === undefined || this.selectedService === undefined) return false;
     if (booking.seatallocation === true) return booking.seat !== undefined;
     return true;
@@ -311,7 +313,7 @@ export class ClassEnrollmentStatus extends StateWithToast {
       });
     } catch (error) {
       // The failure of the action is shown already; the seats stay as they were.
-      Log.warn(`Error: ${AppError.wrap(error).message}`);
+      Log.warn('class-enrollment', 'seats-not-reloaded', { error: AppError.wrap(error).message });
     }
   }
 

@@ -138,7 +138,7 @@ export class DoorCheckinState extends MemberSearchState {
     // The kiosk stands at the door all day: its display must not dim or lock.
     (this.deps.wakeLock ?? platformWakeLock)
       .keepAwake()
-      .catch((e: unknown) => Log.warn(`Could not keep the display on: ${String(e)}`));
+      .catch((e: unknown) => Log.warn('door-checkin', 'not-kept-awake', { error: String(e) }));
     this.doorMessageSubscription = listenToDoorEvents({
       doormsg: this.deps.doormsg,
       logName: 'Door checkin',
@@ -219,7 +219,7 @@ export class DoorCheckinState extends MemberSearchState {
       }
     } catch (error) {
       if (this.mounted) this.handleError(error);
-      else Log.warn(`Check-in failed after the screen closed: ${String(error)}`);
+      else Log.warn('door-checkin', 'check-in-failed-after-close', { error: String(error) });
     } finally {
       this.setState(() => {
         this.busy = false;

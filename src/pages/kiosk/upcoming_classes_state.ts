@@ -168,7 +168,7 @@ export class UpcomingClassesState extends StateWithToast {
     // The kiosk stands in the studio all day: its display must not dim or lock.
     (this.deps.wakeLock ?? platformWakeLock)
       .keepAwake()
-      .catch((e: unknown) => Log.warn(`Could not keep the display on: ${String(e)}`));
+      .catch((e: unknown) => Log.warn('upcoming-classes', 'not-kept-awake', { error: String(e) }));
     // The effect that runs this comes after the first frame.
     void this.refreshUpcomingClasses();
   }

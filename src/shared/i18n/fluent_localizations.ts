@@ -145,12 +145,15 @@ export class FluentLocalizations {
     } catch (error) {
       // On the web a language other than English is fetched when first shown; a network failure
       // then gives the English texts rather than a screen of "!id!" marks.
-      Log.warn(`[ERROR] Message file assets/i18n/${textForm}.ftl not read: ${String(error)}`);
+      Log.warn('localizations', 'file-not-read', {
+        file: `assets/i18n/${textForm}.ftl`,
+        error: String(error),
+      });
       text = await ftlFiles[FALLBACK_FILE]?.();
     }
     if (text === undefined) {
       // Every supported locale ships a file; lookups keep giving the "!id!" form without one.
-      Log.warn(`[ERROR] No message file assets/i18n/${textForm}.ftl`);
+      Log.warn('localizations', 'no-file', { file: `assets/i18n/${textForm}.ftl` });
     } else {
       this.addMessages(text);
     }
@@ -161,7 +164,7 @@ export class FluentLocalizations {
   /** Adds every message of one Fluent text, replacing messages with the same id. */
   addMessages(text: string): void {
     const errors = this.bundle.addResource(new FluentResource(text), { allowOverrides: true });
-    if (errors.length > 0) Log.warn(`[ERROR] [${errors.map(errorText).join(', ')}]`);
+    if (errors.length > 0) Log.warn('localizations', 'not-parsed', { errors: errors.map(errorText) });
   }
 
   /** Formats one message; undefined when there is none with a value, or formatting failed. */

@@ -23,8 +23,11 @@ afterEach(() => {
   log.stop();
 });
 
+/** The lines that tell of a failure of the messages: the formatter's, and the loading's records. */
 function errorLines(): string[] {
-  return log.texts().filter((l) => l.startsWith('[ERROR] '));
+  return log.lines
+    .filter((l) => l.text.startsWith('[ERROR] ') || l.record?.tag === 'localizations')
+    .map((l) => l.text);
 }
 
 describe('translate before anything is loaded', () => {
@@ -293,7 +296,10 @@ describe('FluentLocalizationsDelegate', () => {
     const entry = await FluentLocalizations.ofLocale('pt').load();
     expect(entry.locale).toBe('pt');
     expect(Strings.login).toBe('!login!');
-    expect(errorLines()).toEqual(['[ERROR] No message file assets/i18n/pt.ftl']);
+    expect(log.records('localizations')).toEqual([
+      { level: 'warn', tag: 'localizations', event: 'no-file', fields: { file: 'assets/i18n/pt.ftl' } },
+    ]);
+    expect(errorLines()).toHaveLength(1);
   });
 
   it('shows the English texts when a language file cannot be read', async () => {
@@ -307,9 +313,15 @@ describe('FluentLocalizationsDelegate', () => {
     }
     expect(FluentLocalizations.currentLocale).toBe('de');
     expect(Strings.cancel).toBe('Cancel');
-    expect(errorLines()).toEqual([
-      '[ERROR] Message file assets/i18n/de.ftl not read: Error: Loading chunk failed',
+    expect(log.records('localizations')).toEqual([
+      {
+        level: 'warn',
+        tag: 'localizations',
+        event: 'file-not-read',
+        fields: { file: 'assets/i18n/de.ftl', error: 'Error: Loading chunk failed' },
+      },
     ]);
+    expect(errorLines()).toHaveLength(1);
   });
 
   it('lets lookups before the load completes give the missing-message form', async () => {

@@ -9,6 +9,7 @@ import { termsUrl } from '../../pages/login';
 import type { TransportRequest, TransportResponse } from '../../platform/http_transport';
 import { NO_APP_STORE_ID, type StorePageModule } from '../../platform/store_page_types';
 import { ErrorReport } from '../reports/error_report';
+import { Log } from '../log/log';
 import { Config } from '../state/config';
 import { DoorChannel } from '../../session/door_channel';
 import { HTTP } from './http';
@@ -219,14 +220,21 @@ describe('store page addresses', () => {
     Services.provide({ settings: { iosAppStoreId: '' } });
     const ios = jest.requireActual<StorePageModule>('../../platform/store_page.ios.ts');
     expect(ios.storePageUrls()).toEqual([]);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const log = Log.capture();
     const openURL = jest.spyOn(Linking, 'openURL');
     try {
       await ios.openStorePage();
       expect(openURL).not.toHaveBeenCalled();
-      expect(warn.mock.calls.map(String).join('\n')).toContain(NO_APP_STORE_ID);
+      expect(log.records()).toEqual([
+        expect.objectContaining({
+          level: 'warn',
+          tag: 'store-page',
+          event: 'no-app-store-id',
+          fields: { hint: NO_APP_STORE_ID },
+        }),
+      ]);
     } finally {
-      warn.mockRestore();
+      log.stop();
       openURL.mockRestore();
     }
   });

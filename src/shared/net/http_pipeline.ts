@@ -295,7 +295,7 @@ export class Pipeline {
     const host = Config.host;
     if (companyid === undefined || host === undefined) throw sessionExpired();
     if (Renewal.renewalsInRow >= MAX_RENEWALS_IN_ROW) {
-      Log.warn('Renewed sessions are refused too; giving up');
+      Log.warn('http-pipeline', 'renewed-sessions-refused');
       Pipeline.refuseSession(sentToken);
       throw new BadCredentialError(
         'session-renewal-failed',

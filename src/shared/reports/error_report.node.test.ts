@@ -191,7 +191,14 @@ describe('error reports', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.envelopes).toHaveLength(0);
-    expect(log.texts()).toContainEqual('Quiet error not reported: session-expired');
+    expect(log.records('error-report')).toEqual([
+      {
+        level: 'info',
+        tag: 'error-report',
+        event: 'quiet-error-not-reported',
+        fields: { code: 'session-expired' },
+      },
+    ]);
   });
 
   it('reports a plain failure before a sign-in without breadcrumb data or a host', async () => {

@@ -115,16 +115,16 @@ export class ErrorReport {
   /** Sends one failure that nothing caught; quiet kinds are only noted. */
   static async reportError(error: unknown): Promise<void> {
     if (error instanceof QuietError) {
-      Log.info(`Quiet error not reported: ${error.code ?? error.name}`);
+      Log.info('error-report', 'quiet-error-not-reported', { code: error.code ?? error.name });
       return;
     }
     Log.warn(`Caught error: ${redactKnown(textOf(error), errorSession.secrets())}`);
     const dropped = ErrorReport.reportLimit.admit(error, Date.now());
     if (dropped === undefined) {
-      Log.info('Report not sent: the same failure was reported lately, or too many were');
+      Log.info('error-report', 'not-sent', { why: 'rate-limit' });
       return;
     }
-    Log.info('Reporting to Sentry...');
+    Log.info('error-report', 'sending');
     const device = await Device.getDeviceInfoStr();
     const version = await Config.version;
     const host = Config.host;
@@ -168,12 +168,12 @@ export class ErrorReport {
       throw e;
     }
     if (client === undefined) {
-      Log.info('No error-report service configured');
+      Log.info('error-report', 'no-service');
       return;
     }
     for (const report of ErrorReport.pending.splice(0)) {
       await client.report(report.error, report.details).catch((e: unknown) => {
-        Log.warn(`Error report failed: ${String(e)}`);
+        Log.warn('error-report', 'failed', { error: String(e) });
       });
     }
     await client.report(error, details);

@@ -58,9 +58,12 @@ describe('the server clock', () => {
     expect(ServerClock.minutesOff).toBe(7);
     expect(told).toHaveBeenCalledTimes(1);
     // Only this line says which way the clock is off, for whoever reads the device log.
-    expect(log.texts()).toContainEqual(
-      "Device clock is 420 s ahead of the server's; check-in codes follow the server",
-    );
+    expect(log.records('server-clock')).toEqual([
+      expect.objectContaining({
+        event: 'device-clock-off',
+        fields: { seconds: 420, device: 'ahead' },
+      }),
+    ]);
   });
 
   it('smooths the one-second steps of the header instead of jumping with each', () => {

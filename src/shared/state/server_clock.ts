@@ -116,9 +116,10 @@ export class ServerClock {
     ServerClock.told = ServerClock.offset;
     if (Math.abs(ServerClock.offset) > NOTABLE_OFFSET_MS || wasNotable) {
       const seconds = Math.round(ServerClock.offset / 1000);
-      Log.info(
-        `Device clock is ${Math.abs(seconds)} s ${seconds > 0 ? 'behind' : 'ahead of'} the server's; check-in codes follow the server`,
-      );
+      Log.info('server-clock', 'device-clock-off', {
+        seconds: Math.abs(seconds),
+        device: seconds > 0 ? 'behind' : 'ahead',
+      });
     }
     ServerClock.listeners.notify();
   }

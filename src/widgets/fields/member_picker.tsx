@@ -98,7 +98,7 @@ export function MemberPickerField(props: MemberPickerFieldProps) {
         if (mine !== searchNumber.current) return;
         setResults([]);
         if (props.onError !== undefined) props.onError(error);
-        else Log.warn('Member search failed');
+        else Log.warn('member-picker', 'search-failed');
       },
     );
   };
