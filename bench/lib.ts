@@ -184,29 +184,37 @@ export function printRows(title: string, rows: readonly ResultRow[]): void {
 }
 
 /**
- * In-page helper installed before any script: `window.__benchWhenPainted(check, done)` calls
- * `check()` after every DOM change and, once it holds, reports the time of the first frame drawn
- * after it. A task posted from a requestAnimationFrame callback runs once that frame has been
- * rendered, so its `performance.now()` is the painted time (page clock, since navigation start).
+ * In-page helper installed before any script: `window.__benchWhenPainted(check, done)` looks at
+ * `check()` in the animation callbacks of each frame that follows a DOM change and, once it
+ * holds, reports the time of the end of that frame. A task posted from a requestAnimationFrame
+ * callback runs once that frame has been rendered, so its `performance.now()` is the painted
+ * time (page clock, since navigation start). The check runs there, not at each change: a check
+ * that reads layout would otherwise lay the page out once per change, a cost of the probe's
+ * that the page being measured would pay; in the frame's callbacks it reads the layout that
+ * frame makes anyway.
  */
 export const PAINT_PROBE = `
 (() => {
   window.__benchWhenPainted = (check, done) => {
     let fired = false;
-    const fire = () => {
-      if (fired || !check()) return false;
+    let asked = false;
+    const inFrame = () => {
+      asked = false;
+      if (fired || !check()) return;
       fired = true;
       observer.disconnect();
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => done(performance.now());
-        ch.port2.postMessage(0);
-      });
-      return true;
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => done(performance.now());
+      ch.port2.postMessage(0);
     };
-    const observer = new MutationObserver(() => { fire(); });
+    const ask = () => {
+      if (fired || asked) return;
+      asked = true;
+      requestAnimationFrame(inFrame);
+    };
+    const observer = new MutationObserver(ask);
     observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-    fire();
+    ask();
   };
 })();
 `;
