@@ -286,6 +286,36 @@ describe('buildPopupContent', () => {
   });
 });
 
+describe('PopupDom', () => {
+  it('keeps nothing of the last member between pop-ups, and shows the next whole', () => {
+    const doc = new JSDOM('<!doctype html><div id="host"></div>').window.document;
+    const host = doc.getElementById('host') as HTMLElement;
+    const dom = new PopupDom(host, { testID: 'popup', height: 280, pictureUri: () => 'x.png' });
+    const shownLayer = () => host.querySelector<HTMLElement>('[data-testid="popup"]');
+    const event = (name: string) =>
+      buildPopupContent(undefined, doormsg({ ...everything, m_name: name, state: 1 })).props;
+
+    dom.show(event('Ann Lee'));
+    expect(shownLayer()?.getAttribute('aria-hidden')).toBeNull();
+    expect(shownLayer()?.textContent).toContain('Ann Lee');
+
+    dom.show(undefined);
+    expect(shownLayer()).toBeNull();
+    const layer = host.firstElementChild as HTMLElement;
+    expect(layer.getAttribute('aria-hidden')).toBe('true');
+    expect(layer.style.opacity).toBe('0');
+    expect(layer.textContent).toBe('');
+    expect(layer.querySelector('img')).toBeNull();
+
+    dom.show(event('Bo Chan'));
+    expect(shownLayer()).toBe(layer);
+    expect(layer.getAttribute('aria-hidden')).toBeNull();
+    expect(layer.style.opacity).toBe('1');
+    expect(layer.textContent).toContain('Bo Chan');
+    expect(layer.textContent).not.toContain('Ann Lee');
+  });
+});
+
 describe('buildAvatar', () => {
   beforeEach(() => {
     Config.host = 'club.example';

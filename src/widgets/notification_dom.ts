@@ -97,6 +97,8 @@ export class PopupDom {
   private gap!: HTMLElement;
   private message!: HTMLElement;
   private shownColor: number | undefined;
+  /** Whether the layer shows a pop-up now. */
+  private shown = false;
   // Styles are set only when they change: once, unless a theme gives other text styles.
   private titleCss = TITLE;
   private gapCss = GAP;
@@ -114,9 +116,16 @@ export class PopupDom {
   /** Draws `popup`, or hides the layer for none. */
   show(popup: MessageNotificationProps | undefined): void {
     if (popup === undefined) {
-      if (this.layer !== undefined) {
-        this.layer.style.visibility = 'hidden';
-        this.layer.removeAttribute('data-testid');
+      if (this.layer !== undefined && this.shown) {
+        this.shown = false;
+        const layer = this.layer;
+        layer.style.opacity = '0';
+        layer.setAttribute('aria-hidden', 'true');
+        layer.removeAttribute('data-testid');
+        // Nothing of the member stays in the page between pop-ups.
+        this.outcome.textContent = '';
+        this.title.textContent = '';
+        this.message.textContent = '';
       }
       this.setPicture(null);
       return;
@@ -139,8 +148,10 @@ export class PopupDom {
     this.title.textContent = popup.title ?? '';
     this.message.textContent = popup.message;
     this.setPicture(popup.avatar === undefined ? null : this.options.pictureUri(popup.avatar));
-    if (layer.style.visibility === 'hidden') {
-      layer.style.visibility = 'visible';
+    if (!this.shown) {
+      this.shown = true;
+      layer.style.opacity = '1';
+      layer.removeAttribute('aria-hidden');
       layer.setAttribute('data-testid', this.options.testID);
     }
   }
@@ -159,15 +170,18 @@ export class PopupDom {
       return node;
     };
     // Like the card, the layer ignores touch; it is the header's full height wherever it is drawn.
-    // Contained, of a size of its own and on a layer of its own: a change inside it lays out and
-    // repaints it alone. Hidden rather than taken out of the layout between pop-ups, so that
-    // showing one lays out only what changed in it.
+    // Contained, of a size of its own and on a compositor layer of its own: a change inside it
+    // lays out and repaints it alone. Between pop-ups it is transparent and hidden from assistive
+    // technology rather than taken out of the layout or made invisible: showing one then changes
+    // only the layer's opacity and what changed in it, instead of restyling, laying out and
+    // painting it whole and making its compositor layer again.
     const layer = el(
       VIEW +
         `position:absolute;left:0;right:0;top:0;height:${this.options.height}px;` +
-        'justify-content:center;pointer-events:none;visibility:hidden;contain:strict;' +
-        'will-change:transform;',
+        'justify-content:center;pointer-events:none;opacity:0;contain:strict;' +
+        'will-change:opacity;',
     );
+    layer.setAttribute('aria-hidden', 'true');
     this.card = el(CARD, 'message-notification');
     this.card.className = CARD_CLASS;
     this.card.setAttribute('role', 'alert');
