@@ -101,8 +101,9 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
-    // Node-side code: build config, scripts, the simulator, browser journeys and benchmarks.
-    files: ['*.js', '*.ts', 'scripts/**', 'simulator/**', 'e2e/**', 'bench/**'],
+    // Node-side code: build config, scripts, the Node platform files, the simulator, browser
+    // journeys and benchmarks.
+    files: ['*.js', '*.ts', 'scripts/**', 'node_platform/**', 'simulator/**', 'e2e/**', 'bench/**'],
     languageOptions: { globals: require('globals').node },
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
