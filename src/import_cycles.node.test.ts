@@ -115,7 +115,7 @@ it.each<[string, string, Record<string, string>, number]>([
   const rule = await cycleRule();
   // The project's own rule and parser, applied to the fixture.
   const kiosk = projectConfig.find((c) => c.plugins?.kiosk !== undefined)?.plugins?.kiosk;
-  const parser = projectConfig.find((c) => c.languageOptions?.parserOptions?.projectService)
+  const parser = projectConfig.find((c) => c.plugins?.['@typescript-eslint'] !== undefined)
     ?.languageOptions?.parser;
   const eslint = new ESLint({
     cwd: dir,
