@@ -46,6 +46,12 @@ describe('platform files', () => {
       expect(contracts).toContain(`import('../src/platform/${file.replace(/\.tsx?$/, '')}')`);
     }
     if (declared) {
+      // No build falls back on a declaration: each must have a file of its own.
+      const servedBy = { web: ['web'], android: ['android', 'native'], ios: ['ios', 'native'] };
+      const unserved = Object.entries(servedBy)
+        .filter(([, suffixes]) => !suffixes.some((suffix) => own.includes(`${name}.${suffix}.ts`)))
+        .map(([build]) => build);
+      expect(unserved).toEqual([]);
       expect(contracts).toContain(`import('../node_platform/${name}')`);
       expect(contracts).toContain(`Holds<Declares<typeof import('../src/platform/${name}')`);
     }
