@@ -149,8 +149,13 @@ async function countStartingSounds(page: Page): Promise<void> {
     w.__recentSounds = [];
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      // The page's clock time and the file: which pop-up it was.
-      const file = this.currentSrc.split('/').pop()?.split('?')[0] ?? '?';
+      // The page's clock time and the file (without the build's hash): which pop-up it was. The
+      // first play of an element comes before its source is chosen.
+      const file = (this.currentSrc || this.src)
+        .split('/')
+        .pop()
+        ?.split('?')[0]
+        .replace(/\.[0-9a-f]{32}\./, '.');
       const what = `${file} at ${new Date().toISOString()}`;
       const entry = { what, outcome: 'starting' };
       w.__recentSounds.push(entry);
