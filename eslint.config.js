@@ -89,10 +89,11 @@ module.exports = defineConfig([
     },
   },
   {
-    // The layers point one way (README, Layout): an import circle fails lint. Type-only imports
-    // are no dependency at run time and do not count.
+    // The layers point one way (docs/layout.md): an import circle fails lint, type-only imports
+    // included, through any platform's file of a facility.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+    plugins: { kiosk: require('./scripts/eslint_import_cycles') },
+    rules: { 'kiosk/no-import-cycle': 'error' },
   },
   {
     // Every line of the app goes through src/shared/log/log.ts, which scrubs it before it is printed.
@@ -101,8 +102,9 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
-    // Node-side code: build config, scripts, the simulator, browser journeys and benchmarks.
-    files: ['*.js', '*.ts', 'scripts/**', 'simulator/**', 'e2e/**', 'bench/**'],
+    // Node-side code: build config, scripts, the Node platform files, the simulator, browser
+    // journeys and benchmarks.
+    files: ['*.js', '*.ts', 'scripts/**', 'node_platform/**', 'simulator/**', 'e2e/**', 'bench/**'],
     languageOptions: { globals: require('globals').node },
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },

@@ -2,8 +2,8 @@
 // real loopback servers, the simulator) in plain Node; and the device builds' own halves under the
 // Android and iOS presets.
 const expoPreset = 'jest-expo';
-// The kiosk's own plain "x.ts" files are the ones the app and node projects run, not their
-// ".ios"/".native" siblings.
+// The kiosk's own plain "x.ts" files (or, for a facility declared in src/platform/, its file in
+// node_platform/) are the ones the app and node projects run, not their ".ios"/".native" siblings.
 const resolver = '<rootDir>/test/platform_resolver.js';
 
 const appTransformIgnore =

@@ -85,7 +85,9 @@ test.describe('a door channel that is there and yet not working', () => {
     await expect(page.getByTestId('door-connection-line')).toHaveText(/^Offline: /, {
       timeout: 30_000,
     });
-    expect(opened).toBeGreaterThanOrEqual(3);
+    // Down since the second drop: on a slow machine the line may say so before the third
+    // channel opens (the line waits 5 s, the next attempt comes 3 to 6 s after a drop).
+    await expect.poll(() => opened, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
     // It stays down while the channel keeps opening: it is not taken as up again.
     const seen = opened;
     await expect.poll(() => opened, { timeout: 30_000 }).toBeGreaterThan(seen);

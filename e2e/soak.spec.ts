@@ -135,25 +135,43 @@ function slope(samples: readonly Sample[], value: (s: Sample) => number): number
  * Counts the sounds the page has asked to start and that have not started (or failed) yet, and
  * keeps why each failed one failed. A pop-up's 4 s begin only once its sound has started, which
  * takes real time, not clock time; a pop-up whose sound failed stays until a later one ends.
+ * The last few plays are kept too, so that a pop-up left on screen tells what its sound did.
  */
 async function countStartingSounds(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __startingSounds: number; __failedSounds: string[] };
+    const w = window as unknown as {
+      __startingSounds: number;
+      __failedSounds: string[];
+      __recentSounds: { what: string; outcome: string }[];
+    };
     w.__startingSounds = 0;
     w.__failedSounds = [];
+    w.__recentSounds = [];
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      // The page's clock time and the file (without the build's hash): which pop-up it was. The
+      // first play of an element comes before its source is chosen.
+      const file = (this.currentSrc || this.src)
+        .split('/')
+        .pop()
+        ?.split('?')[0]
+        .replace(/\.[0-9a-f]{32}\./, '.');
+      const what = `${file} at ${new Date().toISOString()}`;
+      const entry = { what, outcome: 'starting' };
+      w.__recentSounds.push(entry);
+      if (w.__recentSounds.length > 8) w.__recentSounds.shift();
       const started = play.call(this);
       w.__startingSounds++;
       started.then(
         () => {
           w.__startingSounds--;
+          entry.outcome = 'started';
         },
         (error: unknown) => {
           w.__startingSounds--;
-          w.__failedSounds.push(
-            error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-          );
+          entry.outcome =
+            error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+          w.__failedSounds.push(`${what}: ${entry.outcome}`);
         },
       );
       return started;
@@ -166,6 +184,16 @@ function failedSounds(page: Page): Promise<string[]> {
   return page.evaluate(() => [
     ...((window as unknown as { __failedSounds?: string[] }).__failedSounds ?? []),
   ]);
+}
+
+/** The last plays, oldest first, each with what came of it. */
+function recentSounds(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (
+      (window as unknown as { __recentSounds?: { what: string; outcome: string }[] })
+        .__recentSounds ?? []
+    ).map((s) => `${s.what}: ${s.outcome}`),
+  );
 }
 
 /** Waits in real time until every sound the page started has started or failed. */
@@ -290,9 +318,12 @@ test('a day at the door: heap, DOM nodes and listeners level off', async ({
     for (let i = 0; i < 3 && (await popup.count()) > 0; i++) await settle(4500);
     if ((await popup.count()) > 0) {
       const failed = await failedSounds(page);
+      const recent = await recentSounds(page);
+      const clock = await page.evaluate(() => new Date().toISOString());
       await expect(
         popup,
-        `the pop-up is gone (sounds that failed to start: ${failed.join('; ') || 'none'})`,
+        `the pop-up is gone (sounds that failed to start: ${failed.join('; ') || 'none'}; ` +
+          `the last plays: ${recent.join('; ') || 'none'}; the page's clock: ${clock})`,
       ).toHaveCount(0);
     }
   };
@@ -434,6 +465,7 @@ test('a day at the door: heap, DOM nodes and listeners level off', async ({
     listeners: slope(samples, (s) => s.listeners),
   };
 
+  const failedAtEnd = await failedSounds(page);
   console.log(
     [
       `Soak: ${MINUTES} minutes, ${events} door events, ${renewals} renewals, ${drops} socket ` +
@@ -452,6 +484,8 @@ test('a day at the door: heap, DOM nodes and listeners level off', async ({
         `(bound ${bounds.listeners.toFixed(2)})`,
       `  slope per simulated hour, whole day: heap ${(wholeDay.heap / 1024).toFixed(1)} KB, ` +
         `nodes ${wholeDay.nodes.toFixed(2)}, listeners ${wholeDay.listeners.toFixed(2)}`,
+      `  sounds that failed to start: ${failedAtEnd.length}` +
+        (failedAtEnd.length > 0 ? ` (${failedAtEnd.join('; ')})` : ''),
     ].join('\n'),
   );
 

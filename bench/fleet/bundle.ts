@@ -1,5 +1,7 @@
-import { build } from 'esbuild';
-import { join } from 'node:path';
+import { build, type Plugin } from 'esbuild';
+import { join, resolve } from 'node:path';
+
+import { nodePlatformFile } from '../../node_platform/resolve';
 
 /** The packages a bundle of the kiosk's modules leaves to Node's own require. */
 export interface KioskBundle {
@@ -8,10 +10,22 @@ export interface KioskBundle {
   packages: string[];
 }
 
+/** Takes a facility's Node file from node_platform/ where src/platform/ holds its declaration only. */
+const nodePlatform: Plugin = {
+  name: 'node-platform',
+  setup(bundler) {
+    bundler.onResolve({ filter: /^\.\.?\// }, (args) => {
+      const file = nodePlatformFile(resolve(args.resolveDir, args.path));
+      return file === undefined ? undefined : { path: file };
+    });
+  },
+};
+
 /**
  * Bundles the kiosk's session, pipeline and channel modules as CommonJS for plain Node, with the
- * Node platform files (the plain "x.ts" ones) and every package left to Node's require: whatever
- * of Expo or React Native they reach would be loaded by Node as it is, and fail there.
+ * Node platform files (node_platform/, else the plain "x.ts" ones) and every package left to
+ * Node's require: whatever of Expo or React Native they reach would be loaded by Node as it is,
+ * and fail there.
  */
 export async function bundleKioskModules(outFile: string): Promise<KioskBundle> {
   const result = await build({
@@ -22,6 +36,7 @@ export async function bundleKioskModules(outFile: string): Promise<KioskBundle> 
     target: 'node20',
     packages: 'external',
     outfile: outFile,
+    plugins: [nodePlatform],
     metafile: true,
     logLevel: 'silent',
   });

@@ -3,21 +3,10 @@ import { HTTP } from '../shared/net/http';
 import { ProcessState } from '../shared/process_state';
 import { type JsonMap, Utils } from '../shared/text/utils';
 import { expectMap } from './json_fields';
-import { readFields, recordBase, schema, takeAll, writeFields, type FieldsOf } from './schema';
+import { COMPANY, type CompanyFields } from './company_fields';
+import { readFields, recordBase, takeAll, writeFields } from './schema';
 
-/**
- * The fields of a club, in their declared order. The club is read before the login page is left,
- * so this table brings the table helpers into the start-up script (about 500 B gzip).
- */
-export const COMPANY = schema({
-  /** The club's own texts by message id, as the server sent them. */
-  appStrings: { kind: 'any', keys: ['app_strings'] },
-  defaultGettagDoorid: { kind: 'int', keys: ['default_gettag_doorid'] },
-  id: { kind: 'int' },
-  name: { kind: 'text', required: true },
-});
-
-export type CompanyFields = FieldsOf<typeof COMPANY>;
+export { COMPANY, type CompanyFields } from './company_fields';
 
 /** A club of the signed-in site. */
 export class Company extends recordBase(COMPANY) {

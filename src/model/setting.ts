@@ -2,9 +2,10 @@ import { AppError } from '../shared/errors/error';
 import { HTTP } from '../shared/net/http';
 import { type JsonMap, Utils } from '../shared/text/utils';
 import { Log } from '../shared/log/log';
+import type { SettingFields } from './setting_fields';
 
 /** Kiosk settings of the site. */
-export class Setting {
+export class Setting implements SettingFields {
   constructor(
     /** Whether the check-in screens offer the member search by name. */
     public enableCheckinText: boolean,

@@ -1,5 +1,5 @@
-import type { Company } from '../../model/company';
-import type { Setting } from '../../model/setting';
+import type { CompanyFields } from '../../model/company_fields';
+import type { SettingFields } from '../../model/setting_fields';
 import type { ConnectivityResult } from '../../platform/connectivity_types';
 import { getPackageInfo } from '../../platform/package_info';
 import { AudioCache, type SoundPlayerFactory } from '../../platform/sound';
@@ -62,8 +62,8 @@ export class Config {
   }
   static email: string | undefined;
   static companyid: number | undefined;
-  static club: Company | undefined;
-  static setting: Setting | undefined;
+  static club: CompanyFields | undefined;
+  static setting: SettingFields | undefined;
   static websocket: OpenChannel | undefined;
   static connectivityResult: ConnectivityResult = 'none';
 

@@ -4,7 +4,7 @@
 import type { DeviceFactsService } from '../../platform/device_facts_types';
 import type { SoundPlayerFactory } from '../../platform/sound_player_types';
 import { ProcessState } from '../process_state';
-import type { BuildSettings } from './settings';
+import type { BuildSettings } from './build_settings';
 
 export type ReporterModule = typeof import('../../platform/error_reporter');
 

@@ -1,23 +1,9 @@
 import { appConfig } from '../../platform/app_config';
 import { ProcessState } from '../process_state';
+import type { BuildSettings } from './build_settings';
 import { Services } from './services';
 
-/** Build settings of the kiosk, fixed in app.config.ts when the app is built. */
-export interface BuildSettings {
-  /** host[:port] of the operator's own server (shared-login service and staff site). */
-  sharedLoginHost: string;
-  /** E-mail domain of the operator's own staff accounts. */
-  staffEmailDomain: string;
-  /** host[:port] of the operator's website (terms page). */
-  websiteHost: string;
-  /** DSN of the error-report service; empty turns reporting off. */
-  sentryDsn: string;
-  androidPackage: string;
-  /** App Store item id of the app; empty in builds not meant for the store. */
-  iosAppStoreId: string;
-  /** Development and tests only: lets loopback hosts be reached over http:// and ws://. */
-  allowLoopbackHttp: boolean;
-}
+export type { BuildSettings } from './build_settings';
 
 const defaults: BuildSettings = {
   sharedLoginHost: 'login.brisklane.com',

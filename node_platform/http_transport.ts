@@ -8,9 +8,9 @@ import {
   type HttpClientErrorKind,
   type TransportRequest,
   type TransportResponse,
-} from './http_types';
+} from '../src/platform/http_types';
 
-export * from './http_types';
+export * from '../src/platform/http_types';
 
 // Node (tests, scripts) over node:http itself: every header goes as given and in order, a 3xx is
 // handed back unless redirects are asked for, and each Set-Cookie line is kept, as the native

@@ -1,7 +1,7 @@
-import config from '../../app.config';
-import type { AppConfig } from './app_config_types';
+import config from '../app.config';
+import type { AppConfig } from '../src/platform/app_config_types';
 
-export type { AppConfig } from './app_config_types';
+export type { AppConfig } from '../src/platform/app_config_types';
 
 /**
  * Node (tests, scripts, the fleet benchmark): no build embeds a config, so it is app.config.ts

@@ -1,6 +1,6 @@
-import type { ConnectivityResult, StopWatching } from './connectivity_types';
+import type { ConnectivityResult, StopWatching } from '../src/platform/connectivity_types';
 
-export type { ConnectivityResult, StopWatching } from './connectivity_types';
+export type { ConnectivityResult, StopWatching } from '../src/platform/connectivity_types';
 
 /**
  * Node (tests, scripts) has no connectivity service: nothing is reported, and the session keeps

@@ -1,3 +1,3 @@
 // The default (Node, tests, and any platform without a file of its own): the Play Store's pages,
 // as on Android, opened through React Native's Linking.
-export * from './store_page.android';
+export * from '../src/platform/store_page.android';

@@ -5,9 +5,14 @@ import {
   refusedStatusOf,
   type KioskSocket,
   type SocketHandlers,
-} from './websocket_types';
+} from '../src/platform/websocket_types';
 
-export type { KioskSocket, SocketEnd, SocketFrame, SocketHandlers } from './websocket_types';
+export type {
+  KioskSocket,
+  SocketEnd,
+  SocketFrame,
+  SocketHandlers,
+} from '../src/platform/websocket_types';
 
 /** Node (tests, scripts): `ws` with the handshake headers in their order, no pings. */
 export function connectWebSocket(

@@ -1,5 +1,5 @@
-import { soundName } from '../assets/sound_names';
-import type { SoundPlayerModule } from './sound_player_types';
+import { soundName } from '../src/assets/sound_names';
+import type { SoundPlayerModule } from '../src/platform/sound_player_types';
 
 /**
  * Node (tests, scripts, the fleet benchmark) has no audio output and cannot load the sound files
