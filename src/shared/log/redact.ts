@@ -154,33 +154,28 @@ const personal = new Map<string, Kind>();
  * A value forgotten meanwhile (past the bounds) is still found until then: the bounds are for
  * memory, not for showing values again.
  */
+/** Patterns as the matcher takes them, open to adding. */
+interface Patterns {
+  anywhere: number[][];
+  words: number[][];
+}
 interface Level {
-  /** How many values it holds. */
-  count: number;
-  /**
-   * Their patterns, each value's made once, when a line is first scrubbed after it was learnt
-   * (not as it is learnt: that is while a door event's pop-up is drawn); `pending` are those
-   * learnt since. A level's matcher is made from them.
-   */
-  patterns: { anywhere: number[][]; words: number[][] };
-  pending: [string, Kind][];
+  values: [string, Kind][];
   matcher: EchoMatcher | undefined;
 }
-const emptyLevel = (): Level => ({
-  count: 0,
-  patterns: { anywhere: [], words: [] },
-  pending: [],
-  matcher: undefined,
-});
-
-function levelPatterns(level: Level): Level['patterns'] {
-  for (const [value, kind] of level.pending) addPatterns(value, kind, level.patterns);
-  level.pending = [];
-  return level.patterns;
-}
 let matcher: EchoMatcher | undefined;
-let middle = emptyLevel();
-let recent = emptyLevel();
+let middle: Level = { values: [], matcher: undefined };
+let recent: Level = { values: [], matcher: undefined };
+/**
+ * The patterns of the newest values, each value's made once (the first `recentDone` of them):
+ * the newest matcher is made again after every new value, a door event's name among them, and
+ * making every value's patterns each time was most of that. Made when a line is scrubbed, not as
+ * a value is learnt (that is while a door event's pop-up is drawn). The larger matchers are made
+ * seldom and keep no patterns, which would only add to what they hold.
+ */
+let recentPatterns: Patterns = { anywhere: [], words: [] };
+let recentDone = 0;
+
 const RECENT_MAX = 32;
 const MIDDLE_MAX = 512;
 /** The matcher of the last `extra` values given, with them. */
@@ -189,6 +184,12 @@ let extraMatcher: { key: string; matcher: EchoMatcher } | undefined;
 let secretsVersion = 0;
 /** The matcher of the secrets alone, and of which version of them. */
 let secretMatcher: { version: number; matcher: EchoMatcher } | undefined;
+
+function newRecent(): void {
+  recent = { values: [], matcher: undefined };
+  recentPatterns = { anywhere: [], words: [] };
+  recentDone = 0;
+}
 
 /** Longer values are known by their beginning: no name or token is longer, a hostile one may be. */
 const KNOWN_MAX = 512;
@@ -207,21 +208,12 @@ function remember(into: Map<string, Kind>, max: number, value: string, kind: Kin
   if (before === now) return;
   if (into === secrets) secretsVersion++;
   if (matcher === undefined) return;
-  recent.count++;
-  recent.pending.push([trimmed, now]);
+  recent.values.push([trimmed, now]);
   recent.matcher = undefined;
-  if (recent.count <= RECENT_MAX) return;
-  middle = {
-    count: middle.count + recent.count,
-    patterns: {
-      anywhere: [...middle.patterns.anywhere, ...recent.patterns.anywhere],
-      words: [...middle.patterns.words, ...recent.patterns.words],
-    },
-    pending: [...middle.pending, ...recent.pending],
-    matcher: undefined,
-  };
-  recent = emptyLevel();
-  if (middle.count > MIDDLE_MAX) matcher = undefined;
+  if (recent.values.length <= RECENT_MAX) return;
+  middle = { values: [...middle.values, ...recent.values], matcher: undefined };
+  newRecent();
+  if (middle.values.length > MIDDLE_MAX) matcher = undefined;
 }
 
 /** Base64 of the value at each of the three alignments within a longer text, whole groups only. */
@@ -244,7 +236,7 @@ function base64Forms(value: string): string[] {
   return forms;
 }
 
-function addPatterns(value: string, kind: Kind, into: Level['patterns']): void {
+function addPatterns(value: string, kind: Kind, into: Patterns): void {
   const anywhere = into.anywhere;
   const add = (codes: number[], min = KNOWN_MIN) => {
     if (codes.length >= min) anywhere.push(codes);
@@ -278,7 +270,7 @@ function addPatterns(value: string, kind: Kind, into: Level['patterns']): void {
 }
 
 function patternsOf(values: Iterable<[string, Kind]>): EchoPatterns {
-  const patterns: Level['patterns'] = { anywhere: [], words: [] };
+  const patterns: Patterns = { anywhere: [], words: [] };
   for (const [value, kind] of values) addPatterns(value, kind, patterns);
   return patterns;
 }
@@ -317,14 +309,21 @@ function forgetKnownValues(): void {
 function knownMatchers(): EchoMatcher[] {
   if (matcher === undefined) {
     matcher = new EchoMatcher(patternsOf([...secrets, ...personal]));
-    middle = emptyLevel();
-    recent = emptyLevel();
+    middle = { values: [], matcher: undefined };
+    newRecent();
   }
   const matchers = [matcher];
-  for (const level of [middle, recent]) {
-    if (level.count === 0) continue;
-    level.matcher ??= new EchoMatcher(levelPatterns(level));
-    matchers.push(level.matcher);
+  if (middle.values.length > 0) {
+    middle.matcher ??= new EchoMatcher(patternsOf(middle.values));
+    matchers.push(middle.matcher);
+  }
+  if (recent.values.length > 0) {
+    for (; recentDone < recent.values.length; recentDone++) {
+      const [value, kind] = recent.values[recentDone];
+      addPatterns(value, kind, recentPatterns);
+    }
+    recent.matcher ??= new EchoMatcher(recentPatterns);
+    matchers.push(recent.matcher);
   }
   return matchers;
 }
